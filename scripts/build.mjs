@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// Builds the back end into dist/main (esbuild) and the front end into dist/renderer (Vite).
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const quiet = process.argv.includes('--quiet');
+
+// Native modules and the desktop toolkit stay outside the bundle.
+const external = ['node-pty', 'electron'];
+// Bundled CommonJS packages call require(); give the ESM bundle one.
+const requireBanner =
+  "import { createRequire as __kelvraCreateRequire } from 'node:module'; const require = __kelvraCreateRequire(import.meta.url);";
+
+const backEndEntries = [
+  { in: 'src/main/hosts/web/main.ts', out: 'web-host', format: 'esm' },
+  { in: 'src/main/hosts/electron/main.ts', out: 'electron-host', format: 'esm' },
+  { in: 'src/main/bridge/electron-preload.ts', out: 'electron-preload', format: 'cjs' },
+];
+
+export async function buildAll() {
+  rmSync(join(root, 'dist'), { recursive: true, force: true });
+  mkdirSync(join(root, 'dist/main'), { recursive: true });
+  for (const entry of backEndEntries) {
+    if (!existsSync(join(root, entry.in))) continue;
+    await esbuild({
+      absWorkingDir: root,
+      entryPoints: [entry.in],
+      outfile: `dist/main/${entry.out}.${entry.format === 'cjs' ? 'cjs' : 'js'}`,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: entry.format,
+      external,
+      sourcemap: true,
+      banner: entry.format === 'esm' ? { js: requireBanner } : undefined,
+      logLevel: quiet ? 'error' : 'warning',
+    });
+  }
+  // The web host's bridge runs in the page before the front end's own scripts.
+  if (existsSync(join(root, 'src/main/bridge/web-bridge.ts'))) {
+    await esbuild({
+      absWorkingDir: root,
+      entryPoints: ['src/main/bridge/web-bridge.ts'],
+      outfile: 'dist/main/web-bridge.js',
+      bundle: true,
+      platform: 'browser',
+      target: 'es2022',
+      format: 'iife',
+      sourcemap: true,
+      logLevel: quiet ? 'error' : 'warning',
+    });
+  }
+  await viteBuild({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: quiet ? 'error' : 'warn',
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// `npm start`: installs the packages when they are missing, builds what is missing or older
+// than its sources, then runs Kelvra on the Electron host when its runtime is installed and
+// KELVRA_HOST is not "web", otherwise on the web host.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) {
+    console.error(`Kelvra: "${command} ${args.join(' ')}" failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+// Progress goes to the error output so that standard output carries only the address line.
+if (!existsSync(join(root, 'node_modules', 'node-pty')) || !existsSync(join(root, 'node_modules', 'vite'))) {
+  console.error('Kelvra: installing packages…');
+  run(npm, [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);
+}
+
+const builtMarker = join(root, 'dist', 'main', 'web-host.js');
+const sourcesChanged =
+  Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'package-lock.json'))) >
+  newestMtime(join(root, 'dist'));
+if (!existsSync(builtMarker) || !existsSync(join(root, 'dist', 'renderer', 'index.html')) || sourcesChanged) {
+  console.error('Kelvra: building…');
+  run(process.execPath, [join(root, 'scripts', 'build.mjs'), '--quiet']);
+}
+
+function electronBinary() {
+  if (process.env.KELVRA_HOST === 'web') return null;
+  try {
+    const require = createRequire(join(root, 'package.json'));
+    // The electron package's main export is the path of its runtime, present only once downloaded.
+    const binary = require('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : null;
+  } catch {
+    return null;
+  }
+}
+
+const electron = electronBinary();
+const child = electron
+  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit' })
+  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit' });
+
+// Hand our own signals on, and leave with the child's status.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,34 @@
+// What the back-end core needs of the host that runs it (web host or Electron). The core
+// never knows which host it is: it is handed one of these.
+import type { StreamName } from '../../shared/api';
+
+/** One window (a connected page): the target of a session's event streams. */
+export interface EventSink {
+  /** false once the window is closed or being destroyed; nothing is sent then */
+  isOpen(): boolean;
+  send(stream: StreamName, key: string | null, payload: unknown): void;
+}
+
+export interface Host {
+  platform: NodeJS.Platform;
+  /** the platform's per-user data directory for "Kelvra" */
+  userDataDir: string;
+  /** sends an event to every open window */
+  broadcast(stream: StreamName, key: string | null, payload: unknown): void;
+  /** hands a web address to the desktop's default handler; returns at once */
+  openExternal(url: string): void;
+  /** opens a file with the desktop's default handler; resolves to an error text, "" on success */
+  openPath(filePath: string): Promise<string>;
+  /** shows a file in the desktop's file manager */
+  showItemInFolder(filePath: string): void;
+}
+
+/**
+ * A back-end handler of one operation. `caller` is the window that sent the message.
+ * Arguments arrive exactly as the page sent them (any JSON value, or missing): every handler
+ * must cope with any of them and never throw for bad input.
+ */
+export type Handler = (caller: EventSink, args: unknown[]) => unknown | Promise<unknown>;
+
+/** Handlers keyed by the qualified operation name, such as "pty.create". */
+export type HandlerMap = Record<string, Handler>;

@@ -1,0 +1,37 @@
+// The contracts between the back end's subsystems and the start-up code that composes them.
+import type { EventSink, HandlerMap, Host } from './host';
+
+/** Terminal sessions (src/main/terminal). */
+export interface PtyService {
+  /** handlers of "pty.create", "pty.write", "pty.resize", "pty.kill" */
+  handlers: HandlerMap;
+  /** stops every poller, kills every shell, empties the map */
+  cleanupPtySessions(): void;
+  /** kills the sessions whose streams go to this window (its page went away) */
+  killSessionsOf(sink: EventSink): void;
+  /** number of live sessions, for tests and diagnostics */
+  size(): number;
+}
+
+export interface PtyServiceOptions {
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Settings store, workspaces, templates, preferences and theme files (src/main/persistence, src/main/config). */
+export interface StoreService {
+  /** handlers of every "store.*" request */
+  handlers: HandlerMap;
+}
+
+export interface ConfigService {
+  ensureUserConfiguration(): void;
+  startConfigWatchers(): void;
+  stopConfigWatchers(): void;
+  scheduleConfigChangedBroadcast(): void;
+  createThemeTemplateFile(): Promise<void>;
+  getPreferencesPath(): string;
+  getThemesDirectoryPath(): string;
+}
+
+export type HostFactoryInput = Host;

@@ -1,0 +1,79 @@
+// The root view's own state (workspace library, templates, overlays, configuration),
+// kept in a small store of its own so that the toolbar, sidebar, dialogs, gallery and
+// palette read the same values and the workspace and template actions can run outside
+// rendering. The canvas state (cards, rectangles, active and maximized card, workspace
+// theme id) lives in the card store, `useKelvraStore`.
+import { create } from 'zustand';
+import type {
+  LiveWorkspaceSnapshot,
+  TerminalPreferences,
+  Theme,
+  WorkspaceRecord,
+  WorkspaceTemplateRecord,
+} from '../../shared/records';
+import { builtInThemes, defaultTerminalPreferences } from '../themes';
+
+export type LiveWorkspaceRecord = WorkspaceRecord<LiveWorkspaceSnapshot>;
+export type LiveTemplateRecord = WorkspaceTemplateRecord<LiveWorkspaceSnapshot>;
+
+export type WorkspaceDialogState =
+  | { mode: 'save-workspace'; value: string }
+  | { mode: 'rename-workspace'; workspaceId: string; value: string }
+  | { mode: 'create-workspace-from-template'; templateId: string; value: string }
+  | { mode: 'save-template'; value: string; description: string }
+  | { mode: 'rename-template'; templateId: string; value: string; description: string };
+
+export interface WorkspaceSetupRow {
+  id: string;
+  title: string;
+  startupCwd: string;
+  startupCommand: string;
+}
+
+export interface WorkspaceSetupDraft {
+  workspaceId: string;
+  projectPath: string;
+  sessions: WorkspaceSetupRow[];
+}
+
+export interface AppState {
+  workspaces: LiveWorkspaceRecord[];
+  currentWorkspaceId: string | null;
+  workspaceTemplates: LiveTemplateRecord[];
+  workspaceTerminalEpoch: number;
+  isSidebarShown: boolean;
+  workspaceDialog: WorkspaceDialogState | null;
+  isTemplateGalleryOpen: boolean;
+  workspaceSetupDraft: WorkspaceSetupDraft | null;
+  isCommandPaletteOpen: boolean;
+  availableThemes: Theme[];
+  preferences: TerminalPreferences;
+  hasRestoredWorkspace: boolean;
+  hasHydratedWorkspaceState: boolean;
+  isApplyingWorkspace: boolean;
+}
+
+export const initialAppState: AppState = {
+  workspaces: [],
+  currentWorkspaceId: null,
+  workspaceTemplates: [],
+  workspaceTerminalEpoch: 0,
+  isSidebarShown: true,
+  workspaceDialog: null,
+  isTemplateGalleryOpen: false,
+  workspaceSetupDraft: null,
+  isCommandPaletteOpen: false,
+  availableThemes: builtInThemes,
+  preferences: defaultTerminalPreferences,
+  hasRestoredWorkspace: false,
+  hasHydratedWorkspaceState: false,
+  isApplyingWorkspace: false,
+};
+
+/** Set any fields with `useAppStore.setState({...})`; read outside rendering with `getState()`. */
+export const useAppStore = create<AppState>()(() => ({ ...initialAppState }));
+
+/** The record in the list whose id is the current id, or null. */
+export function selectCurrentWorkspace(state: AppState): LiveWorkspaceRecord | null {
+  return state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId) ?? null;
+}

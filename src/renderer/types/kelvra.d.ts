@@ -1,0 +1,7 @@
+import type { KelvraAPI } from '../../shared/api';
+
+declare global {
+  interface Window {
+    kelvra: KelvraAPI;
+  }
+}

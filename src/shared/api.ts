@@ -1,0 +1,223 @@
+// The service interface between the two halves, declared once. The interface types
+// below give every operation's arguments and result; `apiTable` gives each operation's
+// kind. The back end's dispatcher and both bridges are derived from the table, and the
+// `satisfies` clause keeps the two in step: an operation missing from either fails to compile.
+import type {
+  LayoutItem,
+  LiveWorkspaceSnapshot,
+  TerminalPreferences,
+  Theme,
+  WorkspaceRecord,
+  WorkspaceState,
+  WorkspaceTemplateRecord,
+} from './records';
+
+export type Unsubscribe = () => void;
+
+export interface PtyCreateOptions {
+  cwd?: string;
+  command?: string;
+}
+
+export type PtyCreateResult =
+  | { success: true; pid: number; shellName: string; cwd: string }
+  | { success: false; error: string };
+
+export interface PtyExitRecord {
+  exitCode: number;
+  signal: number;
+}
+
+export interface PtyMetadata {
+  shellName?: string;
+  cwd?: string;
+}
+
+export interface SuccessResult {
+  success: boolean;
+}
+
+export interface DeleteWorkspaceResult {
+  success: boolean;
+  currentWorkspaceId: string | null;
+}
+
+export interface ProjectOptions {
+  projectPath?: string;
+  projectName?: string;
+}
+
+export interface TemplateOptions extends ProjectOptions {
+  description?: string;
+  category?: string;
+  accent?: string;
+  suggestedWorkspaceName?: string;
+}
+
+export interface TemplateUpdates extends TemplateOptions {
+  name?: string;
+}
+
+export type WorkspaceUpdates = Partial<Omit<WorkspaceRecord<LiveWorkspaceSnapshot>, 'id'>>;
+
+export interface ClipboardApi {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface PtyApi {
+  create(sessionId: string, cols: number, rows: number, options?: PtyCreateOptions): Promise<PtyCreateResult>;
+  write(sessionId: string, data: string): void;
+  resize(sessionId: string, cols: number, rows: number): void;
+  kill(sessionId: string): Promise<SuccessResult>;
+  onData(sessionId: string, callback: (data: string) => void): Unsubscribe;
+  onExit(sessionId: string, callback: (exit: PtyExitRecord) => void): Unsubscribe;
+  onMetadata(sessionId: string, callback: (metadata: PtyMetadata) => void): Unsubscribe;
+}
+
+export interface StoreApi {
+  getLayout(): Promise<LayoutItem[] | null>;
+  saveLayout(layout: LayoutItem[]): Promise<SuccessResult>;
+  getTheme(): Promise<string>;
+  saveTheme(theme: string): Promise<SuccessResult>;
+  getWorkspaces(): Promise<WorkspaceState<LiveWorkspaceSnapshot>>;
+  getWorkspaceTemplates(): Promise<WorkspaceTemplateRecord<LiveWorkspaceSnapshot>[]>;
+  createWorkspace(
+    name: string,
+    snapshot: LiveWorkspaceSnapshot,
+    makeCurrent?: boolean,
+    options?: ProjectOptions,
+  ): Promise<WorkspaceRecord<LiveWorkspaceSnapshot>>;
+  createWorkspaceFromTemplate(
+    templateId: string,
+    name?: string,
+  ): Promise<WorkspaceRecord<LiveWorkspaceSnapshot> | null>;
+  createWorkspaceTemplate(
+    name: string,
+    snapshot: LiveWorkspaceSnapshot,
+    options?: TemplateOptions,
+  ): Promise<WorkspaceTemplateRecord<LiveWorkspaceSnapshot>>;
+  updateWorkspaceTemplate(
+    id: string,
+    updates: TemplateUpdates,
+  ): Promise<WorkspaceTemplateRecord<LiveWorkspaceSnapshot> | null>;
+  deleteWorkspaceTemplate(id: string): Promise<SuccessResult>;
+  updateWorkspace(
+    id: string,
+    updates: WorkspaceUpdates,
+  ): Promise<WorkspaceRecord<LiveWorkspaceSnapshot> | null>;
+  updateWorkspaceSnapshot(id: string, snapshot: LiveWorkspaceSnapshot): Promise<SuccessResult>;
+  deleteWorkspace(id: string): Promise<DeleteWorkspaceResult>;
+  setCurrentWorkspace(id: string): Promise<WorkspaceRecord<LiveWorkspaceSnapshot> | null>;
+  getPreferences(): Promise<TerminalPreferences>;
+  getCustomThemes(): Promise<Theme[]>;
+  onConfigChanged(callback: () => void): Unsubscribe;
+}
+
+export type Platform = 'darwin' | 'linux' | 'win32' | (string & {});
+
+export interface KelvraAPI {
+  platform: Platform;
+  clipboard: ClipboardApi;
+  pty: PtyApi;
+  store: StoreApi;
+}
+
+/** Event streams: the only messages the back end sends unasked. */
+export type StreamName = 'pty.data' | 'pty.exit' | 'pty.metadata' | 'store.configChanged';
+
+export type OperationSpec =
+  /** answered once; `local` ones are served by the bridge itself (the clipboard) */
+  | { kind: 'request'; local?: true }
+  /** no answer */
+  | { kind: 'send' }
+  /** registers a callback; `keyed` streams take the session id as first argument */
+  | { kind: 'subscription'; stream: StreamName; keyed: boolean };
+
+type TableOf<T> = { [K in keyof T]: OperationSpec };
+
+export const apiTable = {
+  clipboard: {
+    readText: { kind: 'request', local: true },
+    writeText: { kind: 'request', local: true },
+  },
+  pty: {
+    create: { kind: 'request' },
+    write: { kind: 'send' },
+    resize: { kind: 'send' },
+    kill: { kind: 'request' },
+    onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
+    onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
+    onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },
+  },
+  store: {
+    getLayout: { kind: 'request' },
+    saveLayout: { kind: 'request' },
+    getTheme: { kind: 'request' },
+    saveTheme: { kind: 'request' },
+    getWorkspaces: { kind: 'request' },
+    getWorkspaceTemplates: { kind: 'request' },
+    createWorkspace: { kind: 'request' },
+    createWorkspaceFromTemplate: { kind: 'request' },
+    createWorkspaceTemplate: { kind: 'request' },
+    updateWorkspaceTemplate: { kind: 'request' },
+    deleteWorkspaceTemplate: { kind: 'request' },
+    updateWorkspace: { kind: 'request' },
+    updateWorkspaceSnapshot: { kind: 'request' },
+    deleteWorkspace: { kind: 'request' },
+    setCurrentWorkspace: { kind: 'request' },
+    getPreferences: { kind: 'request' },
+    getCustomThemes: { kind: 'request' },
+    onConfigChanged: { kind: 'subscription', stream: 'store.configChanged', keyed: false },
+  },
+} as const satisfies {
+  clipboard: TableOf<ClipboardApi>;
+  pty: TableOf<PtyApi>;
+  store: TableOf<StoreApi>;
+};
+
+/** The groups in their fixed order; `platform` is a value, not a group of operations. */
+export const apiGroupOrder = ['platform', 'clipboard', 'pty', 'store'] as const;
+
+export type GroupName = keyof typeof apiTable;
+
+/** Operation names as the wire knows them: "group.operation". */
+export type OperationName = {
+  [G in GroupName]: `${G}.${Extract<keyof (typeof apiTable)[G], string>}`;
+}[GroupName];
+
+export interface OperationEntry {
+  group: GroupName;
+  name: string;
+  qualified: string;
+  spec: OperationSpec;
+}
+
+/** Every operation of the table, flattened in declaration order. */
+export function listOperations(): OperationEntry[] {
+  const entries: OperationEntry[] = [];
+  for (const group of Object.keys(apiTable) as GroupName[]) {
+    const ops = apiTable[group] as Record<string, OperationSpec>;
+    for (const name of Object.keys(ops)) {
+      entries.push({ group, name, qualified: `${group}.${name}`, spec: ops[name] });
+    }
+  }
+  return entries;
+}
+
+/** Operations the back end answers (requests and sends that are not served in the bridge). */
+export function listBackEndOperations(): OperationEntry[] {
+  return listOperations().filter(
+    (op) => op.spec.kind === 'send' || (op.spec.kind === 'request' && !('local' in op.spec)),
+  );
+}
+
+// Wire messages of the web host. Electron carries the same names over its own channels.
+export type ClientMessage =
+  | { t: 'req'; id: number; op: string; args: unknown[] }
+  | { t: 'send'; op: string; args: unknown[] };
+
+export type ServerMessage =
+  | { t: 'res'; id: number; ok: true; result: unknown }
+  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'event'; stream: StreamName; key: string | null; payload: unknown };

@@ -1,0 +1,144 @@
+// Plain records that cross the boundary between the two halves and every stored file.
+
+export interface StoredLayoutItem {
+  i: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  minW?: number;
+  minH?: number;
+}
+
+export interface StoredSession {
+  id: string;
+  title: string;
+  pid?: number;
+  isAlive: boolean;
+  createdAt: number;
+  isMinimized: boolean;
+  isPinned: boolean;
+  themeId?: string;
+  shellName?: string;
+  cwd?: string;
+  startupCwd?: string;
+  startupCommand?: string;
+}
+
+/** The front end's form of a card rectangle; the grid flags never reach the store. */
+export interface LayoutItem {
+  i: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  minW?: number;
+  minH?: number;
+  static?: boolean;
+  isDraggable?: boolean;
+  isResizable?: boolean;
+}
+
+export type SessionStatus = 'idle' | 'active' | 'exited';
+
+/** The front end's form of a card: the stored fields plus run-time ones. */
+export interface TerminalSession {
+  id: string;
+  title: string;
+  pid?: number;
+  isAlive: boolean;
+  createdAt: number;
+  isMinimized?: boolean;
+  isPinned?: boolean;
+  themeId?: string;
+  shellName?: string;
+  cwd?: string;
+  startupCwd?: string;
+  startupCommand?: string;
+  status?: SessionStatus;
+  hasUnreadOutput?: boolean;
+  lastActivityAt?: number;
+}
+
+export interface WorkspaceSnapshot<L = StoredLayoutItem, S = StoredSession> {
+  layout: L[];
+  sessions: S[];
+  themeId: string;
+}
+
+export interface WorkspaceRecord<Snap = WorkspaceSnapshot> {
+  id: string;
+  name: string;
+  createdAt: number;
+  updatedAt: number;
+  lastOpenedAt: number;
+  projectPath?: string;
+  projectName?: string;
+  snapshot: Snap;
+}
+
+export interface WorkspaceState<Snap = WorkspaceSnapshot> {
+  currentWorkspaceId: string | null;
+  workspaces: WorkspaceRecord<Snap>[];
+}
+
+export type TemplateSource = 'built-in' | 'custom';
+
+export interface WorkspaceTemplateRecord<Snap = WorkspaceSnapshot> {
+  id: string;
+  name: string;
+  description: string;
+  category: string;
+  accent: string;
+  suggestedWorkspaceName: string;
+  source: TemplateSource;
+  createdAt: number;
+  updatedAt: number;
+  projectPath?: string;
+  projectName?: string;
+  snapshot: Snap;
+}
+
+export interface TerminalPreferences {
+  defaultThemeId: string;
+  fontFamily: string;
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: number;
+  scrollback: number;
+  enableClipboardShortcuts: boolean;
+  rightClickPaste: boolean;
+  middleClickPaste: boolean;
+  copyShortcut: string;
+  pasteShortcut: string;
+}
+
+export interface Theme {
+  id: string;
+  name: string;
+  background: string;
+  foreground: string;
+  cursor: string;
+  cursorAccent: string;
+  selectionBackground: string;
+  black: string;
+  red: string;
+  green: string;
+  yellow: string;
+  blue: string;
+  magenta: string;
+  cyan: string;
+  white: string;
+  brightBlack: string;
+  brightRed: string;
+  brightGreen: string;
+  brightYellow: string;
+  brightBlue: string;
+  brightMagenta: string;
+  brightCyan: string;
+  brightWhite: string;
+  accent: string;
+}
+
+/** Front-end snapshot form: the back end accepts it and keeps only the stored fields. */
+export type LiveWorkspaceSnapshot = WorkspaceSnapshot<LayoutItem, TerminalSession>;

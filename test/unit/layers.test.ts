@@ -1,0 +1,122 @@
+// Who may import what: the layers of the design notes, checked on every source file.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const src = join(root, 'src');
+
+type Layer = 'shared' | 'core' | 'web-host' | 'electron-host' | 'bridge' | 'renderer';
+
+function layerOf(file: string): Layer {
+  const rel = relative(src, file).split(sep).join('/');
+  if (rel.startsWith('shared/')) return 'shared';
+  if (rel.startsWith('main/hosts/web/')) return 'web-host';
+  if (rel.startsWith('main/hosts/electron/')) return 'electron-host';
+  if (rel.startsWith('main/bridge/')) return 'bridge';
+  if (rel.startsWith('main/')) return 'core';
+  if (rel.startsWith('renderer/')) return 'renderer';
+  throw new Error(`file outside every layer: ${rel}`);
+}
+
+const nodeBuiltins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
+const backEndPackages = new Set(['node-pty', 'ws']);
+
+type Target = { kind: 'layer'; layer: Layer } | { kind: 'builtin' } | { kind: 'package'; name: string };
+
+function classify(fromFile: string, specifier: string): Target {
+  if (specifier.startsWith('.'))
+    return { kind: 'layer', layer: layerOf(resolve(dirname(fromFile), specifier)) };
+  if (nodeBuiltins.has(specifier) || nodeBuiltins.has(specifier.split('/')[0])) return { kind: 'builtin' };
+  const parts = specifier.split('/');
+  return { kind: 'package', name: specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0] };
+}
+
+/** Returns why an import is forbidden, or null when it is allowed. */
+function forbiddenReason(layer: Layer, target: Target): string | null {
+  if (target.kind === 'layer') {
+    const allowed: Record<Layer, Layer[]> = {
+      shared: ['shared'],
+      core: ['shared', 'core'],
+      'web-host': ['shared', 'core', 'web-host'],
+      'electron-host': ['shared', 'core', 'electron-host'],
+      bridge: ['shared', 'bridge'],
+      renderer: ['shared', 'renderer'],
+    };
+    return allowed[layer].includes(target.layer) ? null : `${layer} may not import ${target.layer}`;
+  }
+  if (target.kind === 'builtin') {
+    return layer === 'shared' || layer === 'renderer' ? `${layer} may not use Node built-ins` : null;
+  }
+  if (layer === 'shared') return `shared may not import the package ${target.name}`;
+  if (target.name === 'electron' && layer !== 'electron-host' && layer !== 'bridge') {
+    return `only the Electron host and its preload may import electron`;
+  }
+  if (layer === 'renderer' && (backEndPackages.has(target.name) || target.name === 'electron')) {
+    return `the front end may not import the back-end package ${target.name}`;
+  }
+  return null;
+}
+
+function sourceFiles(dir: string): string[] {
+  const files: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) files.push(...sourceFiles(path));
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) files.push(path);
+  }
+  return files;
+}
+
+const importPattern =
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
+
+function importsOf(text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(importPattern)) found.push(match[1] ?? match[2] ?? match[3] ?? match[4]);
+  return found;
+}
+
+describe('layer rules', () => {
+  it('every source file imports only what its layer may', () => {
+    const violations: string[] = [];
+    for (const file of sourceFiles(src)) {
+      const layer = layerOf(file);
+      for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+        const reason = forbiddenReason(layer, classify(file, specifier));
+        if (reason) violations.push(`${relative(root, file)}: ${specifier} (${reason})`);
+      }
+    }
+    expect(violations).toEqual([]);
+  });
+
+  it.each([
+    ['renderer', { kind: 'builtin' }, true],
+    ['renderer', { kind: 'package', name: 'node-pty' }, true],
+    ['renderer', { kind: 'layer', layer: 'core' }, true],
+    ['renderer', { kind: 'package', name: 'react' }, false],
+    ['shared', { kind: 'package', name: 'zustand' }, true],
+    ['core', { kind: 'package', name: 'electron' }, true],
+    ['core', { kind: 'layer', layer: 'web-host' }, true],
+    ['web-host', { kind: 'layer', layer: 'core' }, false],
+    ['web-host', { kind: 'package', name: 'electron' }, true],
+    ['electron-host', { kind: 'package', name: 'electron' }, false],
+    ['bridge', { kind: 'layer', layer: 'core' }, true],
+  ] as const)('%s importing %j is forbidden: %s', (layer, target, forbidden) => {
+    expect(forbiddenReason(layer, target) !== null).toBe(forbidden);
+  });
+
+  it('finds every form of import in a text', () => {
+    const text = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      "export * from './c';",
+      "import './d.css';",
+      "const e = await import('./e');",
+      "const f = require('f');",
+    ].join('\n');
+    expect(importsOf(text)).toEqual(['./a', '../b', './c', './d.css', './e', 'f']);
+  });
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+
+// The front end is a plain single-page bundle; the back end serves it from dist/renderer.
+export default defineConfig({
+  root: 'src/renderer',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: '../../dist/renderer',
+    emptyOutDir: false,
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: '127.0.0.1', strictPort: true },
+});
