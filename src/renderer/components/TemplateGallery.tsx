@@ -1,0 +1,4 @@
+// Placeholder: the template engineer replaces this file.
+export function TemplateGallery() {
+  return null;
+}
