@@ -1,18 +1,59 @@
-// Placeholder: the canvas engineer replaces this file with the real card operations.
-import type { LayoutItem } from '../../shared/records';
+// Card operations of the canvas: adding a card, taking the grid's layout reports and
+// bringing a card to the front from the palette.
+import type { LayoutItem, TerminalSession } from '../../shared/records';
+import { selectCurrentWorkspace, useAppStore } from '../store/appStore';
+import { useKelvraStore } from '../store/kelvraStore';
+import {
+  mergeLayoutReport,
+  getNewCardLayout as placeNewCard,
+  type ReportedLayoutItem,
+  sameLayout,
+} from './layout';
 
-export function generateId(): string {
-  throw new Error('not built yet');
+export { clampLayoutItem, generateId } from './layout';
+
+/** The rectangle for a new card, placed after the given rectangles. */
+export function getNewCardLayout(layout: readonly LayoutItem[]): LayoutItem {
+  return placeNewCard(layout);
 }
-export function getNewCardLayout(_layout: readonly LayoutItem[]): LayoutItem {
-  throw new Error('not built yet');
-}
-export function clampLayoutItem(item: LayoutItem): LayoutItem {
-  return item;
-}
+
+/** Adds a card; the store makes it the active card. */
 export function spawnTerminal(): void {
-  throw new Error('not built yet');
+  const { layout, addSession } = useKelvraStore.getState();
+  const rect = placeNewCard(layout);
+  const projectPath = selectCurrentWorkspace(useAppStore.getState())?.projectPath;
+  const session: TerminalSession = {
+    id: rect.i,
+    title: 'Terminal',
+    isAlive: false,
+    createdAt: Date.now(),
+    isMinimized: false,
+    isPinned: false,
+    status: 'idle',
+    hasUnreadOutput: false,
+  };
+  if (projectPath) session.startupCwd = projectPath;
+  addSession(session, rect);
 }
-export function focusSession(_id: string): void {
-  throw new Error('not built yet');
+
+/** Restores a minimized card, then makes it active. */
+export function focusSession(id: string): void {
+  const store = useKelvraStore.getState();
+  const session = store.sessions.find((card) => card.id === id);
+  if (!session) return;
+  if (session.isMinimized) store.toggleMinimizeSession(id);
+  useKelvraStore.getState().setActiveSession(id);
+}
+
+/**
+ * Takes the grid's layout report. While a card is maximized the report is dropped, so
+ * the arrangement from before the maximize comes back.
+ */
+export function handleLayoutChange(report: readonly ReportedLayoutItem[]): void {
+  const { maximizedSessionId, layout, updateLayout } = useKelvraStore.getState();
+  if (maximizedSessionId !== null) return;
+  const merged = mergeLayoutReport(layout, report);
+  // A report that changes nothing would only cause a save of the same canvas.
+  if (sameLayout(merged, layout)) return;
+  updateLayout(merged);
 }

@@ -1,0 +1,177 @@
+// The card grid: 48 columns over the window's content width, cards dragged by their
+// header and resized by invisible handles on the right and bottom edges and the corner.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
+import type { Theme } from '../../shared/records';
+import { handleLayoutChange } from '../app/cardActions';
+import {
+  buildGridLayout,
+  cardKey,
+  GRID_COLS,
+  GRID_MARGIN,
+  GRID_PADDING,
+  GRID_ROW_HEIGHT,
+  selectGridCardIds,
+} from '../app/layout';
+import {
+  selectCardShapes,
+  useCardStoreList,
+  useCurrentWorkspaceField,
+  useWorkspaceTheme,
+} from '../app/selectors';
+import { useAppStore } from '../store/appStore';
+import { useKelvraStore } from '../store/kelvraStore';
+import { isUsingCustomTheme, resolveCardTheme } from '../themes';
+import { EmptyCanvas } from './EmptyCanvas';
+import { TerminalCard } from './TerminalCard';
+
+const gridConfig = {
+  cols: GRID_COLS,
+  rowHeight: GRID_ROW_HEIGHT,
+  margin: GRID_MARGIN,
+  containerPadding: GRID_PADDING,
+};
+// The page-wide selection hack restyles every element on pick-up and drop; the grid
+// turns selection off in its own styles instead.
+const dragConfig = {
+  enabled: true,
+  handle: '.kelvra-drag-handle',
+  cancel: '.kelvra-no-drag',
+  enableUserSelectHack: false,
+};
+const resizeConfig = {
+  enabled: true,
+  handles: ['e', 's', 'se'] as ('e' | 's' | 'se')[],
+  enableUserSelectHack: false,
+};
+
+const onGridLayoutChange = (layout: Layout) => handleLayoutChange(layout);
+
+/** The window's content width: the grid's width, whatever the sidebar takes. */
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    update();
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
+
+interface GridCardProps {
+  id: string;
+  theme: Theme;
+  workspaceTheme: Theme;
+  workspaceProjectPath: string | undefined;
+  themes: Theme[];
+  isActive: boolean;
+  isMaximized: boolean;
+  isPinned: boolean;
+  isUsingCustomTheme: boolean;
+}
+
+const GridCard = memo(function GridCard(props: GridCardProps) {
+  const { id } = props;
+  const preferences = useAppStore((state) => state.preferences);
+  const onActivate = useCallback(() => useKelvraStore.getState().setActiveSession(id), [id]);
+  const onMinimize = useCallback(() => useKelvraStore.getState().toggleMinimizeSession(id), [id]);
+  const onMaximize = useCallback(() => useKelvraStore.getState().toggleMaximizeSession(id), [id]);
+  const onTogglePin = useCallback(() => useKelvraStore.getState().togglePinSession(id), [id]);
+  const onThemeChange = useCallback(
+    (themeId?: string) =>
+      useKelvraStore.getState().updateSession(id, { themeId: themeId ? themeId : undefined }),
+    [id],
+  );
+  return (
+    <TerminalCard
+      sessionId={id}
+      theme={props.theme}
+      workspaceTheme={props.workspaceTheme}
+      workspaceProjectPath={props.workspaceProjectPath}
+      themes={props.themes}
+      preferences={preferences}
+      isActive={props.isActive}
+      isMaximized={props.isMaximized}
+      isPinned={props.isPinned}
+      isUsingCustomTheme={props.isUsingCustomTheme}
+      onActivate={onActivate}
+      onMinimize={onMinimize}
+      onMaximize={onMaximize}
+      onTogglePin={onTogglePin}
+      onThemeChange={onThemeChange}
+    />
+  );
+});
+
+export const Canvas = memo(function Canvas() {
+  const cards = useCardStoreList(selectCardShapes);
+  const layout = useKelvraStore((state) => state.layout);
+  const maximizedSessionId = useKelvraStore((state) => state.maximizedSessionId);
+  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
+  const themes = useAppStore((state) => state.availableThemes);
+  const epoch = useAppStore((state) => state.workspaceTerminalEpoch);
+  const workspaceId = useCurrentWorkspaceField('id') ?? null;
+  const projectPath = useCurrentWorkspaceField('projectPath');
+  const workspaceTheme = useWorkspaceTheme();
+  const gridWidth = useWindowWidth();
+
+  const gridLayout = useMemo(
+    () => buildGridLayout(cards, layout, maximizedSessionId),
+    [cards, layout, maximizedSessionId],
+  );
+
+  const children = useMemo(() => {
+    const byId = new Map(cards.map((card) => [card.id, card]));
+    return selectGridCardIds(cards, maximizedSessionId).map((id) => {
+      const card = byId.get(id)!;
+      return (
+        <div key={id} className="kelvra-grid-item" data-grid-id={id}>
+          <GridCard
+            key={cardKey(workspaceId, epoch, id)}
+            id={id}
+            theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
+            workspaceTheme={workspaceTheme}
+            workspaceProjectPath={projectPath}
+            themes={themes}
+            isActive={activeSessionId === id}
+            isMaximized={maximizedSessionId === id}
+            isPinned={card.isPinned}
+            isUsingCustomTheme={isUsingCustomTheme(themes, card.themeId)}
+          />
+        </div>
+      );
+    });
+  }, [cards, maximizedSessionId, activeSessionId, themes, workspaceTheme, workspaceId, epoch, projectPath]);
+
+  if (children.length === 0) {
+    return (
+      <main className="kelvra-canvas" data-testid="canvas">
+        <EmptyCanvas />
+      </main>
+    );
+  }
+
+  return (
+    <main
+      className="kelvra-canvas"
+      data-testid="canvas"
+      style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
+    >
+      <div className="kelvra-grid-frame" style={{ width: gridWidth }}>
+        <ReactGridLayout
+          className="kelvra-grid"
+          width={gridWidth}
+          layout={gridLayout}
+          gridConfig={gridConfig}
+          dragConfig={dragConfig}
+          resizeConfig={resizeConfig}
+          compactor={verticalCompactor}
+          onLayoutChange={onGridLayoutChange}
+        >
+          {children}
+        </ReactGridLayout>
+      </div>
+    </main>
+  );
+});

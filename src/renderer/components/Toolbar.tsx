@@ -1,0 +1,114 @@
+// The bar across the top of the canvas column: the product label, the card and library
+// actions, the current workspace, the card count and the workspace theme picker.
+import { memo } from 'react';
+import { spawnTerminal } from '../app/cardActions';
+import { sessionCountLabel } from '../app/layout';
+import { useCurrentWorkspaceField, useWorkspaceTheme } from '../app/selectors';
+import { openWorkspaceSetupDialog } from '../app/setupActions';
+import { openSaveTemplateDialog } from '../app/templateActions';
+import { handleThemeChange, openSaveWorkspaceDialog } from '../app/workspaceActions';
+import { useAppStore } from '../store/appStore';
+import { useKelvraStore } from '../store/kelvraStore';
+import { ThemePicker } from './ThemePicker';
+
+const showSidebar = () => useAppStore.setState({ isSidebarShown: true });
+const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
+const openCommandPalette = () => useAppStore.setState({ isCommandPaletteOpen: true });
+
+export const Toolbar = memo(function Toolbar({ platform }: { platform: string }) {
+  const workspaceTheme = useWorkspaceTheme();
+  const themes = useAppStore((state) => state.availableThemes);
+  const isSidebarShown = useAppStore((state) => state.isSidebarShown);
+  const workspaceId = useCurrentWorkspaceField('id');
+  const workspaceName = useCurrentWorkspaceField('name');
+  const projectName = useCurrentWorkspaceField('projectName');
+  const cardCount = useKelvraStore((state) => state.sessions.length);
+  const countLabel = sessionCountLabel(cardCount);
+  const hasWorkspace = workspaceId !== undefined;
+  const accent = workspaceTheme.accent;
+
+  return (
+    <header
+      className={`kelvra-toolbar${platform === 'darwin' ? ' is-mac' : ''}`}
+      data-testid="toolbar"
+      style={{ ['--kelvra-accent' as string]: accent }}
+    >
+      <span className="kelvra-toolbar-product" style={{ color: accent }}>
+        kelvra
+      </span>
+      {!isSidebarShown && (
+        <button type="button" className="kelvra-button" title="Show workspaces" onClick={showSidebar}>
+          Workspaces
+        </button>
+      )}
+      <span className="kelvra-toolbar-divider" aria-hidden="true" />
+      <button type="button" className="kelvra-button" title="New terminal (⌘T)" onClick={spawnTerminal}>
+        <span className="kelvra-button-plus" aria-hidden="true">
+          +
+        </span>
+        New
+      </button>
+      <button
+        type="button"
+        className="kelvra-button"
+        title="Save current workspace as a named preset"
+        onClick={openSaveWorkspaceDialog}
+      >
+        Save Workspace
+      </button>
+      <button
+        type="button"
+        className="kelvra-button"
+        title="Save the current workspace as a reusable template"
+        onClick={openSaveTemplateDialog}
+      >
+        Save Template
+      </button>
+      <button
+        type="button"
+        className="kelvra-button"
+        title={hasWorkspace ? 'Open workspace settings' : 'Save a workspace first'}
+        disabled={!hasWorkspace}
+        onClick={openWorkspaceSetupDialog}
+      >
+        Settings
+      </button>
+      <button
+        type="button"
+        className="kelvra-button"
+        title="Browse workspace templates"
+        onClick={openTemplateGallery}
+      >
+        Templates
+      </button>
+      <button
+        type="button"
+        className="kelvra-button"
+        title="Open command palette (⌘K)"
+        onClick={openCommandPalette}
+      >
+        Commands
+      </button>
+      <div className="kelvra-toolbar-spacer" />
+      <div className="kelvra-toolbar-status">
+        {workspaceName !== undefined && (
+          <span className="kelvra-toolbar-workspace" title={workspaceName}>
+            {workspaceName}
+          </span>
+        )}
+        {projectName && (
+          <span
+            className="kelvra-toolbar-project"
+            style={{ color: accent, borderColor: `color-mix(in srgb, ${accent} 40%, transparent)` }}
+          >
+            {projectName.toUpperCase()}
+          </span>
+        )}
+        {countLabel !== null && <span className="kelvra-toolbar-count">{countLabel}</span>}
+      </div>
+      <div className="kelvra-toolbar-picker">
+        <ThemePicker currentThemeId={workspaceTheme.id} themes={themes} onSelect={handleThemeChange} />
+      </div>
+    </header>
+  );
+});
