@@ -1,0 +1,53 @@
+// The user configuration files: the preferences file, the theme files and their watching.
+import type { Host } from '../core/host';
+import type { ConfigService } from '../core/services';
+import { createConfigWatchers } from './configWatchers';
+import { createThemeTemplateFile } from './customThemes';
+import { configLocationOf, ensureUserConfiguration } from './preferences';
+
+export { readCustomThemes } from './customThemes';
+export { defaultPreferences, normalizePreferences, readPreferences } from './preferences';
+export { getUserDataDir } from './userDataDir';
+
+export interface ConfigServiceOptions {
+  userDataDir: string;
+  /** sends the configuration-changed event to every open window */
+  broadcast: () => void;
+  /** opens a file in the user's text editor (the opener) */
+  openTextFile: (filePath: string) => Promise<void>;
+}
+
+/** What the configuration service hands to `broadcast`: the event on every open window. */
+export function broadcastConfigChanged(host: Pick<Host, 'broadcast'>): void {
+  host.broadcast('store.configChanged', null, null);
+}
+
+export function createConfigService(options: ConfigServiceOptions): ConfigService {
+  const location = configLocationOf(options.userDataDir);
+  const watchers = createConfigWatchers({
+    preferencesPath: location.preferencesPath,
+    themesDirectoryPath: location.themesDirectoryPath,
+    broadcastConfigChanged: options.broadcast,
+  });
+  return {
+    ensureUserConfiguration() {
+      try {
+        ensureUserConfiguration(location);
+      } catch {
+        // every reading answers the defaults while the files cannot be made
+      }
+    },
+    startConfigWatchers: watchers.startConfigWatchers,
+    stopConfigWatchers: watchers.stopConfigWatchers,
+    scheduleConfigChangedBroadcast: watchers.scheduleConfigChangedBroadcast,
+    async createThemeTemplateFile() {
+      await createThemeTemplateFile({
+        location,
+        scheduleConfigChangedBroadcast: watchers.scheduleConfigChangedBroadcast,
+        openTextFile: options.openTextFile,
+      });
+    },
+    getPreferencesPath: () => location.preferencesPath,
+    getThemesDirectoryPath: () => location.themesDirectoryPath,
+  };
+}

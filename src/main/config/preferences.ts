@@ -1,0 +1,167 @@
+// The preferences file: created with an explanatory template, upgraded when the template has
+// grown since the file was written, and read into a TerminalPreferences record.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TerminalPreferences } from '../../shared/records';
+import { writePrettyJson } from './prettyJson';
+
+export const preferencesFileName = 'preferences.json';
+export const themesDirectoryName = 'themes';
+export const preferencesTemplateVersion = 4;
+
+export function getPreferencesPath(userDataDir: string): string {
+  return join(userDataDir, preferencesFileName);
+}
+
+export function getThemesDirectoryPath(userDataDir: string): string {
+  return join(userDataDir, themesDirectoryName);
+}
+
+export interface ConfigLocation {
+  preferencesPath: string;
+  themesDirectoryPath: string;
+}
+
+export function configLocationOf(userDataDir: string): ConfigLocation {
+  return {
+    preferencesPath: getPreferencesPath(userDataDir),
+    themesDirectoryPath: getThemesDirectoryPath(userDataDir),
+  };
+}
+
+export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
+  defaultThemeId: 'kelvra',
+  fontFamily: '"JetBrains Mono", "Fira Code", "Cascadia Code", Menlo, monospace',
+  fontSize: 13,
+  lineHeight: 1.2,
+  letterSpacing: 0,
+  scrollback: 5000,
+  enableClipboardShortcuts: true,
+  rightClickPaste: false,
+  middleClickPaste: true,
+  copyShortcut: 'CmdOrCtrl+Shift+C',
+  pasteShortcut: 'CmdOrCtrl+Shift+V',
+});
+
+const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
+
+function templateBlock() {
+  return {
+    version: preferencesTemplateVersion,
+    note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
+    fontFamilyHelp:
+      'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
+    fontFamilyExamples: [
+      '"JetBrains Mono", "Cascadia Code", monospace',
+      '"Fira Code", monospace',
+      '"SF Mono", Menlo, monospace',
+      '"Consolas", "Courier New", monospace',
+    ],
+    recommendedMonospaceFonts: [
+      'JetBrains Mono',
+      'Cascadia Code',
+      'Consolas',
+      'Menlo',
+      'Monaco',
+      'DejaVu Sans Mono',
+      'Liberation Mono',
+    ],
+    nerdFonts: {
+      recommendation:
+        'If you want the widest glyph/icon support, install a Nerd Font and use it here as your primary terminal font.',
+      website: 'https://www.nerdfonts.com/',
+      repo: 'https://github.com/ryanoasis/nerd-fonts',
+    },
+    settingsGuide: {
+      defaultThemeId: 'The theme id to use by default for new launches if no theme has been selected yet.',
+      fontFamily: 'A CSS font-family string. Quote multi-word names.',
+      fontSize: 'Terminal font size in pixels.',
+      lineHeight: 'Line height multiplier. 1.0 to 1.3 is usually a good range.',
+      letterSpacing: 'Extra spacing between characters. 0 is normal.',
+      scrollback: 'Number of lines kept in scrollback history.',
+      enableClipboardShortcuts:
+        'When true, Cmd/Ctrl+Shift+C copies the current selection and Cmd/Ctrl+Shift+V pastes clipboard contents into the terminal.',
+      rightClickPaste:
+        'Optional. When true, right-clicking inside the terminal pastes plain text from the clipboard. Default is false.',
+      middleClickPaste:
+        'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
+      copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
+      pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    },
+    defaultClipboardBehavior: {
+      rightClick:
+        'By default this is not overridden by Kelvra. Depending on platform behavior, right-click may show the native context menu or copy selected text.',
+      middleClick: 'By default this pastes clipboard contents into the terminal.',
+      keyboard: 'By default use CmdOrCtrl+Shift+C to copy and CmdOrCtrl+Shift+V to paste.',
+    },
+  };
+}
+
+export type PreferencesTemplate = { _template: ReturnType<typeof templateBlock> } & TerminalPreferences;
+
+/** The "_template" block, then the eleven preferences: the given ones, defaults for the rest. */
+export function createPreferencesTemplate(values: Partial<TerminalPreferences> = {}): PreferencesTemplate {
+  return { _template: templateBlock(), ...normalizePreferences(values) };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON numbers are finite; an Infinity from "1e400" could not be answered as a number anyway. */
+function hasTypeOf(value: unknown, sample: unknown): boolean {
+  if (typeof sample === 'number') return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === typeof sample;
+}
+
+export function normalizePreferences(value: unknown): TerminalPreferences {
+  const source = isObject(value) ? value : {};
+  const preferences: Record<string, unknown> = {};
+  for (const key of preferenceKeys) {
+    const found = source[key];
+    preferences[key] = hasTypeOf(found, defaultPreferences[key]) ? found : defaultPreferences[key];
+  }
+  return preferences as unknown as TerminalPreferences;
+}
+
+function templateVersionOf(parsed: unknown): number {
+  if (!isObject(parsed)) return 0;
+  const block = parsed._template;
+  return isObject(block) && typeof block.version === 'number' ? block.version : 0;
+}
+
+/** Rewrites a file of an older template version; leaves an unreadable or current file alone. */
+function ensurePreferencesTemplateShape(preferencesPath: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(preferencesPath, 'utf8'));
+  } catch {
+    return;
+  }
+  if (templateVersionOf(parsed) >= preferencesTemplateVersion) return;
+  writePrettyJson(preferencesPath, createPreferencesTemplate(normalizePreferences(parsed)));
+}
+
+/** Makes sure the themes directory and an up-to-date preferences file exist; may throw on I/O. */
+export function ensureUserConfiguration(location: ConfigLocation): void {
+  mkdirSync(location.themesDirectoryPath, { recursive: true });
+  if (!existsSync(location.preferencesPath)) {
+    writePrettyJson(location.preferencesPath, createPreferencesTemplate());
+    return;
+  }
+  ensurePreferencesTemplateShape(location.preferencesPath);
+}
+
+/** Never fails: whatever cannot be created, read or parsed gives the defaults. */
+export function readPreferences(location: ConfigLocation): TerminalPreferences {
+  try {
+    ensureUserConfiguration(location);
+  } catch {
+    // the reading below answers the defaults when the file is not there
+  }
+  try {
+    return normalizePreferences(JSON.parse(readFileSync(location.preferencesPath, 'utf8')));
+  } catch {
+    return { ...defaultPreferences };
+  }
+}

@@ -1,0 +1,77 @@
+// The settings store and its workspace and template operations, served as the "store.*"
+// requests of the service interface (the configuration-changed subscription is the bridge's).
+import { readCustomThemes } from '../config/customThemes';
+import { readPreferences } from '../config/preferences';
+import type { Handler, HandlerMap } from '../core/host';
+import type { ConfigService, StoreService } from '../core/services';
+import { createSettingsStore, type SettingsStore } from './settingsStore';
+import {
+  createWorkspaceFromTemplate,
+  createWorkspaceTemplate,
+  deleteWorkspaceTemplate,
+  readWorkspaceTemplates,
+  updateWorkspaceTemplate,
+} from './templates';
+import {
+  createWorkspace,
+  deleteWorkspace,
+  getLayout,
+  getTheme,
+  readWorkspaceState,
+  saveLayout,
+  saveTheme,
+  setCurrentWorkspace,
+  updateWorkspace,
+  updateWorkspaceSnapshot,
+} from './workspaceStore';
+
+export { createSettingsStore } from './settingsStore';
+
+export interface StoreServiceOptions {
+  userDataDir: string;
+  config: Pick<ConfigService, 'getPreferencesPath' | 'getThemesDirectoryPath'>;
+  /** the settings store to use instead of "settings.json" in the user data directory */
+  settings?: SettingsStore;
+}
+
+type Operation = (args: unknown[]) => unknown;
+
+export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
+  const settings = options.settings ?? createSettingsStore(options.userDataDir);
+  const location = () => ({
+    preferencesPath: options.config.getPreferencesPath(),
+    themesDirectoryPath: options.config.getThemesDirectoryPath(),
+  });
+  const operations: Record<string, Operation> = {
+    getLayout: () => getLayout(settings),
+    saveLayout: ([layout]) => saveLayout(settings, layout),
+    getTheme: () => getTheme(settings, () => readPreferences(location()).defaultThemeId),
+    saveTheme: ([theme]) => saveTheme(settings, theme),
+    getWorkspaces: () => readWorkspaceState(settings),
+    getWorkspaceTemplates: () => readWorkspaceTemplates(settings),
+    createWorkspace: ([name, snapshot, makeCurrent, projectOptions]) =>
+      createWorkspace(settings, name, snapshot, makeCurrent, projectOptions),
+    createWorkspaceFromTemplate: ([templateId, name]) =>
+      createWorkspaceFromTemplate(settings, templateId, name),
+    createWorkspaceTemplate: ([name, snapshot, templateOptions]) =>
+      createWorkspaceTemplate(settings, name, snapshot, templateOptions),
+    updateWorkspaceTemplate: ([id, updates]) => updateWorkspaceTemplate(settings, id, updates),
+    deleteWorkspaceTemplate: ([id]) => deleteWorkspaceTemplate(settings, id),
+    updateWorkspace: ([id, updates]) => updateWorkspace(settings, id, updates),
+    updateWorkspaceSnapshot: ([id, snapshot]) => updateWorkspaceSnapshot(settings, id, snapshot),
+    deleteWorkspace: ([id]) => deleteWorkspace(settings, id),
+    setCurrentWorkspace: ([id]) => setCurrentWorkspace(settings, id),
+    getPreferences: () => readPreferences(location()),
+    getCustomThemes: () => readCustomThemes(location()),
+  };
+  const handlers: HandlerMap = {};
+  for (const [name, operation] of Object.entries(operations)) {
+    const handler: Handler = (_caller, args) => operation(Array.isArray(args) ? args : []);
+    handlers[`store.${name}`] = handler;
+  }
+  return handlers;
+}
+
+export function createStoreService(options: StoreServiceOptions): StoreService {
+  return { handlers: createStoreHandlers(options) };
+}

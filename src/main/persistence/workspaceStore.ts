@@ -1,0 +1,270 @@
+// The workspace library under "workspaces", and the older single-canvas keys "layout" and
+// "theme" that mirror the current workspace. Every operation reads the store, changes what it
+// read and writes it back in one go.
+import type {
+  StoredLayoutItem,
+  WorkspaceRecord,
+  WorkspaceSnapshot,
+  WorkspaceState,
+} from '../../shared/records';
+import { deriveProjectName, normalizePathInput } from '../paths/pathInput';
+import { createId } from './ids';
+import {
+  createDefaultSession,
+  normalizeLayoutItem,
+  normalizeProjectFields,
+  normalizeWorkspaceRecord,
+  normalizeWorkspaceSnapshot,
+} from './normalize';
+import type { SettingsStore, SettingsValues } from './settingsStore';
+import { isJsonObject, isNonBlank, trimmedIfNonBlank } from './values';
+
+/** the id of the first built-in theme */
+export const firstBuiltInThemeId = 'kelvra';
+
+/**
+ * The stored "theme" when it holds a theme id, else the first built-in theme. A blank text
+ * counts as none, so that a snapshot never gets a blank workspace theme.
+ */
+export function getFallbackThemeId(values: SettingsValues): string {
+  return isNonBlank(values.theme) ? values.theme : firstBuiltInThemeId;
+}
+
+export interface Library {
+  /** the store's content as read (after the migration, when one ran) */
+  values: SettingsValues;
+  fallbackThemeId: string;
+  state: WorkspaceState;
+}
+
+function migrateLayout(layoutValue: unknown, fallbackThemeId: string): WorkspaceState | undefined {
+  if (!Array.isArray(layoutValue)) return undefined;
+  const layout: StoredLayoutItem[] = [];
+  for (const entry of layoutValue) {
+    const item = normalizeLayoutItem(entry);
+    if (item !== undefined) layout.push(item);
+  }
+  if (layout.length === 0) return undefined;
+  const now = Date.now();
+  const workspace: WorkspaceRecord = {
+    id: createId('ws', now),
+    name: 'Current Workspace',
+    createdAt: now,
+    updatedAt: now,
+    lastOpenedAt: now,
+    snapshot: normalizeWorkspaceSnapshot(
+      { layout, sessions: layout.map((item) => createDefaultSession(item.i, now)), themeId: fallbackThemeId },
+      fallbackThemeId,
+    ),
+  };
+  return { currentWorkspaceId: workspace.id, workspaces: [workspace] };
+}
+
+/** Reads the library; repairs a stale current id in the answer only, migrates an older "layout". */
+export function loadLibrary(settings: SettingsStore): Library {
+  const values = settings.read();
+  const fallbackThemeId = getFallbackThemeId(values);
+  const stored = values.workspaces;
+  if (isJsonObject(stored)) {
+    const workspaces: WorkspaceRecord[] = [];
+    if (Array.isArray(stored.workspaces)) {
+      for (const entry of stored.workspaces) {
+        const record = normalizeWorkspaceRecord(entry, fallbackThemeId);
+        if (record !== undefined) workspaces.push(record);
+      }
+    }
+    if (workspaces.length > 0) {
+      const storedId = typeof stored.currentWorkspaceId === 'string' ? stored.currentWorkspaceId : null;
+      const currentWorkspaceId = workspaces.some((workspace) => workspace.id === storedId)
+        ? storedId
+        : workspaces[0].id;
+      return { values, fallbackThemeId, state: { currentWorkspaceId, workspaces } };
+    }
+  }
+  const migrated = migrateLayout(values.layout, fallbackThemeId);
+  if (migrated !== undefined) {
+    const next = { ...values, workspaces: migrated };
+    settings.write(next);
+    return { values: next, fallbackThemeId, state: migrated };
+  }
+  return { values, fallbackThemeId, state: { currentWorkspaceId: null, workspaces: [] } };
+}
+
+export function readWorkspaceState(settings: SettingsStore): WorkspaceState {
+  return loadLibrary(settings).state;
+}
+
+/** The mirror of the workspace on the canvas in the older single-canvas keys. */
+export function mirrorOf(snapshot: WorkspaceSnapshot): SettingsValues {
+  return { layout: snapshot.layout, theme: snapshot.themeId };
+}
+
+export interface NewWorkspaceInput {
+  name: unknown;
+  snapshot: unknown;
+  /** number of workspaces already in the library */
+  count: number;
+  projectPath?: unknown;
+  projectName?: unknown;
+  fallbackThemeId: string;
+}
+
+export function createWorkspaceRecordFromSnapshot(input: NewWorkspaceInput): WorkspaceRecord {
+  const now = Date.now();
+  return {
+    id: createId('ws', now),
+    name: trimmedIfNonBlank(input.name) ?? `Workspace ${input.count + 1}`,
+    createdAt: now,
+    updatedAt: now,
+    lastOpenedAt: now,
+    ...normalizeProjectFields(input.projectPath, input.projectName),
+    snapshot: normalizeWorkspaceSnapshot(input.snapshot, input.fallbackThemeId),
+  };
+}
+
+function stringMember(source: unknown, key: string): string | undefined {
+  if (!isJsonObject(source)) return undefined;
+  const value = source[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function createWorkspace(
+  settings: SettingsStore,
+  name: unknown,
+  snapshot: unknown,
+  makeCurrent: unknown,
+  options: unknown,
+): WorkspaceRecord {
+  const { values, fallbackThemeId, state } = loadLibrary(settings);
+  const record = createWorkspaceRecordFromSnapshot({
+    name,
+    snapshot,
+    count: state.workspaces.length,
+    projectPath: stringMember(options, 'projectPath'),
+    projectName: stringMember(options, 'projectName'),
+    fallbackThemeId,
+  });
+  // A caller that leaves makeCurrent out (which a JSON argument list carries as null) means true.
+  const current = makeCurrent === undefined || makeCurrent === null || makeCurrent === true;
+  settings.write({
+    ...values,
+    workspaces: {
+      currentWorkspaceId: current ? record.id : state.currentWorkspaceId,
+      workspaces: [...state.workspaces, record],
+    },
+  });
+  return record;
+}
+
+function renamedWorkspace(
+  old: WorkspaceRecord,
+  updates: Record<string, unknown>,
+  now: number,
+): WorkspaceRecord {
+  const newPath = typeof updates.projectPath === 'string' ? updates.projectPath : undefined;
+  const projectPath = newPath !== undefined ? normalizePathInput(newPath) : old.projectPath;
+  const projectName =
+    trimmedIfNonBlank(updates.projectName) ??
+    deriveProjectName(newPath !== undefined ? newPath : old.projectPath);
+  return {
+    id: old.id,
+    name: trimmedIfNonBlank(updates.name) ?? old.name,
+    createdAt: old.createdAt,
+    updatedAt: now,
+    lastOpenedAt: old.lastOpenedAt,
+    ...(projectPath === undefined ? {} : { projectPath }),
+    ...(projectName === undefined ? {} : { projectName }),
+    snapshot: old.snapshot,
+  };
+}
+
+export function updateWorkspace(
+  settings: SettingsStore,
+  id: unknown,
+  updates: unknown,
+): WorkspaceRecord | null {
+  const { values, state } = loadLibrary(settings);
+  const changes = isJsonObject(updates) ? updates : {};
+  const now = Date.now();
+  let updated: WorkspaceRecord | null = null;
+  const workspaces = state.workspaces.map((workspace) => {
+    if (typeof id !== 'string' || workspace.id !== id) return workspace;
+    updated = renamedWorkspace(workspace, changes, now);
+    return updated;
+  });
+  settings.write({ ...values, workspaces: { currentWorkspaceId: state.currentWorkspaceId, workspaces } });
+  return updated;
+}
+
+export function updateWorkspaceSnapshot(
+  settings: SettingsStore,
+  id: unknown,
+  snapshot: unknown,
+): { success: true } {
+  const { values, fallbackThemeId, state } = loadLibrary(settings);
+  const normalized = normalizeWorkspaceSnapshot(snapshot, fallbackThemeId);
+  const now = Date.now();
+  const matches = (workspace: WorkspaceRecord) => typeof id === 'string' && workspace.id === id;
+  const workspaces = state.workspaces.map((workspace) =>
+    matches(workspace) ? { ...workspace, updatedAt: now, snapshot: normalized } : workspace,
+  );
+  const isCurrent = typeof id === 'string' && id === state.currentWorkspaceId;
+  settings.write({
+    ...values,
+    workspaces: { currentWorkspaceId: state.currentWorkspaceId, workspaces },
+    ...(isCurrent ? mirrorOf(normalized) : {}),
+  });
+  return { success: true };
+}
+
+export function deleteWorkspace(
+  settings: SettingsStore,
+  id: unknown,
+): { success: true; currentWorkspaceId: string | null } {
+  const { values, state } = loadLibrary(settings);
+  const workspaces = state.workspaces.filter((workspace) => typeof id !== 'string' || workspace.id !== id);
+  const deletedCurrent = typeof id === 'string' && id === state.currentWorkspaceId;
+  const currentWorkspaceId = deletedCurrent ? (workspaces[0]?.id ?? null) : state.currentWorkspaceId;
+  settings.write({ ...values, workspaces: { currentWorkspaceId, workspaces } });
+  return { success: true, currentWorkspaceId };
+}
+
+export function setCurrentWorkspace(settings: SettingsStore, id: unknown): WorkspaceRecord | null {
+  const { values, state } = loadLibrary(settings);
+  const found =
+    typeof id === 'string' ? state.workspaces.find((workspace) => workspace.id === id) : undefined;
+  if (found === undefined) return null;
+  const opened: WorkspaceRecord = { ...found, lastOpenedAt: Date.now() };
+  const workspaces = state.workspaces.map((workspace) => (workspace.id === opened.id ? opened : workspace));
+  settings.write({
+    ...values,
+    workspaces: { currentWorkspaceId: opened.id, workspaces },
+    ...mirrorOf(opened.snapshot),
+  });
+  return opened;
+}
+
+export function getLayout(settings: SettingsStore): unknown {
+  const { values, state } = loadLibrary(settings);
+  const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
+  if (current !== undefined) return current.snapshot.layout;
+  return values.layout === undefined ? null : values.layout;
+}
+
+/** Stored exactly as sent; the migration normalizes it when it is ever read as a workspace. */
+export function saveLayout(settings: SettingsStore, layout: unknown): { success: true } {
+  settings.update({ layout });
+  return { success: true };
+}
+
+/** The stored theme id; before any was saved, the preferences' default theme. */
+export function getTheme(settings: SettingsStore, defaultThemeId: () => string): unknown {
+  const fallback = defaultThemeId();
+  const { theme } = settings.read();
+  return theme === undefined ? fallback : theme;
+}
+
+export function saveTheme(settings: SettingsStore, theme: unknown): { success: true } {
+  settings.update({ theme });
+  return { success: true };
+}
