@@ -89,7 +89,8 @@ export const useKelvraStore = create<KelvraStore>()((set, get) => ({
       return { sessions };
     }),
 
-  setActiveSession: (id) => set({ activeSessionId: id }),
+  // Every press on a card asks for its activation; asking again for the active card is no change.
+  setActiveSession: (id) => set((state) => (state.activeSessionId === id ? state : { activeSessionId: id })),
 
   updateLayout: (layout) => set({ layout: layout.slice() }),
 

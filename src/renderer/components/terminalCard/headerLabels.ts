@@ -1,0 +1,82 @@
+// Texts and colours the card header derives from the card's record and themes.
+import type { TerminalSession, Theme } from '../../../shared/records';
+
+export const EXITED_COLOR = '#f87171';
+export const QUIET_COLOR = '#71717a';
+
+type SessionView = Pick<
+  TerminalSession,
+  'title' | 'shellName' | 'cwd' | 'status' | 'isAlive' | 'lastActivityAt'
+>;
+
+export function displayTitle(session: Pick<SessionView, 'title'> | undefined): string {
+  return session?.title ? session.title : 'Terminal';
+}
+
+export function shellLabel(session: Pick<SessionView, 'shellName'> | undefined): string {
+  return session?.shellName ? session.shellName : 'shell';
+}
+
+/** The last piece of the directory; only "/" separates, so a Windows path is shown whole. */
+export function cwdLabel(session: Pick<SessionView, 'cwd'> | undefined): string {
+  const cwd = session?.cwd;
+  if (!cwd) return 'Home';
+  const pieces = cwd.split('/').filter((piece) => piece.length > 0);
+  return pieces.length > 0 ? pieces[pieces.length - 1] : cwd;
+}
+
+export type StatusLabel = 'Active' | 'Exited' | 'Idle' | 'Starting';
+
+export function statusLabel(session: Pick<SessionView, 'status' | 'isAlive'> | undefined): StatusLabel {
+  if (session?.status === 'active') return 'Active';
+  if (session?.status === 'exited') return 'Exited';
+  return session?.isAlive ? 'Idle' : 'Starting';
+}
+
+export function statusColor(label: StatusLabel, cardTheme: Pick<Theme, 'accent'>): string {
+  if (label === 'Active') return cardTheme.accent;
+  if (label === 'Exited') return EXITED_COLOR;
+  return QUIET_COLOR;
+}
+
+export function statusTooltip(
+  session: Pick<SessionView, 'lastActivityAt'> | undefined,
+  label: string,
+): string {
+  const at = session?.lastActivityAt;
+  return at === undefined ? label : `Last activity at ${new Date(at).toLocaleTimeString()}`;
+}
+
+export function shellTooltip(session: Pick<SessionView, 'shellName'> | undefined): string {
+  return session?.shellName ? session.shellName : 'Default shell';
+}
+
+export function cwdTooltip(session: Pick<SessionView, 'cwd'> | undefined): string {
+  return session?.cwd ? session.cwd : 'Current working directory';
+}
+
+export function themeDotTooltip(
+  cardTheme: Theme,
+  workspaceTheme: Theme,
+  isUsingCustomTheme: boolean,
+): string {
+  return isUsingCustomTheme ? `${cardTheme.name} theme` : `Inheriting ${workspaceTheme.name}`;
+}
+
+export function themeButtonTooltip(cardTheme: Theme, isUsingCustomTheme: boolean): string {
+  return isUsingCustomTheme ? `Window theme: ${cardTheme.name}` : 'Inherit workspace theme';
+}
+
+export function pinButtonTooltip(isPinned: boolean): string {
+  return isPinned ? 'Unpin window' : 'Pin window';
+}
+
+export function markerTooltip(cardTheme: Theme, isPinned: boolean): string {
+  return isPinned ? 'Pinned' : cardTheme.name;
+}
+
+/** A committed title: trimmed, and "Terminal" when nothing is left. */
+export function committedTitle(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' ? 'Terminal' : trimmed;
+}
