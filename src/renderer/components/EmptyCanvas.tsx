@@ -8,18 +8,17 @@ const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: 
 export function EmptyCanvas() {
   const accent = useWorkspaceTheme().accent;
   return (
-    <div className="kelvra-empty-canvas" data-testid="empty-canvas">
+    <div
+      className="kelvra-empty-canvas"
+      data-testid="empty-canvas"
+      style={{ ['--kelvra-accent' as string]: accent }}
+    >
       <div className="kelvra-empty-glyph" aria-hidden="true">
         ⬛
       </div>
       <div className="kelvra-empty-title">No terminals open</div>
       <div className="kelvra-empty-actions">
-        <button
-          type="button"
-          className="kelvra-button kelvra-button-accent"
-          style={{ ['--kelvra-accent' as string]: accent }}
-          onClick={spawnTerminal}
-        >
+        <button type="button" className="kelvra-button kelvra-button-accent" onClick={spawnTerminal}>
           Open Terminal
         </button>
         <button type="button" className="kelvra-button" onClick={openTemplateGallery}>

@@ -1,6 +1,6 @@
 // The bar across the top of the canvas column: the product label, the card and library
 // actions, the current workspace, the card count and the workspace theme picker.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { spawnTerminal } from '../app/cardActions';
 import { sessionCountLabel } from '../app/layout';
 import { useCurrentWorkspaceField, useWorkspaceTheme } from '../app/selectors';
@@ -10,10 +10,44 @@ import { handleThemeChange, openSaveWorkspaceDialog } from '../app/workspaceActi
 import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { ThemePicker } from './ThemePicker';
+import {
+  CommandIcon,
+  GridIcon,
+  LayersIcon,
+  PlusIcon,
+  SaveIcon,
+  SidebarIcon,
+  SlidersIcon,
+} from './ToolbarIcons';
 
 const showSidebar = () => useAppStore.setState({ isSidebarShown: true });
 const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
 const openCommandPalette = () => useAppStore.setState({ isCommandPaletteOpen: true });
+
+interface ToolButtonProps {
+  icon: ReactNode;
+  label: string;
+  title: string;
+  onClick: () => void;
+  disabled?: boolean;
+  /** the label stays visible when the bar is narrow */
+  keepLabel?: boolean;
+}
+
+function ToolButton({ icon, label, title, onClick, disabled, keepLabel }: ToolButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`kelvra-button kelvra-toolbar-button${keepLabel ? ' keeps-label' : ''}`}
+      title={title}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon}
+      <span className="kelvra-toolbar-label">{label}</span>
+    </button>
+  );
+}
 
 export const Toolbar = memo(function Toolbar({ platform }: { platform: string }) {
   const workspaceTheme = useWorkspaceTheme();
@@ -37,58 +71,53 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
         kelvra
       </span>
       {!isSidebarShown && (
-        <button type="button" className="kelvra-button" title="Show workspaces" onClick={showSidebar}>
-          Workspaces
-        </button>
+        <ToolButton
+          icon={<SidebarIcon />}
+          label="Workspaces"
+          title="Show workspaces"
+          onClick={showSidebar}
+          keepLabel
+        />
       )}
       <span className="kelvra-toolbar-divider" aria-hidden="true" />
-      <button type="button" className="kelvra-button" title="New terminal (⌘T)" onClick={spawnTerminal}>
-        <span className="kelvra-button-plus" aria-hidden="true">
-          +
-        </span>
-        New
-      </button>
-      <button
-        type="button"
-        className="kelvra-button"
+      <ToolButton
+        icon={<PlusIcon />}
+        label="New"
+        title="New terminal (⌘T)"
+        onClick={spawnTerminal}
+        keepLabel
+      />
+      <ToolButton
+        icon={<SaveIcon />}
+        label="Save Workspace"
         title="Save current workspace as a named preset"
         onClick={openSaveWorkspaceDialog}
-      >
-        Save Workspace
-      </button>
-      <button
-        type="button"
-        className="kelvra-button"
+      />
+      <ToolButton
+        icon={<LayersIcon />}
+        label="Save Template"
         title="Save the current workspace as a reusable template"
         onClick={openSaveTemplateDialog}
-      >
-        Save Template
-      </button>
-      <button
-        type="button"
-        className="kelvra-button"
+      />
+      <ToolButton
+        icon={<SlidersIcon />}
+        label="Settings"
         title={hasWorkspace ? 'Open workspace settings' : 'Save a workspace first'}
-        disabled={!hasWorkspace}
         onClick={openWorkspaceSetupDialog}
-      >
-        Settings
-      </button>
-      <button
-        type="button"
-        className="kelvra-button"
+        disabled={!hasWorkspace}
+      />
+      <ToolButton
+        icon={<GridIcon />}
+        label="Templates"
         title="Browse workspace templates"
         onClick={openTemplateGallery}
-      >
-        Templates
-      </button>
-      <button
-        type="button"
-        className="kelvra-button"
+      />
+      <ToolButton
+        icon={<CommandIcon />}
+        label="Commands"
         title="Open command palette (⌘K)"
         onClick={openCommandPalette}
-      >
-        Commands
-      </button>
+      />
       <div className="kelvra-toolbar-spacer" />
       <div className="kelvra-toolbar-status">
         {workspaceName !== undefined && (
