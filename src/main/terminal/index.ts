@@ -1,0 +1,2 @@
+export { createPtyService, type TerminalServiceOptions } from './ptyService';
+export type { PtySession } from './ptySession';

@@ -1,0 +1,217 @@
+// The terminal session service: one shell on a pseudo-terminal per session id, its streams sent
+// to the window that created it.
+import path from 'node:path';
+import { spawn } from 'node-pty';
+import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '../../shared/api';
+import type { EventSink, Handler } from '../core/host';
+import type { PtyService, PtyServiceOptions } from '../core/services';
+import { startCwdPolling, stopCwdPolling } from './cwdPolling';
+import { resolveLaunchCwd } from './launchCwd';
+import { readProcessCwd } from './processCwd';
+import type { PtySession } from './ptySession';
+import { assertShellRunnable, resolveShell } from './shell';
+import { queueStartupCommand } from './startupCommand';
+import { DEFAULT_COLS, DEFAULT_ROWS, resizeSize, startSize } from './terminalSize';
+
+export const TERMINAL_NAME = 'xterm-256color';
+
+/**
+ * How long a killed shell gets to end by itself (bash saves its history on a hangup) before it
+ * is killed outright. A hangup that arrives while bash is still starting can be lost, which
+ * would leave the shell and its pseudo-terminal behind for good.
+ */
+export const KILL_GRACE_MS = 2000;
+
+export interface TerminalServiceOptions extends PtyServiceOptions {
+  /** replaces the fixed shell candidates tried between KELVRA_SHELL and SHELL */
+  fixedShellCandidates?: readonly string[];
+}
+
+/** The back end's own environment with the three variables every shell is given. */
+export function shellEnvironment(env: NodeJS.ProcessEnv, shellPath: string): NodeJS.ProcessEnv {
+  return { ...env, SHELL: shellPath, TERM: TERMINAL_NAME, COLORTERM: 'truecolor' };
+}
+
+/** A failure as the page shows it: its kind, a colon and a blank, and its message. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return `Error: ${String(error)}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createPtyService(options: TerminalServiceOptions = {}): PtyService {
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const sessions = new Map<string, PtySession>();
+
+  function deliver(sink: EventSink, stream: StreamName, sessionId: string, payload: unknown): void {
+    try {
+      if (sink.isOpen()) sink.send(stream, sessionId, payload);
+    } catch {
+      // a window that fails to take an event must not take the back end down with it
+    }
+  }
+
+  // A killed process can still report output or its end after a new session took over its id;
+  // those reports belong to nobody and must not reach the new session's streams.
+  function isSuperseded(entry: PtySession): boolean {
+    const current = sessions.get(entry.sessionId);
+    return current !== undefined && current !== entry;
+  }
+
+  function endProcess(entry: PtySession): void {
+    stopCwdPolling(entry);
+    if (entry.ended) return;
+    try {
+      entry.pty.kill();
+    } catch {
+      // already gone
+    }
+    // Windows has no signals to choose from; its kill already ends the process
+    if (platform === 'win32' || entry.forceKill !== undefined) return;
+    entry.forceKill = setTimeout(() => {
+      if (entry.ended) return;
+      try {
+        entry.pty.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, KILL_GRACE_MS);
+    // quitting must not wait for it: the closed pseudo-terminal hangs the shell up then
+    entry.forceKill.unref();
+  }
+
+  function create(caller: EventSink, args: unknown[]): PtyCreateResult {
+    const [sessionId, cols, rows, createOptions] = args;
+    if (typeof sessionId !== 'string') {
+      return {
+        success: false,
+        error: `TypeError: the session id must be a text (got ${typeName(sessionId)})`,
+      };
+    }
+    if (sessions.has(sessionId)) return { success: false, error: 'Session already exists' };
+
+    let entry: PtySession | undefined;
+    try {
+      const requested = isRecord(createOptions) ? createOptions : {};
+      const shell = resolveShell({ platform, env, fixedCandidates: options.fixedShellCandidates });
+      assertShellRunnable(shell, platform);
+      const shellName = path.basename(shell.path);
+      const cwd = resolveLaunchCwd(requested.cwd, { env, platform });
+      const pty = spawn(shell.path, shell.args, {
+        name: TERMINAL_NAME,
+        cols: startSize(cols, DEFAULT_COLS),
+        rows: startSize(rows, DEFAULT_ROWS),
+        cwd,
+        env: shellEnvironment(env, shell.path),
+      });
+      const session: PtySession = { pty, sessionId, shellName, cwd, sink: caller, ended: false };
+      entry = session;
+
+      pty.onData((chunk) => {
+        if (!isSuperseded(session)) deliver(session.sink, 'pty.data', sessionId, chunk);
+      });
+      pty.onExit(({ exitCode, signal }) => {
+        session.ended = true;
+        clearTimeout(session.forceKill);
+        if (isSuperseded(session)) return;
+        const record: PtyExitRecord = { exitCode, signal: signal ?? 0 };
+        deliver(session.sink, 'pty.exit', sessionId, record);
+        stopCwdPolling(session);
+        if (sessions.get(sessionId) === session) sessions.delete(sessionId);
+      });
+
+      sessions.set(sessionId, session);
+      startCwdPolling(session, {
+        readCwd: (pid) => readProcessCwd(pid, platform),
+        notify: (polled, metadata) => deliver(polled.sink, 'pty.metadata', polled.sessionId, metadata),
+      });
+      queueStartupCommand(
+        {
+          write: (data) => {
+            if (!session.ended) pty.write(data);
+          },
+        },
+        requested.command,
+      );
+      return { success: true, pid: pty.pid, shellName, cwd };
+    } catch (error) {
+      if (entry) {
+        if (sessions.get(sessionId) === entry) sessions.delete(sessionId);
+        endProcess(entry);
+      }
+      return { success: false, error: describeFailure(error) };
+    }
+  }
+
+  function write(_caller: EventSink, args: unknown[]): void {
+    const [sessionId, data] = args;
+    if (typeof sessionId !== 'string' || typeof data !== 'string') return;
+    const entry = sessions.get(sessionId);
+    if (!entry) return;
+    try {
+      entry.pty.write(data);
+    } catch {
+      // the process is ending; its exit report follows
+    }
+  }
+
+  function resize(_caller: EventSink, args: unknown[]): void {
+    const [sessionId, cols, rows] = args;
+    if (typeof sessionId !== 'string') return;
+    const entry = sessions.get(sessionId);
+    const newCols = resizeSize(cols);
+    const newRows = resizeSize(rows);
+    if (!entry || newCols === undefined || newRows === undefined) return;
+    try {
+      entry.pty.resize(newCols, newRows);
+    } catch {
+      // the process is ending; its exit report follows
+    }
+  }
+
+  function kill(_caller: EventSink, args: unknown[]): SuccessResult {
+    const [sessionId] = args;
+    if (typeof sessionId === 'string') {
+      const entry = sessions.get(sessionId);
+      if (entry) {
+        sessions.delete(sessionId);
+        endProcess(entry);
+      }
+    }
+    return { success: true };
+  }
+
+  const handlers: Record<'pty.create' | 'pty.write' | 'pty.resize' | 'pty.kill', Handler> = {
+    'pty.create': create,
+    'pty.write': write,
+    'pty.resize': resize,
+    'pty.kill': kill,
+  };
+
+  return {
+    handlers,
+    cleanupPtySessions(): void {
+      const entries = [...sessions.values()];
+      sessions.clear();
+      for (const entry of entries) endProcess(entry);
+    },
+    killSessionsOf(sink: EventSink): void {
+      for (const [sessionId, entry] of sessions) {
+        if (entry.sink !== sink) continue;
+        sessions.delete(sessionId);
+        endProcess(entry);
+      }
+    },
+    size: () => sessions.size,
+  };
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
