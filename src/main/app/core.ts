@@ -1,0 +1,156 @@
+// The back end composed, whichever host runs it: the long-lived state and every handler are
+// in place when this returns, before any page can call; the host then calls `whenReady`,
+// installs its menu and opens its window.
+
+import { isMenuActionId, menuActionUrls } from '../../shared/menu';
+import type { EventSink, HandlerMap, Host } from '../core/host';
+import type { ConfigService, PtyService, PtyServiceOptions, StoreService } from '../core/services';
+import { openExternalUrl, openPreferencesJson, openTextFile } from '../opener';
+import { defaultServices } from './defaultServices';
+import { type DevServerSettings, readDevServerSettings } from './devServer';
+import { createDispatcher, type Dispatcher } from './dispatch';
+
+export interface ConfigServiceInput {
+  userDataDir: string;
+  /** sends the configuration-changed event to every open window */
+  broadcast(): void;
+  openTextFile(filePath: string): Promise<void>;
+}
+
+export interface StoreServiceInput {
+  userDataDir: string;
+  config: ConfigService;
+}
+
+export interface CoreServiceFactories {
+  createPtyService(options: PtyServiceOptions): PtyService;
+  createConfigService(input: ConfigServiceInput): ConfigService;
+  createStoreService(input: StoreServiceInput): StoreService;
+}
+
+export interface KelvraCoreOptions {
+  host: Host;
+  env?: NodeJS.ProcessEnv;
+  /** the subsystems; the real ones unless a test hands in others */
+  services?: Partial<CoreServiceFactories>;
+  /** replaces the fixed list of well-known editors (tests) */
+  fixedEditors?: readonly string[];
+  /** where start-up problems are written; the error output by default */
+  logError?: (line: string) => void;
+}
+
+export interface KelvraCore extends DevServerSettings {
+  readonly host: Host;
+  readonly handlers: HandlerMap;
+  readonly dispatcher: Dispatcher;
+  readonly pty: PtyService;
+  readonly config: ConfigService;
+  /** the platform is ready: the user configuration exists and is watched afterwards */
+  whenReady(): void;
+  /** kills every shell and stops the watchers; does its work once however often it is called */
+  prepareForAppQuit(): void;
+  isQuittingApp(): boolean;
+  /** a window has closed: the sessions whose streams went to it end */
+  windowClosed(sink: EventSink): void;
+  openTextFile(filePath: string): Promise<void>;
+  openPreferencesJson(): Promise<void>;
+  createThemeTemplateFile(): Promise<void>;
+  openExternalUrl(url: string): void;
+  /** a program item of the menu; unknown ids are ignored, nothing is waited for */
+  runMenuAction(action: unknown): void;
+}
+
+export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
+  const { host } = options;
+  const services: CoreServiceFactories = { ...defaultServices, ...options.services };
+  const env = options.env ?? process.env;
+  const logError = options.logError ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const devServer = readDevServerSettings(env);
+
+  const openText = (filePath: string) =>
+    openTextFile(filePath, {
+      env,
+      platform: host.platform,
+      fixedEditors: options.fixedEditors,
+      openPath: (target) => host.openPath(target),
+      showItemInFolder: (target) => host.showItemInFolder(target),
+    });
+
+  // settings store, session map and watcher state first, then every handler
+  const config = services.createConfigService({
+    userDataDir: host.userDataDir,
+    broadcast: () => host.broadcast('store.configChanged', null, null),
+    openTextFile: openText,
+  });
+  const store = services.createStoreService({ userDataDir: host.userDataDir, config });
+  const pty = services.createPtyService({ platform: host.platform, env });
+  const handlers: HandlerMap = { ...store.handlers, ...pty.handlers };
+  const dispatcher = createDispatcher(handlers);
+
+  let quitting = false;
+
+  const core: KelvraCore = {
+    ...devServer,
+    host,
+    handlers,
+    dispatcher,
+    pty,
+    config,
+    whenReady() {
+      try {
+        config.ensureUserConfiguration();
+      } catch (error) {
+        logError(`Could not prepare the user configuration: ${String(error)}`);
+      }
+      try {
+        config.startConfigWatchers();
+      } catch (error) {
+        logError(`Could not watch the user configuration: ${String(error)}`);
+      }
+    },
+    prepareForAppQuit() {
+      if (quitting) return;
+      quitting = true;
+      try {
+        pty.cleanupPtySessions();
+      } catch {
+        // the preparation always completes
+      }
+      try {
+        config.stopConfigWatchers();
+      } catch {
+        // as above
+      }
+    },
+    isQuittingApp: () => quitting,
+    windowClosed(sink) {
+      try {
+        pty.killSessionsOf(sink);
+      } catch {
+        // a shell that cannot be killed is already ending
+      }
+    },
+    openTextFile: openText,
+    openPreferencesJson: () =>
+      openPreferencesJson({
+        ensureUserConfiguration: () => config.ensureUserConfiguration(),
+        getPreferencesPath: () => config.getPreferencesPath(),
+        openTextFile: openText,
+      }),
+    createThemeTemplateFile: () => config.createThemeTemplateFile(),
+    openExternalUrl(url) {
+      openExternalUrl(url, (safe) => host.openExternal(safe));
+    },
+    runMenuAction(action) {
+      if (!isMenuActionId(action)) return;
+      const ignore = () => undefined;
+      if (action === 'openPreferencesJson') void core.openPreferencesJson().catch(ignore);
+      else if (action === 'createThemeTemplateFile') void core.createThemeTemplateFile().catch(ignore);
+      else {
+        const url = menuActionUrls[action];
+        if (url !== undefined) core.openExternalUrl(url);
+      }
+    },
+  };
+  return core;
+}

@@ -1,0 +1,136 @@
+// `window.kelvra`, derived from the interface table: every request, send and subscription of
+// `apiTable` becomes a function here without being named again. Both hosts use it: the web host
+// over its WebSocket, the Electron preload over ipcRenderer.
+import {
+  apiGroupOrder,
+  apiTable,
+  type ClipboardApi,
+  type GroupName,
+  type KelvraAPI,
+  type OperationSpec,
+  type Platform,
+  type StreamName,
+  type Unsubscribe,
+} from '../../shared/api';
+
+export interface BridgeTransport {
+  request(operation: string, args: unknown[]): Promise<unknown>;
+  send(operation: string, args: unknown[]): void;
+  /** registers the one listener for every event the back end sends */
+  onEvent(listener: (stream: StreamName, key: string | null, payload: unknown) => void): void;
+}
+
+type Callback = (payload?: unknown) => void;
+
+/** Callbacks per stream and key. Events nobody listens to are dropped, never kept for later. */
+export class SubscriptionRegistry {
+  private readonly streams = new Map<string, Set<{ callback: Callback }>>();
+
+  private static slot(stream: StreamName, key: string | null): string {
+    return key === null ? stream : `${stream}\u0000${key}`;
+  }
+
+  subscribe(stream: StreamName, key: string | null, callback: Callback): Unsubscribe {
+    const slot = SubscriptionRegistry.slot(stream, key);
+    // one entry per subscription, so the same function subscribed twice is two entries
+    const entry = { callback };
+    let entries = this.streams.get(slot);
+    if (!entries) {
+      entries = new Set();
+      this.streams.set(slot, entries);
+    }
+    entries.add(entry);
+    return () => {
+      const current = this.streams.get(slot);
+      if (!current) return;
+      current.delete(entry);
+      if (current.size === 0) this.streams.delete(slot);
+    };
+  }
+
+  deliver(stream: StreamName, key: string | null, payload: unknown, keyed: boolean): void {
+    const entries = this.streams.get(SubscriptionRegistry.slot(stream, key));
+    if (!entries) return;
+    for (const { callback } of [...entries]) {
+      try {
+        if (keyed) callback(payload);
+        else callback();
+      } catch (error) {
+        // one failing callback must not starve the others; the page still sees the error
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+function keyedStreams(): Map<StreamName, boolean> {
+  const streams = new Map<StreamName, boolean>();
+  for (const group of Object.values(apiTable) as Array<Record<string, OperationSpec>>) {
+    for (const spec of Object.values(group)) {
+      if (spec.kind === 'subscription') streams.set(spec.stream, spec.keyed);
+    }
+  }
+  return streams;
+}
+
+/** The arguments as the back end receives them; `makeCurrent` is the one value supplied here. */
+function completeArguments(qualified: string, args: unknown[]): unknown[] {
+  if (qualified === 'store.createWorkspace' && args[2] === undefined) {
+    const completed = [...args];
+    while (completed.length < 2) completed.push(undefined);
+    completed[2] = true;
+    return completed;
+  }
+  return args;
+}
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+export function createKelvraBridge(
+  transport: BridgeTransport,
+  platform: Platform,
+  clipboard: ClipboardApi,
+): KelvraAPI {
+  const registry = new SubscriptionRegistry();
+  const keyedByStream = keyedStreams();
+  transport.onEvent((stream, key, payload) => {
+    const keyed = keyedByStream.get(stream);
+    if (keyed === undefined) return;
+    registry.deliver(stream, keyed ? key : null, payload, keyed);
+  });
+
+  const local: Partial<Record<GroupName, Record<string, AnyFunction>>> = {
+    clipboard: clipboard as unknown as Record<string, AnyFunction>,
+  };
+
+  const api: Record<string, unknown> = {};
+  for (const groupName of apiGroupOrder) {
+    if (groupName === 'platform') {
+      api.platform = platform;
+      continue;
+    }
+    const table = apiTable[groupName] as Record<string, OperationSpec>;
+    const group: Record<string, AnyFunction> = {};
+    for (const [name, spec] of Object.entries(table)) {
+      const qualified = `${groupName}.${name}`;
+      if (spec.kind === 'request' && spec.local) {
+        const served = local[groupName]?.[name];
+        if (typeof served !== 'function') throw new Error(`the bridge has no local ${qualified}`);
+        group[name] = (...args) => served.apply(local[groupName], args);
+      } else if (spec.kind === 'request') {
+        group[name] = (...args) => transport.request(qualified, completeArguments(qualified, args));
+      } else if (spec.kind === 'send') {
+        group[name] = (...args) => transport.send(qualified, args);
+      } else {
+        const { stream, keyed } = spec;
+        group[name] = keyed
+          ? (key, callback) => registry.subscribe(stream, String(key), callback as Callback)
+          : (callback) => registry.subscribe(stream, null, callback as Callback);
+      }
+    }
+    api[groupName] = Object.freeze(group);
+  }
+  return Object.freeze(api) as unknown as KelvraAPI;
+}

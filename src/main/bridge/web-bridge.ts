@@ -1,0 +1,155 @@
+// The web host's bridge: served at /kelvra-bridge.js and loaded by the page before its own
+// scripts, as the preload is in Electron. It defines `window.kelvra` over one WebSocket to the
+// back end, and `window.kelvraHost`, the menu bar's way to the program's own menu actions.
+import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
+import type { MenuActionId, WebHostMessage } from '../../shared/menu';
+import { type BridgeTransport, createKelvraBridge } from './createBridge';
+
+interface BridgeConfig {
+  platform?: string;
+}
+
+declare global {
+  var __kelvraBridgeConfig: BridgeConfig | undefined;
+}
+
+const tokenStorageKey = 'kelvra.bridgeToken';
+
+/**
+ * The access token: taken from the address's fragment and removed from the visible address at
+ * once, kept in this tab's session storage so a reload of the page still connects.
+ */
+function takeToken(): string {
+  const fragment = new URLSearchParams(location.hash.replace(/^#/, ''));
+  const fromAddress = fragment.get('token');
+  if (fromAddress) {
+    try {
+      sessionStorage.setItem(tokenStorageKey, fromAddress);
+    } catch {
+      // storage refused: this load still works, a reload will not
+    }
+    fragment.delete('token');
+    const rest = fragment.toString();
+    history.replaceState(
+      history.state,
+      '',
+      `${location.pathname}${location.search}${rest ? `#${rest}` : ''}`,
+    );
+    return fromAddress;
+  }
+  try {
+    return sessionStorage.getItem(tokenStorageKey) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+type EventListener = (stream: StreamName, key: string | null, payload: unknown) => void;
+
+class WebSocketTransport implements BridgeTransport {
+  private readonly socket: WebSocket;
+  private readonly outbox: string[] = [];
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private closed = false;
+  private listener: EventListener = () => undefined;
+
+  constructor(url: string) {
+    this.socket = new WebSocket(url);
+    this.socket.addEventListener('open', () => {
+      for (const text of this.outbox.splice(0)) this.socket.send(text);
+    });
+    this.socket.addEventListener('message', (event) => this.receive(event.data));
+    this.socket.addEventListener('close', () => this.close());
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.outbox.length = 0;
+    const error = new Error("The connection to Kelvra's back end is closed");
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  post(message: ClientMessage | WebHostMessage): void {
+    if (this.closed) return;
+    const text = JSON.stringify(message);
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    else this.outbox.push(text);
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(data) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (message.t === 'event') {
+      this.listener(message.stream, message.key, message.payload);
+      return;
+    }
+    if (message.t !== 'res') return;
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if (message.ok) waiting.resolve(message.result);
+    else waiting.reject(new Error(message.error));
+  }
+
+  request(operation: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error("The connection to Kelvra's back end is closed"));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.post({ t: 'req', id, op: operation, args });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  send(operation: string, args: unknown[]): void {
+    try {
+      this.post({ t: 'send', op: operation, args });
+    } catch {
+      // arguments that cannot be carried are dropped, as a one-way send has no answer
+    }
+  }
+
+  onEvent(listener: EventListener): void {
+    this.listener = listener;
+  }
+}
+
+const config = globalThis.__kelvraBridgeConfig ?? {};
+delete globalThis.__kelvraBridgeConfig;
+
+const token = takeToken();
+const transport = new WebSocketTransport(
+  `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge?token=${encodeURIComponent(token)}`,
+);
+
+const kelvra = createKelvraBridge(transport, config.platform ?? 'linux', {
+  readText: () => navigator.clipboard.readText(),
+  writeText: (text) => navigator.clipboard.writeText(String(text)),
+});
+
+const kelvraHost = Object.freeze({
+  runMenuAction(action: MenuActionId): void {
+    transport.post({ t: 'menu', action });
+  },
+  quit(): void {
+    transport.post({ t: 'quit' });
+  },
+});
+
+Object.defineProperty(window, 'kelvra', { value: kelvra, enumerable: true });
+Object.defineProperty(window, 'kelvraHost', { value: kelvraHost, enumerable: true });

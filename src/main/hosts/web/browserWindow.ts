@@ -1,0 +1,79 @@
+// The app window: a Chromium-family browser in app mode, with a profile of its own inside the
+// user data directory so it never mixes with the user's everyday browsing.
+import { accessSync, constants, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const browserCandidates = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+] as const;
+
+function isExecutableFile(filePath: string, platform: NodeJS.Platform): boolean {
+  try {
+    if (!statSync(filePath).isFile()) return false;
+    if (platform !== 'win32') accessSync(filePath, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first candidate found on the search path, as a full path. */
+export function findOnSearchPath(
+  names: readonly string[],
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform,
+): string | undefined {
+  const pathModule = platform === 'win32' ? path.win32 : path.posix;
+  const searchPath = env.PATH ?? env.Path ?? '';
+  const directories = searchPath.split(platform === 'win32' ? ';' : ':').filter((dir) => dir.length > 0);
+  const extensions = platform === 'win32' ? ['.exe', ''] : [''];
+  for (const name of names) {
+    for (const directory of directories) {
+      for (const extension of extensions) {
+        const candidate = pathModule.join(directory, `${name}${extension}`);
+        if (isExecutableFile(candidate, platform)) return candidate;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The browser to open the window with, or undefined when none is wanted or none was found. */
+export function chooseBrowser(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+  const named = env.KELVRA_BROWSER;
+  if (named === 'none') return undefined;
+  if (named !== undefined && named !== '') return named;
+  return findOnSearchPath(browserCandidates, env, platform);
+}
+
+export interface BrowserArgsInput {
+  url: string;
+  userDataDir: string;
+  platform: NodeJS.Platform;
+  isRoot: boolean;
+}
+
+export const linuxDrawingSwitches = [
+  '--disable-gpu',
+  '--disable-gpu-compositing',
+  '--use-gl=swiftshader',
+  '--disable-features=AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
+];
+
+export function browserArguments(input: BrowserArgsInput): string[] {
+  const args = [
+    `--app=${input.url}`,
+    `--user-data-dir=${path.join(input.userDataDir, 'browser-profile')}`,
+    '--window-size=1400,900',
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+  if (input.platform === 'linux') args.push(...linuxDrawingSwitches);
+  // Chromium refuses to run as root with its sandbox on
+  if (input.isRoot) args.push('--no-sandbox');
+  return args;
+}

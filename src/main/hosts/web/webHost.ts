@@ -1,0 +1,191 @@
+// The web host: the core behind a loopback HTTP server and WebSocket, its window an app window
+// of a Chromium-family browser. Start order: core (settings store, session map, handlers),
+// listening, then ready (user configuration, watchers), the menu (drawn by the page), the window.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { type CoreServiceFactories, createKelvraCore, type KelvraCore } from '../../app/core';
+import { getUserDataDir } from '../../config/userDataDir';
+import type { Host } from '../../core/host';
+import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
+import { createAccessToken } from './access';
+import { browserArguments, chooseBrowser } from './browserWindow';
+import type { PageWindow } from './pageWindow';
+import { createWebHostServer, type WebHostServer } from './server';
+
+export interface WebHostOptions {
+  /** the directory of the built back end (dist/main); the front end lies beside it */
+  codeDir: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  /** one line to standard output / the error output */
+  writeOut?: (line: string) => void;
+  writeError?: (line: string) => void;
+  /** called once the program has shut down */
+  exit?: (code: number) => void;
+  services?: Partial<CoreServiceFactories>;
+  desktop?: DesktopHandlers;
+  fixedEditors?: readonly string[];
+}
+
+export interface RunningWebHost {
+  readonly core: KelvraCore;
+  readonly server: WebHostServer;
+  readonly port: number;
+  /** the page's address with its token */
+  readonly address: string;
+  /** the quit preparation, the server closed, the browser ended, then `exit(0)`; once */
+  quit(): Promise<void>;
+}
+
+/** KELVRA_PORT as a port to listen on; 0 (any free one) when unset or empty. */
+export function listenPortFrom(env: NodeJS.ProcessEnv): number {
+  const text = (env.KELVRA_PORT ?? '').trim();
+  if (text === '') return 0;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`KELVRA_PORT must be a port number from 0 to 65535, not "${env.KELVRA_PORT}"`);
+  }
+  return port;
+}
+
+export async function startWebHost(options: WebHostOptions): Promise<RunningWebHost> {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const writeOut = options.writeOut ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const writeError = options.writeError ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const desktop = options.desktop ?? createDesktopHandlers(platform);
+  const requestedPort = listenPortFrom(env);
+  const token = createAccessToken();
+
+  const windows = new Set<PageWindow>();
+  const host: Host = {
+    platform,
+    userDataDir: getUserDataDir(platform, env),
+    broadcast(stream, key, payload) {
+      for (const window of windows) window.send(stream, key, payload);
+    },
+    openExternal: (url) => desktop.openExternal(url),
+    openPath: (filePath) => desktop.openPath(filePath),
+    showItemInFolder: (filePath) => desktop.showItemInFolder(filePath),
+  };
+  const core = createKelvraCore({
+    host,
+    env,
+    services: options.services,
+    fixedEditors: options.fixedEditors,
+  });
+
+  let browser: ChildProcess | undefined;
+  let browserRunning = false;
+  let pageEverConnected = false;
+  let quitWithLastWindow = false;
+  let quitting: Promise<void> | undefined;
+
+  const quit = (): Promise<void> => {
+    quitting ??= (async () => {
+      core.prepareForAppQuit();
+      if (browser && browserRunning) {
+        try {
+          browser.kill('SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      await server.close();
+      exit(0);
+    })();
+    return quitting;
+  };
+
+  const server = createWebHostServer({
+    rendererDir: path.join(options.codeDir, '..', 'renderer'),
+    bridgeScriptFile: path.join(options.codeDir, 'web-bridge.js'),
+    platform,
+    token,
+    dispatcher: core.dispatcher,
+    devServerUrl: core.isDev ? core.devServerUrl : undefined,
+    onWindowOpened(window) {
+      pageEverConnected = true;
+      windows.add(window);
+    },
+    onWindowClosed(window) {
+      windows.delete(window);
+      core.windowClosed(window);
+      if (quitWithLastWindow && windows.size === 0) void quit();
+    },
+    onHostMessage(_window, message) {
+      if (message.t === 'menu') core.runMenuAction(message.action);
+      else if (message.t === 'quit') void quit();
+    },
+  });
+
+  const port = await server.listen(requestedPort);
+  const address = `http://127.0.0.1:${port}/#token=${token}`;
+  let addressPrinted = false;
+  const printAddress = () => {
+    if (addressPrinted) return;
+    addressPrinted = true;
+    writeOut(`Kelvra is running at ${address}`);
+  };
+
+  core.whenReady();
+  // the menu: the page draws it as its menu bar, nothing to install here
+
+  const browserPath = chooseBrowser(env, platform);
+  if (browserPath === undefined) {
+    printAddress();
+  } else {
+    // the window opens a one-time address that hands the page its token, so the token never
+    // shows in the browser's command line, which every local user can read
+    const launchUrl = `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
+    const args = browserArguments({
+      url: launchUrl,
+      userDataDir: host.userDataDir,
+      platform,
+      isRoot: process.getuid?.() === 0,
+    });
+    try {
+      browser = spawn(browserPath, args, { stdio: 'ignore' });
+      browserRunning = true;
+      browser.on('error', (error) => {
+        browserRunning = false;
+        if (quitting) return;
+        writeError(`Kelvra could not start the browser "${browserPath}": ${error.message}`);
+        printAddress();
+      });
+      browser.on('exit', (code, signal) => {
+        if (!browserRunning) return;
+        browserRunning = false;
+        if (quitting) return;
+        if (!pageEverConnected && windows.size === 0) {
+          // it never showed our window: either it failed, or it handed the address to a
+          // browser that was already running with this profile and whose window will connect
+          if (code !== 0) {
+            const status = code === null ? `signal ${signal}` : `status ${code}`;
+            writeError(`Kelvra's browser "${browserPath}" ended with ${status} before its window opened`);
+          } else {
+            quitWithLastWindow = true;
+          }
+          printAddress();
+          return;
+        }
+        if (windows.size === 0) void quit();
+        else quitWithLastWindow = true;
+      });
+    } catch (error) {
+      browserRunning = false;
+      writeError(`Kelvra could not start the browser "${browserPath}": ${String(error)}`);
+      printAddress();
+    }
+  }
+
+  return { core, server, port, address, quit };
+}
+
+/** SIGINT, SIGTERM and SIGHUP end the program as the menu's Close does. */
+export function installQuitSignals(quit: () => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void quit());
+  }
+}
