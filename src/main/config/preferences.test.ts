@@ -1,0 +1,211 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type ConfigLocation,
+  configLocationOf,
+  createPreferencesTemplate,
+  defaultPreferences,
+  ensureUserConfiguration,
+  normalizePreferences,
+  readPreferences,
+} from './preferences';
+import { formatPrettyJson, writePrettyJson } from './prettyJson';
+
+let root: string;
+let location: ConfigLocation;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'kelvra-preferences-'));
+  location = configLocationOf(join(root, 'Kelvra'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+const fileText = () => readFileSync(location.preferencesPath, 'utf8');
+const fileValue = () => JSON.parse(fileText());
+function putFile(text: string): void {
+  mkdirSync(location.themesDirectoryPath, { recursive: true });
+  writeFileSync(location.preferencesPath, text);
+}
+const current = (values: object) => JSON.stringify({ _template: { version: 4 }, ...values });
+
+const expectedTemplateBlock = {
+  version: 4,
+  note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
+  fontFamilyHelp:
+    'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
+  fontFamilyExamples: [
+    '"JetBrains Mono", "Cascadia Code", monospace',
+    '"Fira Code", monospace',
+    '"SF Mono", Menlo, monospace',
+    '"Consolas", "Courier New", monospace',
+  ],
+  recommendedMonospaceFonts: [
+    'JetBrains Mono',
+    'Cascadia Code',
+    'Consolas',
+    'Menlo',
+    'Monaco',
+    'DejaVu Sans Mono',
+    'Liberation Mono',
+  ],
+  nerdFonts: {
+    recommendation:
+      'If you want the widest glyph/icon support, install a Nerd Font and use it here as your primary terminal font.',
+    website: 'https://www.nerdfonts.com/',
+    repo: 'https://github.com/ryanoasis/nerd-fonts',
+  },
+  settingsGuide: {
+    defaultThemeId: 'The theme id to use by default for new launches if no theme has been selected yet.',
+    fontFamily: 'A CSS font-family string. Quote multi-word names.',
+    fontSize: 'Terminal font size in pixels.',
+    lineHeight: 'Line height multiplier. 1.0 to 1.3 is usually a good range.',
+    letterSpacing: 'Extra spacing between characters. 0 is normal.',
+    scrollback: 'Number of lines kept in scrollback history.',
+    enableClipboardShortcuts:
+      'When true, Cmd/Ctrl+Shift+C copies the current selection and Cmd/Ctrl+Shift+V pastes clipboard contents into the terminal.',
+    rightClickPaste:
+      'Optional. When true, right-clicking inside the terminal pastes plain text from the clipboard. Default is false.',
+    middleClickPaste:
+      'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
+    copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
+    pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+  },
+  defaultClipboardBehavior: {
+    rightClick:
+      'By default this is not overridden by Kelvra. Depending on platform behavior, right-click may show the native context menu or copy selected text.',
+    middleClick: 'By default this pastes clipboard contents into the terminal.',
+    keyboard: 'By default use CmdOrCtrl+Shift+C to copy and CmdOrCtrl+Shift+V to paste.',
+  },
+};
+
+describe('writePrettyJson', () => {
+  it.each([
+    [{}, '{}\n'],
+    [[], '[]\n'],
+    [
+      { a: 13, b: 1.2, c: 0, d: 5000, e: [], f: {}, g: undefined },
+      '{\n  "a": 13,\n  "b": 1.2,\n  "c": 0,\n  "d": 5000,\n  "e": [],\n  "f": {}\n}\n',
+    ],
+    [{ list: [1, 'x'] }, '{\n  "list": [\n    1,\n    "x"\n  ]\n}\n'],
+    [{ text: 'q"\\\u0007é😀' }, '{\n  "text": "q\\"\\\\\\u0007é😀"\n}\n'],
+    [{ big: 1e21, small: 0.1 + 0.2 }, '{\n  "big": 1e+21,\n  "small": 0.30000000000000004\n}\n'],
+  ])('writes %j byte for byte', (value, text) => {
+    expect(formatPrettyJson(value)).toBe(text);
+    mkdirSync(root, { recursive: true });
+    const file = join(root, 'out.json');
+    writeFileSync(file, 'a much longer previous content that must disappear entirely');
+    writePrettyJson(file, value);
+    expect(readFileSync(file)).toEqual(Buffer.from(text, 'utf8'));
+  });
+});
+
+describe('the preferences file', () => {
+  it('is created at the first start with the template, its block of eight members and the defaults', () => {
+    ensureUserConfiguration(location);
+    expect(statSync(location.themesDirectoryPath).isDirectory()).toBe(true);
+    const value = fileValue();
+    expect(Object.keys(value)).toEqual(['_template', ...Object.keys(defaultPreferences)]);
+    expect(value._template).toStrictEqual(expectedTemplateBlock);
+    expect(Object.keys(value._template)).toEqual(Object.keys(expectedTemplateBlock));
+    expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate()));
+    expect(fileText().endsWith('}\n')).toBe(true);
+    expect(fileText()).toContain('\n  "fontSize": 13,\n');
+    expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+  });
+
+  it.each([
+    ['only a fontSize of 16', JSON.stringify({ fontSize: 16 }), { fontSize: 16 }],
+    [
+      'version 3 with a scrollback of 10000',
+      JSON.stringify({ _template: { version: 3 }, scrollback: 10000, fontSize: '14', _mine: 1 }),
+      { scrollback: 10000 },
+    ],
+    [
+      'a "_template" that is no object',
+      JSON.stringify({ _template: 4, lineHeight: 1.5 }),
+      { lineHeight: 1.5 },
+    ],
+    [
+      'a version given as text',
+      JSON.stringify({ _template: { version: '4' }, rightClickPaste: true }),
+      { rightClickPaste: true },
+    ],
+    ['a top-level array', '[{"fontSize": 20}]', {}],
+    ['a top-level number', '7', {}],
+  ])('is upgraded from %s to the template, keeping its well-typed values', (_title, text, kept) => {
+    putFile(text);
+    const answered = readPreferences(location);
+    const expected = { ...defaultPreferences, ...kept };
+    expect(answered).toStrictEqual(expected);
+    expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate(expected)));
+  });
+
+  it.each([
+    ['a string fontSize "16"', current({ fontSize: '16' }), { fontSize: 13 }],
+    ['an extra "_" member of the user', current({ _myNote: 'hi', fontSize: 15 }), { fontSize: 15 }],
+    ['a later version', JSON.stringify({ _template: { version: 9 }, scrollback: 1 }), { scrollback: 1 }],
+    [
+      'values out of any range',
+      current({ fontSize: 0, scrollback: -5, fontFamily: '' }),
+      { fontSize: 0, scrollback: -5, fontFamily: '' },
+    ],
+    [
+      '"false" as text',
+      current({ enableClipboardShortcuts: 'false', middleClickPaste: false }),
+      { middleClickPaste: false },
+    ],
+  ])('of the current version with %s is left as written', (_title, text, answered) => {
+    putFile(text);
+    expect(readPreferences(location)).toStrictEqual({ ...defaultPreferences, ...answered });
+    expect(fileText()).toBe(text);
+  });
+
+  it('with a syntax error stays byte for byte and answers the defaults', () => {
+    const text = '{\n  "fontSize": 16,,\n';
+    putFile(text);
+    ensureUserConfiguration(location);
+    expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+    expect(fileText()).toBe(text);
+  });
+
+  it('is created again after it was deleted', () => {
+    putFile(current({ fontSize: 18 }));
+    expect(readPreferences(location).fontSize).toBe(18);
+    rmSync(location.preferencesPath);
+    rmSync(location.themesDirectoryPath, { recursive: true });
+    expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+    expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate()));
+    expect(existsSync(location.themesDirectoryPath)).toBe(true);
+  });
+
+  it('answers the defaults when it cannot be made or read', () => {
+    writeFileSync(join(root, 'Kelvra'), 'a file where the directory should be');
+    expect(() => ensureUserConfiguration(location)).toThrow();
+    expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+  });
+});
+
+describe('normalizePreferences', () => {
+  it.each([
+    ['null', null, {}],
+    ['an array', [1], {}],
+    [
+      'well-typed values',
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
+    ],
+    [
+      'ill-typed values',
+      { fontSize: null, rightClickPaste: 1, pasteShortcut: ['x'], scrollback: JSON.parse('1e400') },
+      {},
+    ],
+    ['unknown members', { extra: 1, _note: 'x' }, {}],
+  ])('turns %s into the eleven preferences', (_title, input, expected) => {
+    const preferences = normalizePreferences(input);
+    expect(preferences).toStrictEqual({ ...defaultPreferences, ...expected });
+    expect(Object.keys(preferences)).toEqual(Object.keys(defaultPreferences));
+  });
+});
