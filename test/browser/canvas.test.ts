@@ -1,0 +1,210 @@
+// The canvas against the real program: real shells, the real settings file, the page in
+// Chromium driven by mouse and keyboard.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cardById,
+  cardIds,
+  cards,
+  dragBy,
+  headerGrip,
+  isProcessRunning,
+  readSettings,
+  rectOf,
+  shellPid,
+  waitUntil,
+} from './canvasHelpers';
+import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+
+let browser: Browser;
+let app: RunningKelvra | null = null;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  if (app) {
+    await app.stop();
+    removeHome(app.home);
+    app = null;
+  }
+});
+
+async function start(viewport?: { width: number; height: number }): Promise<void> {
+  app = await startKelvra({ env: { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' } });
+  page = await openPage(browser, app, viewport);
+  await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(1);
+}
+
+const storedLayout = () => readSettings(app!).layout ?? [];
+
+async function clickToolbar(name: string): Promise<void> {
+  await page.getByTestId('toolbar').getByRole('button', { name, exact: true }).click();
+}
+
+async function hideSidebar(): Promise<void> {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Hide' }).click();
+  await expect.poll(() => page.getByTestId('sidebar').count()).toBe(0);
+}
+
+describe('canvas', () => {
+  it('opens one card on an unsaved canvas at the first start', async () => {
+    await start();
+    const card = cards(page).first();
+    await expect.poll(() => card.locator('.kelvra-card-title').innerText()).toBe('Terminal');
+    const toolbar = page.getByTestId('toolbar');
+    expect(await toolbar.getByRole('button', { name: 'Settings' }).isDisabled()).toBe(true);
+    expect(await toolbar.getByRole('button', { name: 'Settings' }).getAttribute('title')).toBe(
+      'Save a workspace first',
+    );
+    expect(await toolbar.innerText()).toContain('1 session');
+    const sidebar = page.getByTestId('sidebar');
+    expect(await sidebar.innerText()).toContain('0 saved');
+    expect(await sidebar.innerText()).toContain(
+      'Save the current canvas as a named workspace to make it reusable.',
+    );
+    expect(await page.getByTestId('workspace-item').count()).toBe(0);
+    // The unsaved canvas still reaches the single-canvas key.
+    const [id] = await cardIds(page);
+    await waitUntil(storedLayout, (layout) => layout.length === 1, 'the first rectangle');
+    expect(rectOf(storedLayout(), id)).toMatchObject({ x: 0, y: 0, w: 16, h: 36 });
+    expect(readSettings(app!).workspaces?.workspaces ?? []).toHaveLength(0);
+  });
+
+  it('places new cards in rows of three and counts them in the toolbar', async () => {
+    await start();
+    for (let n = 0; n < 3; n++) await clickToolbar('New');
+    await expect.poll(() => cards(page).count()).toBe(4);
+    expect(await page.getByTestId('toolbar').innerText()).toContain('4 sessions');
+    const ids = await cardIds(page);
+    const layout = await waitUntil(storedLayout, (value) => value.length === 4, 'four rectangles');
+    expect(
+      ids.map((id) => rectOf(layout, id)).map((rect) => rect && [rect.x, rect.y, rect.w, rect.h]),
+    ).toEqual([
+      [0, 0, 16, 36],
+      [16, 0, 16, 36],
+      [32, 0, 16, 36],
+      [0, 36, 16, 36],
+    ]);
+  });
+
+  it('moves a card dragged by its header and resizes it by its corner', async () => {
+    await start();
+    await hideSidebar();
+    await clickToolbar('New');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const [, second] = await cardIds(page);
+    await waitUntil(storedLayout, (layout) => layout.length === 2, 'two rectangles');
+
+    // One column is (1400 - 6 * 47 - 16) / 48 px wide, plus the 6 px gap.
+    const step = (1400 - 282 - 16) / 48 + 6;
+    await dragBy(page, await headerGrip(cardById(page, second)), step * 8, 0);
+    const moved = await waitUntil(
+      () => rectOf(storedLayout(), second),
+      (rect) => rect?.x === 24,
+      'the dragged rectangle at x 24',
+    );
+    expect(moved).toMatchObject({ y: 0, w: 16, h: 36 });
+
+    const box = (await page.locator(`[data-grid-id="${second}"]`).boundingBox())!;
+    await dragBy(page, { x: box.x + box.width - 5, y: box.y + box.height - 5 }, step * 4, 14 * 10);
+    const resized = await waitUntil(
+      () => rectOf(storedLayout(), second),
+      (rect) => rect !== undefined && rect.w !== 16,
+      'the resized rectangle',
+    );
+    expect(resized).toMatchObject({ x: 24, y: 0, w: 20, h: 46 });
+  });
+
+  it('keeps a pinned card where it is', async () => {
+    await start();
+    await hideSidebar();
+    await clickToolbar('New');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const [, second] = await cardIds(page);
+    const card = cardById(page, second);
+    await card.hover();
+    await card.getByRole('button', { name: 'Pin window' }).click();
+    await expect.poll(() => card.getByRole('button', { name: 'Unpin window' }).count()).toBe(1);
+    const before = await waitUntil(() => rectOf(storedLayout(), second), Boolean, 'the second rectangle');
+
+    await dragBy(page, await headerGrip(card), 300, 200);
+    const gridItem = page.locator(`[data-grid-id="${second}"]`);
+    await page.waitForTimeout(300);
+    expect(rectOf(storedLayout(), second)).toEqual(before);
+    // Neither does the corner resize it.
+    const box = (await gridItem.boundingBox())!;
+    await dragBy(page, { x: box.x + box.width - 5, y: box.y + box.height - 5 }, 120, 120);
+    expect(rectOf(storedLayout(), second)).toEqual(before);
+    expect(await gridItem.boundingBox()).toEqual(box);
+  });
+
+  it('minimizes a card to the dock and restores it with a new shell', async () => {
+    await start();
+    await clickToolbar('New');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const [first] = await cardIds(page);
+    const oldPid = await shellPid(page, cardById(page, first));
+
+    await cardById(page, first).getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    const dock = page.getByTestId('minimized-dock');
+    expect(await dock.getByTestId('dock-item').allInnerTexts()).toEqual(['Terminal']);
+    await expect.poll(() => isProcessRunning(oldPid)).toBe(false);
+    // The minimized card keeps its rectangle in the store.
+    expect(rectOf(storedLayout(), first)).toMatchObject({ x: 0, y: 0 });
+
+    await dock.getByTestId('dock-item').click();
+    await expect.poll(() => page.getByTestId('minimized-dock').count()).toBe(0);
+    await expect.poll(() => cardById(page, first).count()).toBe(1);
+    const newPid = await shellPid(page, cardById(page, first));
+    expect(newPid).not.toBe(oldPid);
+    await expect.poll(() => cardById(page, first).getAttribute('data-active')).toBe('true');
+  });
+
+  it('shows the empty canvas while every card is minimized', async () => {
+    await start();
+    const [only] = await cardIds(page);
+    await cardById(page, only).getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => page.getByTestId('empty-canvas').count()).toBe(1);
+    const empty = await page.getByTestId('empty-canvas').innerText();
+    expect(empty).toContain('No terminals open');
+    expect(await page.getByTestId('dock-item').count()).toBe(1);
+    await page.getByTestId('empty-canvas').getByRole('button', { name: 'Open Terminal' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await page.getByTestId('toolbar').innerText()).toContain('2 sessions');
+  });
+
+  it('maximizes one card alone over the grid and brings the others back with new shells', async () => {
+    await start();
+    await clickToolbar('New');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const [first, second] = await cardIds(page);
+    const before = await waitUntil(storedLayout, (layout) => layout.length === 2, 'two rectangles');
+    const secondPid = await shellPid(page, cardById(page, second));
+
+    await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();
+    await expect.poll(() => cardIds(page)).toEqual([first]);
+    await expect.poll(() => isProcessRunning(secondPid)).toBe(false);
+    // Full width (the window's, less the 8 px inset each side) and 90 rows, once the grid's
+    // size transition has run.
+    const size = async () => {
+      const box = await page.locator(`[data-grid-id="${first}"]`).boundingBox();
+      return box && [Math.round(box.width), Math.round(box.height)];
+    };
+    await expect.poll(size).toEqual([1400 - 16, 8 * 90 + 6 * 89]);
+    expect(storedLayout()).toEqual(before);
+
+    await cardById(page, first).getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => cardIds(page)).toEqual([first, second]);
+    expect(await shellPid(page, cardById(page, second))).not.toBe(secondPid);
+    expect(storedLayout()).toEqual(before);
+  });
+});

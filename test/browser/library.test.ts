@@ -1,0 +1,346 @@
+// The workspace library against the real program: saving, switching, renaming, deleting
+// and restarting, with the settings file and the shells' processes checked directly.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cardById,
+  cardIds,
+  cards,
+  isProcessRunning,
+  openRecordedPage,
+  readSettings,
+  seedSettings,
+  shellPid,
+  typeLine,
+  type WireEvent,
+  waitUntil,
+} from './canvasHelpers';
+import { launchBrowser, makeHome, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+
+let browser: Browser;
+let app: RunningKelvra | null = null;
+let page: Page | null = null;
+let home: string | null = null;
+
+const shellEnv = { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = null;
+  await app?.stop();
+  app = null;
+  if (home) removeHome(home);
+  home = null;
+});
+
+async function start(): Promise<Page> {
+  home ??= makeHome();
+  app = await startKelvra({ home, env: shellEnv });
+  page = await openPage(browser, app);
+  return page;
+}
+
+const sidebar = () => page!.getByTestId('sidebar');
+const workspaceItems = () => page!.getByTestId('workspace-item');
+const itemNamed = (name: string) =>
+  workspaceItems().filter({
+    has: page!.locator('.kelvra-workspace-name', { hasText: new RegExp(`^${name}$`) }),
+  });
+const stored = () => readSettings(app!).workspaces;
+
+async function itemNames(): Promise<string[]> {
+  return workspaceItems().locator('.kelvra-workspace-name').allInnerTexts();
+}
+
+async function currentItemName(): Promise<string | null> {
+  const current = workspaceItems().and(page!.locator('[data-current="true"]'));
+  if ((await current.count()) !== 1) return null;
+  return current.locator('.kelvra-workspace-name').innerText();
+}
+
+/** Saves the canvas under a name through the toolbar's dialog and waits until it is current. */
+async function saveWorkspaceAs(name: string): Promise<void> {
+  await page!.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace', exact: true }).click();
+  const dialog = page!.getByTestId('workspace-dialog');
+  const field = dialog.getByRole('textbox', { name: 'Workspace name' });
+  await field.fill(name);
+  await field.press('Enter');
+  await expect.poll(() => page!.getByTestId('workspace-dialog').count()).toBe(0);
+  await expect.poll(currentItemName).toBe(name);
+}
+
+describe('workspace library', () => {
+  it('saves the canvas as a named workspace beside the migrated "Current Workspace"', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    const [before] = await cardIds(page!);
+    // The unsaved canvas has reached the single-canvas key before the save.
+    await waitUntil(
+      () => readSettings(app!).layout ?? [],
+      (layout) => layout.length === 1,
+      'the layout key',
+    );
+
+    await page!.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace', exact: true }).click();
+    const dialog = page!.getByTestId('workspace-dialog');
+    expect(await dialog.innerText()).toContain('Save Workspace As');
+    const field = dialog.getByRole('textbox', { name: 'Workspace name' });
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    expect(await field.inputValue()).toBe('Workspace 1');
+    // A name of blanks does nothing and keeps the dialog open.
+    await field.fill('   ');
+    await field.press('Enter');
+    expect(await dialog.count()).toBe(1);
+    await field.fill('  Dev  ');
+    await field.press('Enter');
+
+    await expect.poll(itemNames).toEqual(['Current Workspace', 'Dev']);
+    await expect.poll(currentItemName).toBe('Dev');
+    const state = stored()!;
+    const dev = state.workspaces.find((workspace) => workspace.name === 'Dev')!;
+    expect(state.currentWorkspaceId).toBe(dev.id);
+    expect(await page!.getByTestId('toolbar').innerText()).toContain('Dev');
+    expect(await page!.getByTestId('toolbar').getByRole('button', { name: 'Settings' }).isDisabled()).toBe(
+      false,
+    );
+    expect(await sidebar().innerText()).toContain('2 saved');
+    // The new workspace is applied afresh: its card comes back under a new id.
+    await expect.poll(() => cards(page!).count()).toBe(1);
+    expect(await cardIds(page!)).not.toEqual([before]);
+  });
+
+  it('ends every shell of the old canvas before the cards of the next workspace start', async () => {
+    home = makeHome();
+    app = await startKelvra({ home, env: shellEnv });
+    const wire: WireEvent[] = [];
+    page = await openRecordedPage(browser, app, wire);
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await saveWorkspaceAs('Alpha');
+    await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => cards(page!).count()).toBe(2);
+    await saveWorkspaceAs('Beta');
+    await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => cards(page!).count()).toBe(3);
+
+    const oldIds = await cardIds(page);
+    const oldPids: number[] = [];
+    for (const id of oldIds) oldPids.push(await shellPid(page, cardById(page, id)));
+    const from = wire.length;
+
+    await itemNamed('Alpha').locator('.kelvra-workspace-main').click();
+    await expect.poll(currentItemName).toBe('Alpha');
+    await expect.poll(() => cards(page!).count()).toBe(2);
+    const newIds = await cardIds(page);
+    expect(newIds.some((id) => oldIds.includes(id))).toBe(false);
+    const newPids: number[] = [];
+    for (const id of newIds) newPids.push(await shellPid(page, cardById(page, id)));
+    expect(newPids.some((pid) => oldPids.includes(pid))).toBe(false);
+    for (const pid of oldPids) await expect.poll(() => isProcessRunning(pid)).toBe(false);
+
+    // On the wire: a kill of every old card was answered before the first new shell was asked for.
+    const switching = wire.slice(from);
+    const firstCreate = switching.findIndex(
+      (event) =>
+        event.direction === 'sent' &&
+        event.message.op === 'pty.create' &&
+        newIds.includes(String(event.message.args?.[0])),
+    );
+    expect(firstCreate).toBeGreaterThan(-1);
+    const beforeCreate = switching.slice(0, firstCreate);
+    const answered = new Set(
+      beforeCreate
+        .filter((event) => event.direction === 'received' && event.message.t === 'res')
+        .map((event) => event.message.id),
+    );
+    const killedFirst = new Set(
+      beforeCreate
+        .filter((event) => event.direction === 'sent' && event.message.op === 'pty.kill')
+        .filter((event) => answered.has(event.message.id))
+        .map((event) => String(event.message.args?.[0])),
+    );
+    expect([...killedFirst].sort()).toEqual([...oldIds].sort());
+    // No card of the old canvas asked for a shell again while the switch ran.
+    expect(
+      switching.some(
+        (event) =>
+          event.direction === 'sent' &&
+          event.message.op === 'pty.create' &&
+          oldIds.includes(String(event.message.args?.[0])),
+      ),
+    ).toBe(false);
+  });
+
+  it('does nothing when the current workspace is chosen again', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await saveWorkspaceAs('Solo');
+    const [id] = await cardIds(page!);
+    const pid = await shellPid(page!, cardById(page!, id));
+    await itemNamed('Solo').locator('.kelvra-workspace-main').click();
+    expect(await cardIds(page!)).toEqual([id]);
+    expect(await shellPid(page!, cardById(page!, id))).toBe(pid);
+  });
+
+  it('renames a workspace from its item', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await saveWorkspaceAs('Dev');
+    await itemNamed('Dev').getByRole('button', { name: 'Rename' }).click();
+    const dialog = page!.getByTestId('workspace-dialog');
+    expect(await dialog.innerText()).toContain('Rename Workspace');
+    expect(await dialog.innerText()).toContain('Update the workspace name without changing its layout.');
+    const field = dialog.getByRole('textbox', { name: 'Workspace name' });
+    expect(await field.inputValue()).toBe('Dev');
+    await field.fill('Production');
+    await dialog.getByRole('button', { name: 'Rename Workspace' }).click();
+    await expect.poll(itemNames).toEqual(['Current Workspace', 'Production']);
+    await expect.poll(currentItemName).toBe('Production');
+    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual([
+      'Current Workspace',
+      'Production',
+    ]);
+    expect(await page!.getByTestId('toolbar').innerText()).toContain('Production');
+
+    // Cancel and a click outside close the dialog without a change.
+    await itemNamed('Production').getByRole('button', { name: 'Rename' }).click();
+    await dialog.getByRole('textbox', { name: 'Workspace name' }).fill('Ignored');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await itemNamed('Production').getByRole('button', { name: 'Rename' }).click();
+    await page!.mouse.click(5, 890);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await itemNames()).toEqual(['Current Workspace', 'Production']);
+  });
+
+  it('deletes a workspace only when the question is confirmed', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await saveWorkspaceAs('Keep');
+    await saveWorkspaceAs('Scratch');
+    expect(await itemNames()).toEqual(['Current Workspace', 'Keep', 'Scratch']);
+
+    const questions: string[] = [];
+    let answer = false;
+    page!.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await itemNamed('Scratch').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => questions).toEqual(['Delete workspace "Scratch"?']);
+    expect(await itemNames()).toEqual(['Current Workspace', 'Keep', 'Scratch']);
+    expect(await currentItemName()).toBe('Scratch');
+
+    answer = true;
+    const [before] = await cardIds(page!);
+    await itemNamed('Scratch').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(itemNames).toEqual(['Current Workspace', 'Keep']);
+    // The first remaining workspace becomes current and is applied.
+    await expect.poll(currentItemName).toBe('Current Workspace');
+    await expect.poll(() => cardIds(page!)).not.toEqual([before]);
+    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace', 'Keep']);
+    expect(questions).toEqual(['Delete workspace "Scratch"?', 'Delete workspace "Scratch"?']);
+  });
+
+  it('brings the current workspace back after a restart, minimized card and rectangles included', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await page!.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => cards(page!).count()).toBe(2);
+    await saveWorkspaceAs('Daily');
+    const [first, second] = await cardIds(page!);
+    await cardById(page!, second).getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => page!.getByTestId('dock-item').count()).toBe(1);
+    const saved = await waitUntil(
+      () => stored()?.workspaces.find((workspace) => workspace.name === 'Daily'),
+      (workspace) => workspace?.snapshot.sessions.some((session) => session.isMinimized) === true,
+      'the minimized card in the saved workspace',
+    );
+    expect(saved!.snapshot.sessions.map((session) => session.id)).toEqual([first, second]);
+
+    await page!.context().close();
+    page = null;
+    await app!.stop();
+    await start();
+    await expect.poll(currentItemName, { timeout: 20000 }).toBe('Daily');
+    await expect.poll(() => cards(page!).count()).toBe(1);
+    expect(await page!.getByTestId('dock-item').allInnerTexts()).toEqual(['Terminal']);
+    // Fresh card ids, the stored rectangles kept.
+    const [shown] = await cardIds(page!);
+    expect([first, second]).not.toContain(shown);
+    const after = stored()!.workspaces.find((workspace) => workspace.name === 'Daily')!;
+    expect(after.snapshot.layout.map(({ x, y, w, h }) => [x, y, w, h])).toEqual(
+      saved!.snapshot.layout.map(({ x, y, w, h }) => [x, y, w, h]),
+    );
+  });
+
+  it('moves the workspace\'s "Updated" time when a card prints output', async () => {
+    home = makeHome();
+    const longAgo = new Date(2020, 0, 1, 9, 30).getTime();
+    seedSettings(home, {
+      workspaces: {
+        currentWorkspaceId: 'ws_1_old',
+        workspaces: [
+          {
+            id: 'ws_1_old',
+            name: 'Old',
+            updatedAt: longAgo,
+            createdAt: longAgo,
+            lastOpenedAt: longAgo,
+            snapshot: {
+              layout: [{ i: 'sess_1_aaaaa', x: 0, y: 0, w: 16, h: 36, minW: 12, minH: 16 }],
+              sessions: [{ id: 'sess_1_aaaaa', title: 'Terminal', isAlive: false, createdAt: longAgo }],
+              themeId: 'kelvra',
+            },
+          } as never,
+        ],
+      },
+    });
+    await start();
+    const detail = itemNamed('Old').locator('.kelvra-workspace-detail');
+    await expect.poll(() => detail.count(), { timeout: 20000 }).toBe(1);
+    await expect.poll(() => cards(page!).count()).toBe(1);
+    const [id] = await cardIds(page!);
+    await shellPid(page!, cardById(page!, id));
+    const settled = await waitUntil(
+      () => stored()!.workspaces[0].updatedAt,
+      (updatedAt) => updatedAt > longAgo,
+      'a save after the start',
+    );
+
+    await typeLine(page!, cardById(page!, id), 'echo some output');
+    const moved = await waitUntil(
+      () => stored()!.workspaces[0].updatedAt,
+      (updatedAt) => updatedAt > settled,
+      'a save after the output',
+    );
+    expect(moved).toBeGreaterThan(settled);
+    // The item shows the time of the latest save, formatted as the page's locale has it.
+    const formatted = (ms: number) =>
+      page!.evaluate(
+        (time) =>
+          new Intl.DateTimeFormat(undefined, {
+            month: 'short',
+            day: 'numeric',
+            hour: 'numeric',
+            minute: '2-digit',
+          }).format(new Date(time)),
+        ms,
+      );
+    await expect
+      .poll(
+        async () =>
+          (await detail.innerText()) ===
+          `1 terminal • Updated ${await formatted(stored()!.workspaces[0].updatedAt)}`,
+      )
+      .toBe(true);
+    expect(await detail.innerText()).not.toContain('Jan 1,');
+  });
+});
