@@ -1,0 +1,34 @@
+// The native application menu, built from the menu declared once in src/shared/menu.ts: the
+// standard actions become Electron roles, the program's own items start the core's actions.
+import type { MenuItemConstructorOptions } from 'electron';
+import { buildMenuTemplate, type MenuActionId, type MenuEntry } from '../../../shared/menu';
+
+export interface MenuActions {
+  /** starts the action and returns at once; nothing is reported back to the menu */
+  runMenuAction(action: MenuActionId): void;
+}
+
+function toElectronItem(entry: MenuEntry, actions: MenuActions): MenuItemConstructorOptions {
+  switch (entry.type) {
+    case 'separator':
+      return { type: 'separator' };
+    case 'role':
+      return { role: entry.role };
+    case 'action':
+      return { label: entry.label, click: () => actions.runMenuAction(entry.action) };
+    case 'submenu': {
+      const submenu = entry.items.map((item) => toElectronItem(item, actions));
+      // the Help menu takes the toolkit's own label; macOS names the application menu after
+      // the program whatever it is labelled, so that one stays a plain labelled submenu
+      if (entry.role === 'help') return { role: 'help', submenu };
+      return { label: entry.label, submenu };
+    }
+  }
+}
+
+export function buildAppMenuTemplate(
+  platform: NodeJS.Platform,
+  actions: MenuActions,
+): MenuItemConstructorOptions[] {
+  return buildMenuTemplate(platform).map((menu) => toElectronItem(menu, actions));
+}

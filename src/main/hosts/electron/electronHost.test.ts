@@ -1,0 +1,479 @@
+// The desktop host against a stand-in of the electron module, with the real core and its real
+// services on a temporary home directory.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { electronEventChannel } from '../../../shared/electronChannels';
+import { repositoryPageUrl } from '../../../shared/menu';
+import type { KelvraCore } from '../../app/core';
+import { createKelvraCore } from '../../app/core';
+import { type ElectronHost, startElectronHost } from './electronHost';
+import {
+  createElectronStandIn,
+  ipcEventFrom,
+  makeEvent,
+  type StandIn,
+  type StandInWindow,
+  settle,
+} from './electronStandIn';
+import { getWindowIconPath } from './windowOptions';
+
+const codeDir = '/opt/kelvra/dist/main';
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
+
+interface Started {
+  standIn: StandIn;
+  host: ElectronHost;
+  core: KelvraCore;
+  errors: unknown[][];
+  home: string;
+  userDataDir: string;
+  /** how often the quit preparation did its work (it stops the watchers exactly then) */
+  quitPreparations: () => number;
+}
+
+const running: Started[] = [];
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const started of running.splice(0)) {
+    started.core.prepareForAppQuit();
+    rmSync(started.home, { recursive: true, force: true });
+  }
+});
+
+function start(platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}): Started {
+  const standIn = createElectronStandIn();
+  const home = mkdtempSync(join(tmpdir(), 'kelvra-electron-'));
+  const userDataDir = join(home, 'user-data');
+  mkdirSync(userDataDir);
+  const errors: unknown[][] = [];
+  let core: KelvraCore | null = null;
+  let preparations = 0;
+  const host = startElectronHost(standIn.electron, {
+    codeDir,
+    platform,
+    userDataDir,
+    env: {
+      PATH: process.env.PATH,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      KELVRA_SHELL: '/bin/sh',
+      VISUAL: '',
+      EDITOR: '/nonexistent/editor',
+      ...env,
+    },
+    logError: (...parts) => errors.push(parts),
+    createCore: (input) => {
+      const created = createKelvraCore({
+        ...input,
+        fixedEditors: [],
+        logError: (line) => errors.push([line]),
+      });
+      const stop = created.config.stopConfigWatchers;
+      created.config.stopConfigWatchers = () => {
+        preparations++;
+        stop();
+      };
+      core = created;
+      return created;
+    },
+  });
+  if (!core) throw new Error('the host did not create its core');
+  const started: Started = {
+    standIn,
+    host,
+    core,
+    errors,
+    home,
+    userDataDir,
+    quitPreparations: () => preparations,
+  };
+  running.push(started);
+  return started;
+}
+
+async function startReady(platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}) {
+  const started = start(platform, env);
+  await started.standIn.app.becomeReady();
+  await started.host.ready;
+  const window = started.standIn.windows()[0];
+  return { ...started, window };
+}
+
+const after = (log: string[], entry: string) => log.slice(log.indexOf(entry) + 1);
+
+describe('start-up', () => {
+  it.each([
+    [
+      'linux',
+      [
+        'app.disableHardwareAcceleration',
+        'appendSwitch disable-gpu',
+        'appendSwitch disable-gpu-compositing',
+        'appendSwitch use-gl swiftshader',
+        'appendSwitch disable-features AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
+      ],
+    ],
+    ['darwin', []],
+    ['win32', ['app.setAppUserModelId app.kelvra.terminal']],
+  ] as const)('on %s applies exactly its platform switches, in order, before ready', async (platform, expected) => {
+    const { standIn } = start(platform);
+    const platformCalls = (log: string[]) =>
+      log.filter((entry) =>
+        /^(app\.disableHardwareAcceleration|appendSwitch|app\.setAppUserModelId)/.test(entry),
+      );
+    expect(platformCalls(standIn.log)).toEqual(expected);
+    await standIn.app.becomeReady();
+    expect(platformCalls(standIn.log)).toEqual(expected);
+  });
+
+  it('registers every handler before ready and opens nothing until then', () => {
+    const { standIn } = start();
+    expect(standIn.ipc.handlers.has('pty.create')).toBe(true);
+    expect(standIn.ipc.listeners.has('pty.write')).toBe(true);
+    // the clipboard is the preload's own; subscriptions are not channels
+    expect(standIn.ipc.handlers.has('clipboard.readText')).toBe(false);
+    expect(standIn.ipc.handlers.has('pty.onData')).toBe(false);
+    expect(standIn.log).not.toContain('new BrowserWindow');
+    expect(standIn.log).not.toContain('Menu.setApplicationMenu');
+  });
+
+  it('when ready: the configuration exists, then the menu is installed, then the window opens', async () => {
+    const { standIn, userDataDir } = await startReady();
+    expect(existsSync(join(userDataDir, 'preferences.json'))).toBe(true);
+    expect(existsSync(join(userDataDir, 'themes'))).toBe(true);
+    const steps = after(standIn.log, 'ready').filter((entry) =>
+      ['Menu.setApplicationMenu', 'new BrowserWindow'].includes(entry),
+    );
+    expect(steps).toEqual(['Menu.setApplicationMenu', 'new BrowserWindow']);
+    expect(standIn.windows()).toHaveLength(1);
+  });
+
+  it('keeps its data in the user data directory it was given', () => {
+    const { standIn, userDataDir } = start();
+    expect(standIn.log).toContain(`app.setPath userData ${userDataDir}`);
+  });
+});
+
+describe('main window', () => {
+  const common = {
+    width: 1400,
+    height: 900,
+    minWidth: 800,
+    minHeight: 600,
+    backgroundColor: '#09090b',
+    show: false,
+    webPreferences: {
+      preload: '/opt/kelvra/dist/main/electron-preload.cjs',
+      contextIsolation: true,
+      nodeIntegration: false,
+      sandbox: false,
+    },
+  };
+
+  it.each([
+    ['linux', { ...common, icon: '/opt/kelvra/assets/icons/png/512x512.png' }],
+    ['win32', { ...common, icon: '/opt/kelvra/assets/icons/png/512x512.png' }],
+    ['darwin', { ...common, titleBarStyle: 'hiddenInset', trafficLightPosition: { x: 14, y: 14 } }],
+  ] as const)('on %s is created with exactly these settings', async (platform, expected) => {
+    const { window } = await startReady(platform);
+    expect(window.options).toEqual(expected);
+  });
+
+  it("finds the icon in the development tree's assets", () => {
+    expect(existsSync(getWindowIconPath(join(repoRoot, 'dist', 'main')))).toBe(true);
+  });
+
+  it.each([
+    [{}, 'window.loadFile /opt/kelvra/dist/renderer/index.html'],
+    [{ KELVRA_DEV: '1' }, 'window.loadURL http://127.0.0.1:38173/'],
+    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '' }, 'window.loadURL http://127.0.0.1:38173/'],
+    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '41234' }, 'window.loadURL http://127.0.0.1:41234/'],
+  ])('with %j loads %s', async (env, load) => {
+    const { standIn } = await startReady('linux', env);
+    expect(standIn.log.filter((entry) => entry.startsWith('window.load'))).toEqual([load]);
+  });
+
+  type Trigger = (window: StandInWindow) => void;
+  const triggers: [string, Trigger][] = [
+    ['ready to show', (window) => window.emit('ready-to-show')],
+    ['load finished', (window) => window.webContents.emit('did-finish-load')],
+    [
+      'main-frame load failed',
+      (window) => window.webContents.emit('did-fail-load', makeEvent(), -102, 'ERR', 'http://x/', true),
+    ],
+    ['fallback after 1500 ms', () => vi.advanceTimersByTime(1500)],
+  ];
+
+  it.each(
+    triggers,
+  )('is shown once by the first trigger (%s), the others find it visible', async (_name, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { standIn, window } = await startReady();
+    expect(window.isVisible()).toBe(false);
+    first(window);
+    expect(window.isVisible()).toBe(true);
+    for (const [, other] of triggers) other(window);
+    expect(standIn.log.filter((entry) => entry === 'window.show')).toHaveLength(1);
+  });
+
+  it('stays hidden until the fallback delay has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { window } = await startReady();
+    vi.advanceTimersByTime(1499);
+    expect(window.isVisible()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('writes a failed load of the whole page and shows the window', async () => {
+    const started = start('linux');
+    const failure = new Error('ERR_FILE_NOT_FOUND (-6) loading file:///x');
+    started.standIn.failNextLoad(failure);
+    await started.standIn.app.becomeReady();
+    await new Promise((resolveTick) => setImmediate(resolveTick));
+    expect(started.errors).toContainEqual(['Failed to load renderer:', failure]);
+    expect(started.standIn.windows()[0].isVisible()).toBe(true);
+  });
+
+  it('writes a main-frame failure with its code, description and address, and shows the window', async () => {
+    const { window, errors } = await startReady('linux', { KELVRA_DEV: '1' });
+    window.webContents.emit(
+      'did-fail-load',
+      makeEvent(),
+      -102,
+      'ERR_CONNECTION_REFUSED',
+      'http://127.0.0.1:38173/',
+      true,
+      1,
+      1,
+    );
+    expect(errors).toEqual([
+      ['Renderer failed to load (-102): ERR_CONNECTION_REFUSED [http://127.0.0.1:38173/]'],
+    ]);
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('ignores a failed load of a sub-frame: nothing written, nothing shown', async () => {
+    const { window, errors } = await startReady();
+    window.webContents.emit(
+      'did-fail-load',
+      makeEvent(),
+      -3,
+      'ERR_ABORTED',
+      'https://example.com/frame',
+      false,
+      1,
+      2,
+    );
+    expect(errors).toEqual([]);
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it('writes that the page process is gone and does nothing else', async () => {
+    const { window, errors, standIn } = await startReady();
+    const before = standIn.log.length;
+    window.webContents.emit('render-process-gone', makeEvent(), { reason: 'crashed', exitCode: 139 });
+    expect(errors).toEqual([['Renderer process gone:', 'crashed']]);
+    expect(standIn.log.slice(before)).toEqual([]);
+    expect(standIn.windows()).toEqual([window]);
+  });
+
+  it.each([
+    ['https://example.com/docs', true],
+    ['mailto:someone@example.com', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+  ])('refuses a new window for %s and hands web addresses to the desktop (%s)', async (url, handedOver) => {
+    const { window, standIn } = await startReady();
+    const answer = window.webContents.windowOpenHandler?.({ url });
+    expect(answer).toEqual({ action: 'deny' });
+    expect(standIn.windows()).toHaveLength(1);
+    await Promise.resolve();
+    expect(standIn.log.includes(`shell.openExternal ${url}`)).toBe(handedOver);
+  });
+
+  it('opens no second window on activate while one is open', async () => {
+    const { standIn } = await startReady();
+    standIn.app.emit('activate', makeEvent(), true);
+    expect(standIn.windows()).toHaveLength(1);
+  });
+});
+
+describe('shutdown', () => {
+  it('closing the only window cancels the close, prepares the quit once and quits; the window then closes', async () => {
+    const { standIn, window, quitPreparations, core } = await startReady('darwin');
+    window.close();
+    await settle();
+    expect(after(standIn.log, 'ready').filter((entry) => /close|quit/.test(entry))).toEqual([
+      'close requested',
+      'app.quit',
+      'close cancelled',
+      'close requested',
+      'window closed',
+      'quit',
+    ]);
+    expect(core.isQuittingApp()).toBe(true);
+    expect(quitPreparations()).toBe(1);
+    expect(standIn.windows()).toEqual([]);
+    expect(standIn.electron.BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
+  it('quitting from the menu prepares once and the close goes ahead without being cancelled', async () => {
+    const { standIn, quitPreparations } = await startReady();
+    standIn.app.quit();
+    await settle();
+    expect(standIn.log).not.toContain('close cancelled');
+    expect(standIn.log).toContain('window closed');
+    expect(quitPreparations()).toBe(1);
+  });
+
+  it('with a second window open the close goes ahead at once; the last close quits', async () => {
+    const { standIn, window, quitPreparations, host } = await startReady();
+    const other = new standIn.electron.BrowserWindow({}) as unknown as StandInWindow;
+    window.close();
+    expect(standIn.log).not.toContain('close cancelled');
+    expect(standIn.log).not.toContain('app.quit');
+    expect(quitPreparations()).toBe(0);
+    expect(host.getMainWindow()).toBeNull();
+    other.close();
+    expect(quitPreparations()).toBe(1);
+    expect(standIn.log).toContain('app.quit');
+    await settle();
+    expect(standIn.log).toContain('quit');
+  });
+
+  it('runs the quit preparation once across the close rule, before-quit and window-all-closed', async () => {
+    const { standIn, window, quitPreparations } = await startReady();
+    window.close();
+    await settle();
+    standIn.app.emit('before-quit', makeEvent());
+    standIn.app.emit('window-all-closed');
+    expect(quitPreparations()).toBe(1);
+  });
+});
+
+describe('service interface on IPC', () => {
+  const waitFor = async (check: () => boolean, what: string) => {
+    for (let i = 0; i < 400 && !check(); i++) await new Promise((resolveWait) => setTimeout(resolveWait, 25));
+    if (!check()) throw new Error(`timed out waiting for ${what}`);
+  };
+
+  it('answers requests from its page and streams a session to the window on the event channel', async () => {
+    const { standIn, window } = await startReady();
+    const event = ipcEventFrom(window);
+    const created = (await standIn.ipc.invoke('pty.create', event, 'sess_a', 80, 24)) as { success: boolean };
+    expect(created.success).toBe(true);
+    standIn.ipc.emitSend('pty.write', event, 'sess_a', 'echo electron-$((40+2))\n');
+    const output = () =>
+      window.webContents.sent
+        .filter(
+          ([channel, stream, key]) =>
+            channel === electronEventChannel && stream === 'pty.data' && key === 'sess_a',
+        )
+        .map(([, , , payload]) => payload)
+        .join('');
+    await waitFor(() => output().includes('electron-42'), 'the echo');
+    expect(await standIn.ipc.invoke('pty.kill', event, 'sess_a')).toEqual({ success: true });
+  });
+
+  it('answers a malformed request with a failure and keeps going', async () => {
+    const { standIn, window } = await startReady();
+    const event = ipcEventFrom(window);
+    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+    const unsendable = { big: 1n };
+    await expect(standIn.ipc.invoke('store.saveTheme', event, unsendable)).rejects.toThrow(/cannot be sent/);
+    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    [
+      'a page the window navigated to',
+      (_window: StandInWindow) => ({ url: 'https://evil.example/', parent: null }),
+    ],
+    [
+      'a frame inside the page',
+      (window: StandInWindow) => ({
+        url: window.webContents.mainFrame.url,
+        parent: window.webContents.mainFrame,
+      }),
+    ],
+  ])('refuses requests from %s', async (_name, frameOf) => {
+    const { standIn, window } = await startReady();
+    const event = ipcEventFrom(window, frameOf(window));
+    await expect(standIn.ipc.invoke('pty.create', event, 'sess_b', 80, 24)).rejects.toThrow(/refused/);
+    await expect(standIn.ipc.invoke('store.getTheme', { sender: {}, senderFrame: null })).rejects.toThrow(
+      /refused/,
+    );
+  });
+
+  it('ends the sessions of a page that is reloaded', async () => {
+    const { standIn, window, core } = await startReady();
+    const event = ipcEventFrom(window);
+    await standIn.ipc.invoke('pty.create', event, 'sess_c', 80, 24);
+    expect(core.pty.size()).toBe(1);
+    await window.navigate(window.webContents.mainFrame.url);
+    expect(core.pty.size()).toBe(0);
+    // the reloaded page is served as before
+    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+  });
+
+  it('sends nothing to a window that is being destroyed', async () => {
+    const { standIn, window, core } = await startReady();
+    await standIn.ipc.invoke('pty.create', ipcEventFrom(window), 'sess_f', 80, 24, { command: 'exit 3' });
+    // destroyed before its closed event: the stand-in throws on any send from now on
+    window.destroyed = true;
+    window.webContents.destroyed = true;
+    const sentBefore = window.webContents.sent.length;
+    await vi.waitFor(() => expect(core.pty.size()).toBe(0), { timeout: 10000, interval: 25 });
+    core.host.broadcast('store.configChanged', null, null);
+    expect(window.webContents.sent).toHaveLength(sentBefore);
+  });
+
+  it('broadcasts to every open window, and sends nothing to a closed one', async () => {
+    const { standIn, window, core } = await startReady();
+    const event = ipcEventFrom(window);
+    await standIn.ipc.invoke('pty.create', event, 'sess_d', 80, 24);
+    core.host.broadcast('store.configChanged', null, null);
+    expect(window.webContents.sent).toContainEqual([electronEventChannel, 'store.configChanged', null, null]);
+
+    new standIn.electron.BrowserWindow({});
+    window.close();
+    // the window's sessions ended with it
+    expect(core.pty.size()).toBe(0);
+    const sentBefore = window.webContents.sent.length;
+    expect(() => core.host.broadcast('store.configChanged', null, null)).not.toThrow();
+    expect(window.webContents.sent).toHaveLength(sentBefore);
+  });
+});
+
+describe('application menu', () => {
+  it('is installed from the shared menu and its items start the core actions', async () => {
+    const { standIn, userDataDir } = await startReady();
+    type Item = { label?: string; role?: string; submenu?: Item[]; click?: () => void };
+    const template = standIn.menuTemplate() as Item[];
+    const find = (items: Item[], label: string): Item | undefined => {
+      for (const item of items) {
+        if (item.label === label) return item;
+        const inner = item.submenu && find(item.submenu, label);
+        if (inner) return inner;
+      }
+      return undefined;
+    };
+    find(template, 'Project README')?.click?.();
+    await Promise.resolve();
+    expect(standIn.log).toContain(`shell.openExternal ${repositoryPageUrl}#readme`);
+
+    rmSync(join(userDataDir, 'preferences.json'));
+    find(template, 'Edit Preferences JSON')?.click?.();
+    const preferences = join(userDataDir, 'preferences.json');
+    for (let i = 0; i < 200 && !standIn.log.includes(`shell.openPath ${preferences}`); i++) {
+      await new Promise((resolveWait) => setTimeout(resolveWait, 10));
+    }
+    expect(existsSync(preferences)).toBe(true);
+    expect(standIn.log).toContain(`shell.openPath ${preferences}`);
+  });
+});

@@ -1,0 +1,125 @@
+// The preload bridge, run as the page's process runs it: against a stand-in contextBridge,
+// ipcRenderer and clipboard wired to the desktop host (itself on the stand-in, with the real core).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiTable, type KelvraAPI } from '../../../shared/api';
+import { createKelvraCore } from '../../app/core';
+import { type ElectronHost, startElectronHost } from './electronHost';
+import { createElectronStandIn, type StandIn, type StandInRenderer } from './electronStandIn';
+
+const rendererSide = vi.hoisted(() => ({ current: null as null | StandInRenderer }));
+// the module is read at each use, so every test's preload run meets that test's stand-in
+vi.mock('electron', () => {
+  const side = () => {
+    if (!rendererSide.current) throw new Error('no renderer stand-in');
+    return rendererSide.current.electron;
+  };
+  return {
+    get contextBridge() {
+      return side().contextBridge;
+    },
+    get ipcRenderer() {
+      return side().ipcRenderer;
+    },
+    get clipboard() {
+      return side().clipboard;
+    },
+  };
+});
+
+let home = '';
+let standIn: StandIn;
+let host: ElectronHost;
+let renderer: StandInRenderer;
+
+beforeEach(async () => {
+  home = mkdtempSync(join(tmpdir(), 'kelvra-preload-'));
+  mkdirSync(join(home, 'data'));
+  standIn = createElectronStandIn();
+  host = startElectronHost(standIn.electron, {
+    codeDir: '/opt/kelvra/dist/main',
+    platform: 'linux',
+    userDataDir: join(home, 'data'),
+    env: { PATH: process.env.PATH, HOME: home, KELVRA_SHELL: '/bin/sh' },
+    logError: () => {},
+    createCore: (input) => createKelvraCore({ ...input, fixedEditors: [] }),
+  });
+  await standIn.app.becomeReady();
+  await host.ready;
+  renderer = standIn.renderer(standIn.windows()[0]);
+  rendererSide.current = renderer;
+  vi.resetModules();
+  await import('../../bridge/electron-preload');
+});
+
+afterEach(() => {
+  host.core.prepareForAppQuit();
+  rendererSide.current = null;
+  rmSync(home, { recursive: true, force: true });
+});
+
+const kelvra = () => renderer.exposed.get('kelvra') as KelvraAPI;
+
+describe('electron preload', () => {
+  it('exposes one object, kelvra, with exactly the four groups in order', () => {
+    expect([...renderer.exposed.keys()]).toEqual(['kelvra']);
+    expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store']);
+    expect(kelvra().platform).toBe(process.platform);
+  });
+
+  it.each([
+    'clipboard',
+    'pty',
+    'store',
+  ] as const)('the %s group holds exactly the operations of the table', (group) => {
+    const operations = kelvra()[group] as unknown as Record<string, unknown>;
+    expect(Object.keys(operations).sort()).toEqual(Object.keys(apiTable[group]).sort());
+    for (const operation of Object.values(operations)) expect(typeof operation).toBe('function');
+  });
+
+  it('serves the clipboard from the system clipboard itself', async () => {
+    await kelvra().clipboard.writeText('copied from a card');
+    expect(renderer.clipboardText()).toBe('copied from a card');
+    await expect(kelvra().clipboard.readText()).resolves.toBe('copied from a card');
+    expect(standIn.ipc.handlers.has('clipboard.writeText')).toBe(false);
+  });
+
+  it('runs a shell end to end: subscribe, create, write, output, kill, exit', async () => {
+    const api = kelvra();
+    let output = '';
+    const exits: unknown[] = [];
+    const stopData = api.pty.onData('sess_e2e', (chunk) => {
+      output += chunk;
+    });
+    api.pty.onExit('sess_e2e', (exit) => exits.push(exit));
+    const created = await api.pty.create('sess_e2e', 80, 24);
+    expect(created).toMatchObject({ success: true, pid: expect.any(Number) });
+    api.pty.write('sess_e2e', 'echo preload-$((6*7))\n');
+    await vi.waitFor(() => expect(output).toContain('preload-42'), { timeout: 10000, interval: 25 });
+    stopData();
+    await expect(api.pty.kill('sess_e2e')).resolves.toEqual({ success: true });
+    await vi.waitFor(() => expect(exits).toHaveLength(1), { timeout: 10000, interval: 25 });
+  });
+
+  it('passes store requests through and fills in makeCurrent', async () => {
+    const api = kelvra();
+    const snapshot = { layout: [], sessions: [], themeId: 'kelvra' };
+    const created = await api.store.createWorkspace('Preload', snapshot);
+    const state = await api.store.getWorkspaces();
+    expect(state.currentWorkspaceId).toBe(created.id);
+  });
+
+  it('delivers the configuration-changed event to its subscribers until they unsubscribe', () => {
+    const api = kelvra();
+    let calls = 0;
+    const stop = api.store.onConfigChanged(() => {
+      calls++;
+    });
+    host.core.host.broadcast('store.configChanged', null, null);
+    stop();
+    host.core.host.broadcast('store.configChanged', null, null);
+    expect(calls).toBe(1);
+  });
+});

@@ -1,0 +1,381 @@
+// A stand-in for the `electron` module, for tests: Electron's runtime cannot be downloaded here.
+// It keeps to the runtime's documented behaviour where the host relies on it (quit closes the
+// windows and then skips "window-all-closed"; a cancelled close keeps the window), and records
+// every call the host makes, in order, in `log`.
+import { pathToFileURL } from 'node:url';
+import type { ElectronModule } from './electronHost';
+
+type Listener = (...args: never[]) => unknown;
+
+class Emitter {
+  private readonly listeners = new Map<string, { fn: Listener; once: boolean }[]>();
+
+  on(name: string, fn: Listener): this {
+    this.listenersOf(name).push({ fn, once: false });
+    return this;
+  }
+
+  once(name: string, fn: Listener): this {
+    this.listenersOf(name).push({ fn, once: true });
+    return this;
+  }
+
+  emit(name: string, ...args: unknown[]): void {
+    const list = this.listenersOf(name);
+    for (const entry of [...list]) {
+      if (entry.once) list.splice(list.indexOf(entry), 1);
+      (entry.fn as (...a: unknown[]) => unknown)(...args);
+    }
+  }
+
+  listenerCount(name: string): number {
+    return this.listenersOf(name).length;
+  }
+
+  private listenersOf(name: string) {
+    let list = this.listeners.get(name);
+    if (!list) {
+      list = [];
+      this.listeners.set(name, list);
+    }
+    return list;
+  }
+}
+
+export interface StandInEvent {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export function makeEvent<T extends object>(fields?: T): StandInEvent & T {
+  const event = {
+    defaultPrevented: false,
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+    ...fields,
+  } as StandInEvent & T;
+  return event;
+}
+
+export interface StandInFrame {
+  url: string;
+  parent: StandInFrame | null;
+}
+
+export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
+
+/** lets the tasks the runtime queued (a quit's closing of the windows) run */
+export const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+export interface StandIn {
+  electron: ElectronModule;
+  log: string[];
+  app: StandInApp;
+  windows(): StandInWindow[];
+  ipc: StandInIpcMain;
+  /** the application menu's template as the host built it */
+  menuTemplate(): unknown[] | null;
+  /** what the next loadURL/loadFile answers: resolves, or rejects with this error */
+  failNextLoad(error: Error): void;
+  /** the renderer side, for the preload: contextBridge, ipcRenderer and clipboard wired to this main side */
+  renderer(window: StandInWindow): StandInRenderer;
+}
+
+export interface StandInRenderer {
+  electron: {
+    contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
+    ipcRenderer: {
+      invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+      send(channel: string, ...args: unknown[]): void;
+      on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
+    };
+    clipboard: { readText(): string; writeText(text: string): void };
+  };
+  exposed: Map<string, unknown>;
+  clipboardText(): string;
+}
+
+export class StandInApp extends Emitter {
+  isQuitting = false;
+  private resolveReady: () => void = () => {};
+  private readonly readyPromise = new Promise<void>((resolve) => {
+    this.resolveReady = resolve;
+  });
+  readonly commandLine: { appendSwitch(name: string, value?: string): void };
+
+  constructor(
+    private readonly log: string[],
+    private readonly allWindows: () => StandInWindow[],
+  ) {
+    super();
+    this.commandLine = {
+      appendSwitch: (name: string, value?: string) =>
+        log.push(value === undefined ? `appendSwitch ${name}` : `appendSwitch ${name} ${value}`),
+    };
+  }
+
+  disableHardwareAcceleration() {
+    this.log.push('app.disableHardwareAcceleration');
+  }
+  setAppUserModelId(id: string) {
+    this.log.push(`app.setAppUserModelId ${id}`);
+  }
+  setName(name: string) {
+    this.log.push(`app.setName ${name}`);
+  }
+  setPath(name: string, value: string) {
+    this.log.push(`app.setPath ${name} ${value}`);
+  }
+  whenReady() {
+    return this.readyPromise;
+  }
+  /** the platform reports that it is ready; resolves after the host's ready steps ran */
+  async becomeReady() {
+    this.log.push('ready');
+    this.emit('ready');
+    this.resolveReady();
+    await this.readyPromise;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  /** the runtime closes the windows after this call has returned, as a later task */
+  quit() {
+    this.log.push('app.quit');
+    const event = makeEvent();
+    this.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    setImmediate(() => this.closeEveryWindow());
+  }
+
+  private closeEveryWindow() {
+    if (this.isQuitting) return;
+    this.isQuitting = true;
+    for (const window of this.allWindows()) window.close();
+    if (this.allWindows().length > 0) {
+      // a window refused to close: the quit is abandoned
+      this.isQuitting = false;
+      return;
+    }
+    this.log.push('quit');
+    this.emit('will-quit', makeEvent());
+    this.emit('quit', makeEvent());
+  }
+}
+
+export class StandInWebContents extends Emitter {
+  destroyed = false;
+  readonly sent: unknown[][] = [];
+  windowOpenHandler: WindowOpenHandler | null = null;
+  readonly mainFrame: StandInFrame = { url: '', parent: null };
+  /** listeners of the renderer side, when a preload runs against this window */
+  rendererListeners = new Map<string, ((event: unknown, ...args: unknown[]) => void)[]>();
+
+  constructor(private readonly log: string[]) {
+    super();
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]) {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.sent.push([channel, ...args]);
+    for (const listener of this.rendererListeners.get(channel) ?? []) listener({}, ...args);
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler) {
+    this.log.push('webContents.setWindowOpenHandler');
+    this.windowOpenHandler = handler;
+  }
+}
+
+export class StandInWindow extends Emitter {
+  visible = false;
+  destroyed = false;
+  readonly webContents: StandInWebContents;
+
+  constructor(
+    readonly options: Record<string, unknown>,
+    private readonly log: string[],
+    private readonly registry: StandInWindow[],
+    private readonly app: StandInApp,
+    private readonly loadOutcome: () => Error | null,
+  ) {
+    super();
+    log.push('new BrowserWindow');
+    this.webContents = new StandInWebContents(log);
+    registry.push(this);
+  }
+
+  isVisible() {
+    return this.visible;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  show() {
+    this.log.push('window.show');
+    this.visible = true;
+  }
+  loadURL(url: string) {
+    this.log.push(`window.loadURL ${url}`);
+    return this.navigate(url);
+  }
+  loadFile(file: string) {
+    this.log.push(`window.loadFile ${file}`);
+    return this.navigate(pathToFileURL(file).href);
+  }
+  /** a close request, as the title-bar button or the Close role makes it */
+  close() {
+    if (this.destroyed) return;
+    this.log.push('close requested');
+    const event = makeEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) {
+      this.log.push('close cancelled');
+      return;
+    }
+    this.destroyed = true;
+    this.webContents.destroyed = true;
+    this.visible = false;
+    this.registry.splice(this.registry.indexOf(this), 1);
+    this.log.push('window closed');
+    this.emit('closed');
+    // while quitting, the runtime does not report that all windows closed
+    if (this.registry.length === 0 && !this.app.isQuitting) this.app.emit('window-all-closed');
+  }
+
+  /** a new document in the main frame: what loading and reloading the page do */
+  navigate(url: string) {
+    this.webContents.mainFrame.url = url;
+    this.webContents.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    const error = this.loadOutcome();
+    return error ? Promise.reject(error) : Promise.resolve();
+  }
+}
+
+export class StandInIpcMain {
+  readonly handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  readonly listeners = new Map<string, ((event: unknown, ...args: unknown[]) => void)[]>();
+
+  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown) {
+    if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
+    this.handlers.set(channel, handler);
+  }
+  on(channel: string, listener: (event: unknown, ...args: unknown[]) => void) {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+    return this;
+  }
+  /** a request of a page, as ipcRenderer.invoke makes it: rejects when the handler throws */
+  async invoke(channel: string, event: unknown, ...args: unknown[]) {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(event, ...args);
+  }
+  emitSend(channel: string, event: unknown, ...args: unknown[]) {
+    for (const listener of this.listeners.get(channel) ?? []) listener(event, ...args);
+  }
+}
+
+/** The event of an IPC message from a window's main frame (or from the given frame). */
+export function ipcEventFrom(window: StandInWindow, frame: StandInFrame = window.webContents.mainFrame) {
+  return { sender: window.webContents, senderFrame: frame };
+}
+
+export function createElectronStandIn(): StandIn {
+  const log: string[] = [];
+  const windows: StandInWindow[] = [];
+  const app = new StandInApp(log, () => [...windows]);
+  const ipc = new StandInIpcMain();
+  let template: unknown[] | null = null;
+  let nextLoadError: Error | null = null;
+  const takeLoadOutcome = () => {
+    const error = nextLoadError;
+    nextLoadError = null;
+    return error;
+  };
+
+  class BrowserWindow extends StandInWindow {
+    constructor(options: Record<string, unknown>) {
+      super(options, log, windows, app, takeLoadOutcome);
+    }
+    static getAllWindows() {
+      return [...windows];
+    }
+  }
+
+  const electron = {
+    app,
+    BrowserWindow,
+    ipcMain: ipc,
+    Menu: {
+      buildFromTemplate(items: unknown[]) {
+        log.push('Menu.buildFromTemplate');
+        return { items };
+      },
+      setApplicationMenu(menu: { items: unknown[] } | null) {
+        log.push('Menu.setApplicationMenu');
+        template = menu ? menu.items : null;
+      },
+    },
+    shell: {
+      openExternal(url: string) {
+        log.push(`shell.openExternal ${url}`);
+        return Promise.resolve();
+      },
+      openPath(filePath: string) {
+        log.push(`shell.openPath ${filePath}`);
+        return Promise.resolve('');
+      },
+      showItemInFolder(filePath: string) {
+        log.push(`shell.showItemInFolder ${filePath}`);
+      },
+    },
+  };
+
+  return {
+    electron: electron as unknown as ElectronModule,
+    log,
+    app,
+    windows: () => [...windows],
+    ipc,
+    menuTemplate: () => template,
+    failNextLoad(error) {
+      nextLoadError = error;
+    },
+    renderer(window) {
+      const exposed = new Map<string, unknown>();
+      let clipboardText = '';
+      const event = () => ipcEventFrom(window);
+      return {
+        exposed,
+        clipboardText: () => clipboardText,
+        electron: {
+          contextBridge: {
+            exposeInMainWorld(name: string, api: unknown) {
+              if (exposed.has(name)) throw new Error(`${name} is exposed already`);
+              exposed.set(name, api);
+            },
+          },
+          ipcRenderer: {
+            invoke: (channel: string, ...args: unknown[]) => ipc.invoke(channel, event(), ...args),
+            send: (channel: string, ...args: unknown[]) => ipc.emitSend(channel, event(), ...args),
+            on(channel: string, listener: (event: unknown, ...args: unknown[]) => void) {
+              const list = window.webContents.rendererListeners.get(channel) ?? [];
+              list.push(listener);
+              window.webContents.rendererListeners.set(channel, list);
+              return this;
+            },
+          },
+          clipboard: {
+            readText: () => clipboardText,
+            writeText: (text: string) => {
+              clipboardText = text;
+            },
+          },
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,4 @@
+// Electron carries each operation of the service interface on a channel named by its qualified
+// name ("pty.create"); every event of the back end travels on this one channel as
+// (stream, key, payload).
+export const electronEventChannel = 'kelvra.event';
