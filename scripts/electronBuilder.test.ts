@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { applicationName } from '../src/main/config/userDataDir';
+import { appUserModelId } from '../src/main/hosts/electron/platformSwitches';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -37,9 +39,10 @@ describe('electron-builder.yml', () => {
     await expect(validateConfiguration(broken, quietLogger)).rejects.toThrow(/configuration\.linux/);
   });
 
-  it('names the program and the installers of every platform', () => {
-    expect(config.appId).toBe('app.kelvra.terminal');
-    expect(config.productName).toBe('Kelvra');
+  it('names the program as the desktop host does, and the installers of every platform', () => {
+    // Windows groups the installed shortcuts and the running windows only when the two agree
+    expect(config.appId).toBe(appUserModelId);
+    expect(config.productName).toBe(applicationName);
     expect(config.linux.target).toEqual(['AppImage', 'deb']);
     expect(config.mac.target).toEqual(['dmg']);
     expect(config.win.target).toEqual(['nsis']);
