@@ -1,5 +1,6 @@
 // Helpers for the terminal tests: a window that records what it is sent, temporary homes,
 // and views of this process's children and descriptors through /proc.
+import { createHook } from 'node:async_hooks';
 import {
   existsSync,
   mkdirSync,
@@ -119,8 +120,22 @@ export function pseudoTerminalDescriptors(): number {
     .length;
 }
 
-export function activeTimers(): number {
-  return process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+/**
+ * Counts the timers created from now on that are still pending, unref'd ones included (which
+ * process.getActiveResourcesInfo() leaves out, as they do not keep the program running).
+ */
+export function trackTimers(): { pending(): number; stop(): void } {
+  const live = new Set<number>();
+  const hook = createHook({
+    init(asyncId, type) {
+      if (type === 'Timeout') live.add(asyncId);
+    },
+    destroy(asyncId) {
+      live.delete(asyncId);
+    },
+  });
+  hook.enable();
+  return { pending: () => live.size, stop: () => hook.disable() };
 }
 
 let markerSerial = 0;
