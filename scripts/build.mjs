@@ -10,12 +10,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const quiet = process.argv.includes('--quiet');
 
 // Native modules and the desktop toolkit stay outside the bundle.
-const external = ['node-pty', 'electron'];
+export const external = ['node-pty', 'electron'];
 // Bundled CommonJS packages call require(); give the ESM bundle one.
-const requireBanner =
+export const requireBanner =
   "import { createRequire as __kelvraCreateRequire } from 'node:module'; const require = __kelvraCreateRequire(import.meta.url);";
 
-const backEndEntries = [
+export const backEndEntries = [
   { in: 'src/main/hosts/web/main.ts', out: 'web-host', format: 'esm' },
   { in: 'src/main/hosts/electron/main.ts', out: 'electron-host', format: 'esm' },
   { in: 'src/main/bridge/electron-preload.ts', out: 'electron-preload', format: 'cjs' },
