@@ -53,12 +53,25 @@ export function suggestWorkspaceName(currentName: string | null | undefined, sav
 
 /** Shown after "Updated": abbreviated month, day, hour and two-digit minute, in the locale's order. */
 export function formatWorkspaceTimestamp(ms: number, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(new Date(ms));
+  return timestampFormat(locale).format(new Date(ms));
+}
+
+// The sidebar formats every workspace's time after each save; a formatter is costly to make.
+const timestampFormats = new Map<string, Intl.DateTimeFormat>();
+
+function timestampFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let format = timestampFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    timestampFormats.set(key, format);
+  }
+  return format;
 }
 
 export function terminalCountLabel(count: number): string {
