@@ -133,13 +133,17 @@ describe('creating a session', () => {
     await shellOf(service, sink, 'twice').run();
   });
 
-  it('answers the failure when the shell cannot be executed, and keeps no entry', () => {
-    const plain = path.join(temp.root, 'not-executable');
+  it.each([
+    ['a file without execute permission', 'plain', /^Error: EACCES: /],
+    ['a directory', 'folder', /^Error: EISDIR: /],
+  ])('answers the failure when the shell is %s, and keeps no entry', (_label, name, error) => {
+    const plain = path.join(temp.root, 'plain');
     writeFileSync(plain, '#!/bin/sh\n');
     chmodSync(plain, 0o644);
-    const service = startService({ env: { ...temp.env, KELVRA_SHELL: plain } });
+    mkdirSync(path.join(temp.root, 'folder'), { recursive: true });
+    const service = startService({ env: { ...temp.env, KELVRA_SHELL: path.join(temp.root, name) } });
     const result = createSession(service, new RecordingSink(), 'broken');
-    expect(result).toEqual({ success: false, error: expect.stringMatching(/^Error: EACCES: /) });
+    expect(result).toEqual({ success: false, error: expect.stringMatching(error) });
     expect(service.size()).toBe(0);
   });
 

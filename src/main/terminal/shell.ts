@@ -1,5 +1,5 @@
 // Which shell a new session runs, and with which arguments.
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export interface ShellChoice {
@@ -62,5 +62,7 @@ export function resolveShell(context: ShellContext = {}): ShellChoice {
  */
 export function assertShellRunnable(shell: ShellChoice, platform: NodeJS.Platform): void {
   if (platform === 'win32') return;
+  if (statSync(shell.path).isDirectory())
+    throw new Error(`EISDIR: the shell is a directory, '${shell.path}'`);
   accessSync(shell.path, constants.X_OK);
 }
