@@ -4,7 +4,7 @@ import { readCustomThemes } from '../config/customThemes';
 import { readPreferences } from '../config/preferences';
 import type { Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
-import { createSettingsStore, type SettingsStore } from './settingsStore';
+import { createSettingsStore } from './settingsStore';
 import {
   createWorkspaceFromTemplate,
   createWorkspaceTemplate,
@@ -30,14 +30,12 @@ export { createSettingsStore } from './settingsStore';
 export interface StoreServiceOptions {
   userDataDir: string;
   config: Pick<ConfigService, 'getPreferencesPath' | 'getThemesDirectoryPath'>;
-  /** the settings store to use instead of "settings.json" in the user data directory */
-  settings?: SettingsStore;
 }
 
 type Operation = (args: unknown[]) => unknown;
 
 export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
-  const settings = options.settings ?? createSettingsStore(options.userDataDir);
+  const settings = createSettingsStore(options.userDataDir);
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
     themesDirectoryPath: options.config.getThemesDirectoryPath(),

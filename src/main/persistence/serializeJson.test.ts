@@ -18,30 +18,18 @@ describe('stringifyJson', () => {
     expect(stringifyJson(value)).toBe(JSON.stringify(value));
   });
 
+  const depth = 200_000;
   it.each([
-    ['arrays', (inner: unknown) => [inner]],
-    ['objects', (inner: unknown) => ({ a: inner, skipped: undefined, b: [1, { c: 'x' }] })],
-  ])('writes %s nested far deeper than the call stack allows', (_title, wrap) => {
-    const value = nested(200_000, 'leaf', wrap);
+    ['arrays', (inner: unknown) => [inner], '[', ']'],
+    [
+      'objects',
+      (inner: unknown) => ({ a: inner, skipped: undefined, b: [1, { c: 'x' }] }),
+      '{"a":',
+      ',"b":[1,{"c":"x"}]}',
+    ],
+  ])('writes %s nested far deeper than the call stack allows', (_title, wrap, opening, closing) => {
+    const value = nested(depth, 'leaf', wrap);
     expect(() => JSON.stringify(value)).toThrow(RangeError);
-    const text = stringifyJson(value);
-    expect(text).toBeDefined();
-    // Read back and compare a few levels at both ends without recursing.
-    let original: unknown = value;
-    let copy: unknown = JSON.parse(text as string);
-    for (let level = 0; level < 200_000; level += 1) {
-      if (level < 3)
-        expect(JSON.stringify(Object.keys(copy as object))).toBe(
-          JSON.stringify(
-            Object.keys(original as object).filter(
-              (key) => (original as Record<string, unknown>)[key] !== undefined,
-            ),
-          ),
-        );
-      original = Array.isArray(original) ? original[0] : (original as { a: unknown }).a;
-      copy = Array.isArray(copy) ? copy[0] : (copy as { a: unknown }).a;
-    }
-    expect(copy).toBe('leaf');
-    expect(original).toBe('leaf');
+    expect(stringifyJson(value)).toBe(`${opening.repeat(depth)}"leaf"${closing.repeat(depth)}`);
   });
 });
