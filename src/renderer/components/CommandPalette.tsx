@@ -29,8 +29,15 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
   const clamped = clampSelectedIndex(selectedIndex, filtered.length);
   if (clamped !== selectedIndex) setSelectedIndex(clamped);
 
+  // The search field takes the focus; on closing, the focus goes back where it was unless
+  // whatever the item opened has taken it.
   useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     inputRef.current?.focus();
+    return () => {
+      const current = document.activeElement;
+      if (previous?.isConnected && (current === null || current === document.body)) previous.focus();
+    };
   }, []);
 
   useEffect(() => {

@@ -22,7 +22,9 @@ export function SidebarTemplateTiles() {
           >
             <button type="button" className="tg-side-main" onClick={() => openTemplateDialog(template)}>
               <span className="tg-side-top">
-                <span className="tg-side-name">{template.name}</span>
+                <span className="tg-side-name" title={template.name}>
+                  {template.name}
+                </span>
                 <span className="tg-badge tg-badge-small">{custom ? 'Custom' : template.category}</span>
               </span>
               <span className="tg-side-description">{template.description}</span>
