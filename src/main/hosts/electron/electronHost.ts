@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import type { BrowserWindow as ElectronBrowserWindow } from 'electron';
 import type { KelvraCore } from '../../app/core';
+import { readDevServerSettings } from '../../app/devServer';
 import { applicationName, getUserDataDir } from '../../config/userDataDir';
 import type { Host } from '../../core/host';
 import { buildAppMenuTemplate } from './appMenu';
@@ -53,11 +54,16 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   const userDataDir = options.userDataDir ?? getUserDataDir(platform, env);
   app.setPath('userData', userDataDir);
 
-  let sinks: WindowSinks | null = null;
+  const dev = readDevServerSettings(env);
+  const page: PageSource = dev.isDev
+    ? { url: dev.devServerUrl }
+    : { file: getRendererIndexPath(options.codeDir) };
+  const windowSinks = new WindowSinks('url' in page ? page.url : pathToFileURL(page.file).href);
+
   const host: Host = {
     platform,
     userDataDir,
-    broadcast: (stream, key, payload) => sinks?.broadcast(stream, key, payload),
+    broadcast: (stream, key, payload) => windowSinks.broadcast(stream, key, payload),
     openExternal: (url) => {
       shell.openExternal(url).catch(() => {});
     },
@@ -66,12 +72,6 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   };
   // settings store, session map, watcher state and every handler
   const core = options.createCore({ host, env });
-
-  const page: PageSource = core.isDev
-    ? { url: core.devServerUrl }
-    : { file: getRendererIndexPath(options.codeDir) };
-  const windowSinks = new WindowSinks('url' in page ? page.url : pathToFileURL(page.file).href);
-  sinks = windowSinks;
 
   const links = registerIpc(ipcMain, {
     dispatcher: core.dispatcher,

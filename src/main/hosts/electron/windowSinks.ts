@@ -16,7 +16,9 @@ export function isOwnPage(pageUrl: string, frameUrl: string): boolean {
     const page = new URL(pageUrl);
     const frame = new URL(frameUrl);
     if (page.protocol !== frame.protocol || page.host !== frame.host) return false;
-    return page.protocol !== 'file:' || page.pathname === frame.pathname;
+    return (
+      page.protocol !== 'file:' || decodeURIComponent(page.pathname) === decodeURIComponent(frame.pathname)
+    );
   } catch {
     return false;
   }
