@@ -2,7 +2,8 @@
 // core to the host.
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as electron from 'electron';
+// the default import is the whole module however the runtime exposes its named exports
+import electron from 'electron';
 import { createKelvraCore } from '../../app/core';
 import { startElectronHost } from './electronHost';
 
