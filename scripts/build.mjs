@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the back end into dist/main (esbuild) and the front end into dist/renderer (Vite).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
@@ -22,7 +22,8 @@ export const backEndEntries = [
 ];
 
 export async function buildAll() {
-  rmSync(join(root, 'dist'), { recursive: true, force: true });
+  // Files are replaced in place (the front end through a quick directory swap) so that a
+  // program running from dist/ during a rebuild keeps working.
   mkdirSync(join(root, 'dist/main'), { recursive: true });
   for (const entry of backEndEntries) {
     if (!existsSync(join(root, entry.in))) continue;
@@ -54,10 +55,15 @@ export async function buildAll() {
       logLevel: quiet ? 'error' : 'warning',
     });
   }
+  const staging = join(root, 'dist', `renderer.building-${process.pid}`);
+  rmSync(staging, { recursive: true, force: true });
   await viteBuild({
     configFile: join(root, 'vite.config.ts'),
     logLevel: quiet ? 'error' : 'warn',
+    build: { outDir: staging, emptyOutDir: true },
   });
+  rmSync(join(root, 'dist', 'renderer'), { recursive: true, force: true });
+  renameSync(staging, join(root, 'dist', 'renderer'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
