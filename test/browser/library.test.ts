@@ -199,6 +199,10 @@ describe('workspace library', () => {
     expect(await dialog.innerText()).toContain('Update the workspace name without changing its layout.');
     const field = dialog.getByRole('textbox', { name: 'Workspace name' });
     expect(await field.inputValue()).toBe('Dev');
+    // Keys typed in the dialog stay there: the palette shortcut does not open the palette.
+    await field.press('Control+k');
+    await page!.waitForTimeout(200);
+    expect(await page!.getByTestId('command-palette').count()).toBe(0);
     await field.fill('Production');
     await dialog.getByRole('button', { name: 'Rename Workspace' }).click();
     await expect.poll(itemNames).toEqual(['Current Workspace', 'Production']);
@@ -218,6 +222,10 @@ describe('workspace library', () => {
     await page!.mouse.click(5, 890);
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await itemNames()).toEqual(['Current Workspace', 'Production']);
+    // Outside the dialog the same key does open the palette.
+    await page!.getByTestId('sidebar').click({ position: { x: 140, y: 20 } });
+    await page!.keyboard.press('Control+k');
+    await expect.poll(() => page!.getByTestId('command-palette').count()).toBe(1);
   });
 
   it('deletes a workspace only when the question is confirmed', async () => {

@@ -1,6 +1,7 @@
 // The small modal that asks for a name: saving and renaming workspaces, and the three
 // template modes (create from a template, save as a template, change a template).
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useWorkspaceTheme } from '../app/selectors';
 import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from '../app/workspaceActions';
 import { useAppStore, type WorkspaceDialogState } from '../store/appStore';
 
@@ -77,6 +78,7 @@ const stopKeys = (event: KeyboardEvent) => event.stopPropagation();
 
 export function WorkspaceDialog() {
   const dialog = useAppStore((state) => state.workspaceDialog);
+  const accent = useWorkspaceTheme().accent;
   const mode = dialog?.mode;
   const nameRef = useRef<HTMLInputElement>(null);
   const [isSubmitting, setSubmitting] = useState(false);
@@ -111,6 +113,7 @@ export function WorkspaceDialog() {
   return (
     <div
       className="kelvra-overlay"
+      style={{ ['--kelvra-accent' as string]: accent }}
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeWorkspaceDialog();
       }}
