@@ -20,6 +20,8 @@ export const maxMessageBytes = 64 * 1024 * 1024;
 export interface WebHostServerOptions {
   rendererDir: string;
   bridgeScriptFile: string;
+  /** the program's icon, served as the page's icon (the app window shows it) */
+  iconFile?: string;
   platform: string;
   token: string;
   dispatcher: Dispatcher;
@@ -164,6 +166,8 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
       return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
     }
     if (pathname === '/' || pathname === '/index.html') return servePage(request, response);
+    if (pathname === '/favicon.ico' && options.iconFile)
+      return serveFile(request, response, options.iconFile);
     const filePath = resolveStaticPath(options.rendererDir, request.url);
     if (filePath === undefined) return plain(response, 404, 'Not found');
     serveFile(request, response, filePath);

@@ -101,6 +101,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   const server = createWebHostServer({
     rendererDir: path.join(options.codeDir, '..', 'renderer'),
     bridgeScriptFile: path.join(options.codeDir, 'web-bridge.js'),
+    iconFile: path.join(options.codeDir, '..', '..', 'assets', 'icons', 'png', '512x512.png'),
     platform,
     token,
     dispatcher: core.dispatcher,

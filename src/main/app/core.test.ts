@@ -1,0 +1,171 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listBackEndOperations } from '../../shared/api';
+import { menuActionIds } from '../../shared/menu';
+import type { Host } from '../core/host';
+import { createStandIns } from '../opener/testing/standIns';
+import {
+  makeTempHome,
+  processExists,
+  RecordingSink,
+  type TempHome,
+  waitFor,
+} from '../terminal/testing/ptyTestKit';
+import { createKelvraCore, type KelvraCore } from './core';
+import { missingHandlers } from './dispatch';
+
+let home: TempHome;
+let core: KelvraCore | undefined;
+
+function fakeHost(userDataDir: string): Host & { opened: string[]; broadcasts: unknown[] } {
+  const opened: string[] = [];
+  const broadcasts: unknown[] = [];
+  return {
+    platform: 'linux',
+    userDataDir,
+    opened,
+    broadcasts,
+    broadcast: (stream, key, payload) => broadcasts.push({ stream, key, payload }),
+    openExternal: (url) => opened.push(url),
+    openPath: async () => 'no desktop here',
+    showItemInFolder: () => undefined,
+  };
+}
+
+function compose(extraEnv: NodeJS.ProcessEnv = {}) {
+  home = makeTempHome();
+  const host = fakeHost(path.join(home.root, 'config', 'Kelvra'));
+  core = createKelvraCore({
+    host,
+    env: { ...home.env, VISUAL: '', EDITOR: '', ...extraEnv },
+    fixedEditors: [],
+  });
+  return { core, host };
+}
+
+afterEach(() => {
+  core?.prepareForAppQuit();
+  core = undefined;
+  home?.remove();
+});
+
+async function createSession(core: KelvraCore, sink: RecordingSink, sessionId: string): Promise<number> {
+  const result = (await core.handlers['pty.create'](sink, [sessionId, 80, 24])) as {
+    success: boolean;
+    pid: number;
+  };
+  expect(result.success).toBe(true);
+  return result.pid;
+}
+
+describe('the composed core', () => {
+  it('has a handler for every operation of the table that the back end answers', () => {
+    const { core } = compose();
+    expect(missingHandlers(core.handlers)).toEqual([]);
+    for (const op of listBackEndOperations()) expect(typeof core.handlers[op.qualified]).toBe('function');
+  });
+
+  it('makes the user configuration when ready', () => {
+    const { core, host } = compose();
+    expect(existsSync(core.config.getPreferencesPath())).toBe(false);
+    core.whenReady();
+    expect(existsSync(core.config.getPreferencesPath())).toBe(true);
+    expect(existsSync(core.config.getThemesDirectoryPath())).toBe(true);
+    expect(path.dirname(core.config.getPreferencesPath())).toBe(host.userDataDir);
+  });
+
+  it('runs the quit preparation once however often it is reached, ending every shell', async () => {
+    const { core } = compose();
+    core.whenReady();
+    const cleanup = vi.spyOn(core.pty, 'cleanupPtySessions');
+    const stopWatchers = vi.spyOn(core.config, 'stopConfigWatchers');
+    const sink = new RecordingSink();
+    const pids = [await createSession(core, sink, 'a'), await createSession(core, sink, 'b')];
+
+    expect(core.isQuittingApp()).toBe(false);
+    core.prepareForAppQuit();
+    core.prepareForAppQuit();
+    core.prepareForAppQuit();
+    expect(core.isQuittingApp()).toBe(true);
+    expect(cleanup).toHaveBeenCalledOnce();
+    expect(stopWatchers).toHaveBeenCalledOnce();
+    expect(core.pty.size()).toBe(0);
+    await waitFor(() => pids.every((pid) => !processExists(pid)), 'the shells to end');
+  });
+
+  it("ends only the closed window's sessions", async () => {
+    const { core } = compose();
+    const closing = new RecordingSink();
+    const staying = new RecordingSink();
+    const gone = await createSession(core, closing, 'closing');
+    const kept = await createSession(core, staying, 'staying');
+    core.windowClosed(closing);
+    await waitFor(() => !processExists(gone), 'the closed window’s shell to end');
+    expect(processExists(kept)).toBe(true);
+    expect(core.pty.size()).toBe(1);
+  });
+});
+
+describe('the menu actions', () => {
+  it.each([
+    ['openRepositoryPage', 'https://github.com/kelvra/kelvra'],
+    ['openIssuePage', 'https://github.com/kelvra/kelvra/issues/new'],
+    ['openReadmePage', 'https://github.com/kelvra/kelvra#readme'],
+  ])('%s opens %s and nothing else', (action, url) => {
+    const { core, host } = compose();
+    core.runMenuAction(action);
+    expect(host.opened).toEqual([url]);
+  });
+
+  it.each([['no-such-action'], [42], [null], ['toString']])('ignores the unknown action %j', (action) => {
+    const { core, host } = compose();
+    expect(() => core.runMenuAction(action)).not.toThrow();
+    expect(host.opened).toEqual([]);
+  });
+
+  it('knows every action id of the menu', () => {
+    const { core, host } = compose();
+    const open = vi.spyOn(core, 'openPreferencesJson').mockResolvedValue();
+    const theme = vi.spyOn(core, 'createThemeTemplateFile').mockResolvedValue();
+    for (const action of menuActionIds) core.runMenuAction(action);
+    expect(open).toHaveBeenCalledOnce();
+    expect(theme).toHaveBeenCalledOnce();
+    expect(host.opened).toHaveLength(3);
+  });
+
+  it('"Edit Preferences JSON" recreates a deleted preferences file and opens it in the editor', async () => {
+    const editor = createStandIns();
+    try {
+      const { core } = compose({ VISUAL: editor.program('editor') });
+      core.whenReady();
+      rmSync(core.config.getPreferencesPath());
+      core.runMenuAction('openPreferencesJson');
+      expect(await editor.argumentsOf('editor')).toEqual([core.config.getPreferencesPath()]);
+      expect(existsSync(core.config.getPreferencesPath())).toBe(true);
+    } finally {
+      editor.remove();
+    }
+  });
+
+  it('"Create New Theme" writes a new theme file, opens it and announces the change', async () => {
+    const editor = createStandIns();
+    try {
+      const { core, host } = compose({ EDITOR: editor.program('editor') });
+      core.whenReady();
+      const themesDir = core.config.getThemesDirectoryPath();
+      const before = readdirSync(themesDir);
+      core.runMenuAction('createThemeTemplateFile');
+      const [opened] = await editor.argumentsOf('editor');
+      const added = readdirSync(themesDir).filter((name) => !before.includes(name));
+      expect(added).toHaveLength(1);
+      expect(opened).toBe(path.join(themesDir, added[0]));
+      await waitFor(
+        () => host.broadcasts.some((event) => (event as { stream: string }).stream === 'store.configChanged'),
+        'the configuration-changed event',
+      );
+    } finally {
+      editor.remove();
+    }
+  });
+});

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { apiTable, type StreamName } from '../../shared/api';
+import { type BridgeTransport, createKelvraBridge } from './createBridge';
+
+function memoryTransport() {
+  let emit: (stream: StreamName, key: string | null, payload: unknown) => void = () => undefined;
+  const transport: BridgeTransport & { requests: unknown[][]; sends: unknown[][] } = {
+    requests: [],
+    sends: [],
+    request: vi.fn(async (op: string, args: unknown[]) => {
+      transport.requests.push([op, args]);
+      return { answered: op };
+    }),
+    send: (op, args) => {
+      transport.sends.push([op, args]);
+    },
+    onEvent: (listener) => {
+      emit = listener;
+    },
+  };
+  return {
+    transport,
+    emit: (stream: StreamName, key: string | null, payload?: unknown) => emit(stream, key, payload),
+  };
+}
+
+const clipboard = { readText: vi.fn(async () => 'clip'), writeText: vi.fn(async () => undefined) };
+
+function bridge() {
+  const { transport, emit } = memoryTransport();
+  return { api: createKelvraBridge(transport, 'linux', clipboard), transport, emit };
+}
+
+describe('createKelvraBridge', () => {
+  it('has the four groups in order and every operation of the table', () => {
+    const { api } = bridge();
+    expect(Object.keys(api)).toEqual(['platform', 'clipboard', 'pty', 'store']);
+    expect(api.platform).toBe('linux');
+    for (const [group, operations] of Object.entries(apiTable)) {
+      const served = api[group as keyof typeof apiTable] as unknown as Record<string, unknown>;
+      expect(Object.keys(served)).toEqual(Object.keys(operations));
+      for (const name of Object.keys(operations)) expect(typeof served[name]).toBe('function');
+    }
+  });
+
+  it('carries requests and sends with their arguments unchanged', async () => {
+    const { api, transport } = bridge();
+    await expect(api.pty.create('s1', 80, 24, { cwd: '/tmp' })).resolves.toEqual({ answered: 'pty.create' });
+    await api.store.updateWorkspace('ws_1', { name: 'x' });
+    api.pty.write('s1', 'ls\r');
+    api.pty.resize('s1', 100, 30);
+    expect(transport.requests).toEqual([
+      ['pty.create', ['s1', 80, 24, { cwd: '/tmp' }]],
+      ['store.updateWorkspace', ['ws_1', { name: 'x' }]],
+    ]);
+    expect(transport.sends).toEqual([
+      ['pty.write', ['s1', 'ls\r']],
+      ['pty.resize', ['s1', 100, 30]],
+    ]);
+  });
+
+  it.each([
+    ['only a name and a snapshot', ['n', { layout: [] }], ['n', { layout: [] }, true]],
+    [
+      'makeCurrent left undefined',
+      ['n', { layout: [] }, undefined, { projectPath: '/p' }],
+      ['n', { layout: [] }, true, { projectPath: '/p' }],
+    ],
+    ['makeCurrent false', ['n', { layout: [] }, false], ['n', { layout: [] }, false]],
+  ])('createWorkspace with %s', async (_case, args, carried) => {
+    const { api, transport } = bridge();
+    const call = api.store.createWorkspace as (...a: unknown[]) => Promise<unknown>;
+    await call(...args);
+    expect(transport.requests).toEqual([['store.createWorkspace', carried]]);
+  });
+
+  it('serves the clipboard itself', async () => {
+    const { api, transport } = bridge();
+    await expect(api.clipboard.readText()).resolves.toBe('clip');
+    await api.clipboard.writeText('copied');
+    expect(clipboard.writeText).toHaveBeenCalledWith('copied');
+    expect(transport.requests).toEqual([]);
+  });
+
+  it('delivers each event to every callback of its stream and key, until it unsubscribes', () => {
+    const { api, emit } = bridge();
+    const first = vi.fn();
+    const second = vi.fn();
+    const other = vi.fn();
+    const stopFirst = api.pty.onData('s1', first);
+    api.pty.onData('s1', second);
+    api.pty.onData('s2', other);
+    emit('pty.data', 's1', 'one');
+    stopFirst();
+    emit('pty.data', 's1', 'two');
+    expect(first.mock.calls).toEqual([['one']]);
+    expect(second.mock.calls).toEqual([['one'], ['two']]);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('removes exactly one subscription of a callback subscribed twice', () => {
+    const { api, emit } = bridge();
+    const callback = vi.fn();
+    const stop = api.pty.onExit('s1', callback);
+    api.pty.onExit('s1', callback);
+    stop();
+    stop();
+    emit('pty.exit', 's1', { exitCode: 0, signal: 0 });
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('drops events nobody listens to and does not replay them later', () => {
+    const { api, emit } = bridge();
+    emit('pty.data', 's1', 'early');
+    const late = vi.fn();
+    api.pty.onData('s1', late);
+    emit('pty.metadata', 's1', { cwd: '/tmp' });
+    emit('pty.data', 's1', 'later');
+    expect(late.mock.calls).toEqual([['later']]);
+  });
+
+  it('calls configuration-changed callbacks with nothing, whatever key the event carries', () => {
+    const { api, emit } = bridge();
+    const changed = vi.fn();
+    api.store.onConfigChanged(changed);
+    emit('store.configChanged', null, null);
+    emit('store.configChanged', 'ignored', { stray: true });
+    expect(changed.mock.calls).toEqual([[], []]);
+  });
+
+  it('keeps delivering to the other callbacks when one throws', () => {
+    vi.useFakeTimers();
+    try {
+      const { api, emit } = bridge();
+      const after = vi.fn();
+      api.pty.onData('s1', () => {
+        throw new Error('broken card');
+      });
+      api.pty.onData('s1', after);
+      emit('pty.data', 's1', 'x');
+      expect(after).toHaveBeenCalledWith('x');
+      expect(() => vi.runAllTimers()).toThrow('broken card');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ignores events of streams it does not know', () => {
+    const { api, emit } = bridge();
+    const callback = vi.fn();
+    api.pty.onData('s1', callback);
+    expect(() => emit('pty.unknown' as StreamName, 's1', 'x')).not.toThrow();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { contentTypeOf, injectBridgeScript, resolveStaticPath } from './staticFiles';
+
+const root = '/srv/kelvra/renderer';
+
+describe('resolveStaticPath', () => {
+  it.each([
+    ['/assets/index-abc.js', 'assets/index-abc.js'],
+    ['/assets/index-abc.js?v=1', 'assets/index-abc.js'],
+    ['/assets//font%20file.woff2', 'assets/font file.woff2'],
+  ])('%s → %s inside the root', (target, relative) => {
+    expect(resolveStaticPath(root, target)).toBe(path.join(root, relative));
+  });
+
+  it.each([
+    '/../secret',
+    '/assets/../../secret',
+    '/%2e%2e/secret',
+    '/%2E%2E/%2e%2e/etc/passwd',
+    '/..%2fsecret',
+    '/assets%2f..%2f..%2fsecret',
+    '/..%5csecret',
+    '/assets\\..\\..\\secret',
+    '/%00',
+    '/index.html%00.js',
+    '/./index.html',
+    '/C:/Windows/win.ini',
+    '//etc/passwd/..',
+    '/%',
+    'etc/passwd',
+    'http://evil.example/etc/passwd',
+    '/',
+    undefined,
+  ])('%j names nothing', (target) => {
+    expect(resolveStaticPath(root, target)).toBeUndefined();
+  });
+
+  it('keeps an absolute-looking double slash inside the root', () => {
+    expect(resolveStaticPath(root, '//etc/passwd')).toBe(path.join(root, 'etc/passwd'));
+  });
+});
+
+describe('contentTypeOf', () => {
+  it.each([
+    ['a.html', 'text/html; charset=utf-8'],
+    ['a.JS', 'text/javascript; charset=utf-8'],
+    ['a.css', 'text/css; charset=utf-8'],
+    ['a.svg', 'image/svg+xml'],
+    ['a.woff2', 'font/woff2'],
+    ['a.map', 'application/json; charset=utf-8'],
+    ['a', 'application/octet-stream'],
+  ])('%s → %s', (file, type) => {
+    expect(contentTypeOf(file)).toBe(type);
+  });
+});
+
+describe('injectBridgeScript', () => {
+  const tag = '<script src="/kelvra-bridge.js"></script>';
+  it('puts the bridge before every other script of the head', () => {
+    const page =
+      '<!doctype html><html><head lang="en"><script type="module" src="./a.js"></script></head></html>';
+    const injected = injectBridgeScript(page);
+    expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf('<head lang="en">'));
+    expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf('./a.js'));
+  });
+
+  it('puts it first in a page without a head', () => {
+    expect(injectBridgeScript('<p>x</p>').startsWith(tag)).toBe(true);
+  });
+
+  it('does not take <header> for the head', () => {
+    const injected = injectBridgeScript('<html><header></header><head></head></html>');
+    expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf('<head>'));
+  });
+});
