@@ -78,6 +78,25 @@ describe('canvas', () => {
     expect(readSettings(app!).workspaces?.workspaces ?? []).toHaveLength(0);
   });
 
+  it('hides and shows the sidebar without changing the grid width', async () => {
+    await start();
+    const [id] = await cardIds(page);
+    const gridItem = page.locator(`[data-grid-id="${id}"]`);
+    const widthWithSidebar = (await gridItem.boundingBox())!.width;
+    // 16 of 48 columns of the window's width, whatever the sidebar takes.
+    expect(Math.round(widthWithSidebar)).toBe(Math.round(((1400 - 282 - 16) / 48) * 16 + 6 * 15));
+    expect(await page.getByTestId('toolbar').getByRole('button', { name: 'Workspaces' }).count()).toBe(0);
+
+    await hideSidebar();
+    const show = page.getByTestId('toolbar').getByRole('button', { name: 'Workspaces' });
+    expect(await show.getAttribute('title')).toBe('Show workspaces');
+    expect((await gridItem.boundingBox())!.width).toBe(widthWithSidebar);
+    await show.click();
+    await expect.poll(() => page.getByTestId('sidebar').count()).toBe(1);
+    expect(await show.count()).toBe(0);
+    expect((await gridItem.boundingBox())!.width).toBe(widthWithSidebar);
+  });
+
   it('places new cards in rows of three and counts them in the toolbar', async () => {
     await start();
     for (let n = 0; n < 3; n++) await clickToolbar('New');

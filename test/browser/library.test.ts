@@ -189,6 +189,25 @@ describe('workspace library', () => {
     expect(await shellPid(page!, cardById(page!, id))).toBe(pid);
   });
 
+  it("saves the canvas as a template through the dialog's template mode", async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    const templateCount = async () => Number(/• (\d+) templates/.exec(await sidebar().innerText())?.[1]);
+    const before = await templateCount();
+    await page!.getByTestId('toolbar').getByRole('button', { name: 'Save Template', exact: true }).click();
+    const dialog = page!.getByTestId('workspace-dialog');
+    expect(await dialog.locator('h2').innerText()).toBe('Save Template');
+    expect(await dialog.innerText()).toContain('Save the current layout as a reusable custom template.');
+    const description = dialog.getByRole('textbox', { name: 'Description' });
+    expect(await description.getAttribute('placeholder')).toBe('Describe when this template is useful');
+    expect((await description.boundingBox())!.height).toBeGreaterThanOrEqual(88);
+    await dialog.getByRole('textbox', { name: 'Template name' }).fill('My Layout');
+    await description.fill('  For quick checks  ');
+    await dialog.getByRole('button', { name: 'Save Template' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(templateCount).toBe(before + 1);
+  });
+
   it('renames a workspace from its item', async () => {
     await start();
     await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
