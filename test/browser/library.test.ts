@@ -126,7 +126,16 @@ describe('workspace library', () => {
     await saveWorkspaceAs('Alpha');
     await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
     await expect.poll(() => cards(page!).count()).toBe(2);
+    const alphaIds = await cardIds(page);
+    const beforeSave = wire.length;
     await saveWorkspaceAs('Beta');
+    await expect.poll(() => cardIds(page!)).not.toEqual(alphaIds);
+    // Saving restarts the canvas under fresh ids; the old cards never ask for a shell again.
+    const createdFor = (events: WireEvent[]) =>
+      events
+        .filter((event) => event.direction === 'sent' && event.message.op === 'pty.create')
+        .map((event) => String(event.message.args?.[0]));
+    expect(createdFor(wire.slice(beforeSave)).filter((id) => alphaIds.includes(id))).toEqual([]);
     await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
     await expect.poll(() => cards(page!).count()).toBe(3);
 

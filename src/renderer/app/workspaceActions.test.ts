@@ -283,7 +283,21 @@ describe('the workspace dialog', () => {
     install(initial);
     showWorkspace(initial);
     useAppStore.setState({ workspaceDialog: { mode: 'save-workspace', value: '  Release  ' } });
+    // The current id must never name the new workspace while the old cards are still shown
+    // (sampled where the page could draw, after the synchronous part of a change): their
+    // keys would change and each would start a shell that is killed straight away.
+    const seen: [string | null, string[]][] = [];
+    const stop = useAppStore.subscribe(() =>
+      queueMicrotask(() =>
+        seen.push([
+          useAppStore.getState().currentWorkspaceId,
+          useKelvraStore.getState().sessions.map((card) => card.id),
+        ]),
+      ),
+    );
     await handleWorkspaceDialogSubmit();
+    stop();
+    expect(seen.filter(([id, cards]) => id === 'ws_new_1' && cards.includes('a1'))).toEqual([]);
     const created = fake.calls.find((call) => call.op === 'createWorkspace')!;
     expect(created.args[0]).toBe('Release');
     expect((created.args[1] as LiveWorkspaceSnapshot).sessions.map((card) => card.id)).toEqual(['a1']);

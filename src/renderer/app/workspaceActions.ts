@@ -134,17 +134,26 @@ export function openRenameWorkspaceDialog(workspace: LiveWorkspaceRecord): void 
   });
 }
 
+/**
+ * Reads the library again and applies its current workspace. The current id changes
+ * together with the new canvas: changing it first would give every old card a new key,
+ * so each would start a shell only to have it killed at once by the application.
+ * Answers whether a workspace was applied.
+ */
+async function syncAndApplyCurrent(): Promise<boolean> {
+  const state = await api().store.getWorkspaces();
+  const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
+  useAppStore.setState({ workspaces: state.workspaces });
+  if (current) await applyWorkspace(current);
+  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
+  return current !== undefined;
+}
+
 export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
   if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return;
   await persistCurrentWorkspace();
   await api().store.deleteWorkspace(workspace.id);
-  const state = await syncWorkspaceState();
-  const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
-  if (current) {
-    await applyWorkspace(current);
-  } else {
-    spawnTerminal();
-  }
+  if (!(await syncAndApplyCurrent())) spawnTerminal();
 }
 
 let isSubmittingDialog = false;
@@ -161,9 +170,7 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
   if (current?.projectName !== undefined) options.projectName = current.projectName;
   const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
   await api().store.createWorkspace(name, snapshot, true, options);
-  const state = await syncWorkspaceState();
-  const created = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
-  if (created) await applyWorkspace(created);
+  await syncAndApplyCurrent();
 }
 
 async function renameWorkspace(workspaceId: string, name: string): Promise<void> {

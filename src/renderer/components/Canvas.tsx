@@ -111,7 +111,7 @@ export const Canvas = memo(function Canvas() {
   const activeSessionId = useKelvraStore((state) => state.activeSessionId);
   const themes = useAppStore((state) => state.availableThemes);
   const epoch = useAppStore((state) => state.workspaceTerminalEpoch);
-  const workspaceId = useCurrentWorkspaceField('id') ?? null;
+  const workspaceId = useAppStore((state) => state.currentWorkspaceId);
   const projectPath = useCurrentWorkspaceField('projectPath');
   const workspaceTheme = useWorkspaceTheme();
   const gridWidth = useWindowWidth();
