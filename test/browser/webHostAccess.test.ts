@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningKelvra, removeHome, repoRoot, startKelvra } from './harness';
-import { BridgeClient, rawRequest, tryUpgrade } from './webHostHelpers';
+import { BridgeClient, rawRequest, tryUpgrade, type UpgradeOptions } from './webHostHelpers';
 
 let app: RunningKelvra;
 
@@ -42,7 +42,7 @@ describe('the bridge WebSocket', () => {
     ['a foreign Host', { host: 'evil.example' }],
     ['a foreign Host with the right port', { host: 'evil.example:PORT' }],
     ['another path', { path: '/ws' }],
-  ])('is refused with 403 for %s', async (_case, options) => {
+  ] as Array<[string, UpgradeOptions]>)('is refused with 403 for %s', async (_case, options) => {
     const resolved = {
       ...options,
       token: options.token === 'TOKEN+x' ? `${app.token}x` : options.token,
