@@ -156,12 +156,8 @@ export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Pro
   if (!(await syncAndApplyCurrent())) spawnTerminal();
 }
 
+// A second Enter while a submit is under way would create the workspace or template twice.
 let isSubmittingDialog = false;
-
-/** Whether a submit of the workspace dialog is under way (a second one is ignored meanwhile). */
-export function isWorkspaceDialogSubmitting(): boolean {
-  return isSubmittingDialog;
-}
 
 async function createWorkspaceFromCanvas(name: string): Promise<void> {
   const current = selectCurrentWorkspace(useAppStore.getState());
