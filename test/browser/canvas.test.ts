@@ -114,7 +114,7 @@ describe('canvas', () => {
     ]);
   });
 
-  it('moves a card dragged by its header and resizes it by its corner', async () => {
+  it('moves a card dragged by its header and resizes it by its corner and edges', async () => {
     await start();
     await hideSidebar();
     await clickToolbar('New');
@@ -140,6 +140,36 @@ describe('canvas', () => {
       'the resized rectangle',
     );
     expect(resized).toMatchObject({ x: 24, y: 0, w: 20, h: 46 });
+
+    // The right edge is a handle along its whole length, the bottom edge along its whole width.
+    const item = page.locator(`[data-grid-id="${second}"]`);
+    const handleShapes = () =>
+      item.evaluate((node) => {
+        const own = node.getBoundingClientRect();
+        return [...node.querySelectorAll('.react-resizable-handle')]
+          .map((handle) => {
+            const rect = handle.getBoundingClientRect();
+            const axis = /react-resizable-handle-(\w+)/.exec(handle.className)?.[1];
+            return `${axis} ${rect.width === own.width ? 'full' : rect.width}x${rect.height === own.height ? 'full' : rect.height}`;
+          })
+          .sort();
+      });
+    await expect.poll(handleShapes).toEqual(['e 10xfull', 's fullx10', 'se 14x14']);
+    const grown = (await item.boundingBox())!;
+    await dragBy(page, { x: grown.x + grown.width - 4, y: grown.y + 60 }, -step * 2, 0);
+    await waitUntil(
+      () => rectOf(storedLayout(), second),
+      (rect) => rect?.w === 18,
+      'the narrowed rectangle',
+    );
+    expect(rectOf(storedLayout(), second)).toMatchObject({ x: 24, y: 0, w: 18, h: 46 });
+    await dragBy(page, { x: grown.x + 60, y: grown.y + grown.height - 4 }, 0, 14 * 4);
+    await waitUntil(
+      () => rectOf(storedLayout(), second),
+      (rect) => rect?.h === 50,
+      'the taller rectangle',
+    );
+    expect(rectOf(storedLayout(), second)).toMatchObject({ x: 24, y: 0, w: 18, h: 50 });
   });
 
   it('keeps a pinned card where it is', async () => {
