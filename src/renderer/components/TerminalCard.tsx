@@ -10,7 +10,7 @@ import type { TerminalPreferences, Theme } from '../../shared/records';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import { CardHeader } from './terminalCard/CardHeader';
-import { matchesShortcut } from './terminalCard/matchesShortcut';
+import { decideKey } from './terminalCard/keyFilter';
 import { usableViewOptions } from './terminalCard/viewOptions';
 import './terminalCard/terminalCard.css';
 
@@ -295,23 +295,17 @@ function TerminalCardView(props: TerminalCardProps) {
   useEffect(() => {
     const term = termRef.current;
     if (!term) return;
+    const settings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
     term.attachCustomKeyEventHandler((event) => {
-      if (event.type !== 'keydown' || !enableClipboardShortcuts) return true;
-      const platform = window.kelvra.platform;
-      if (matchesShortcut(event, copyShortcut, platform)) {
-        // with nothing selected the key belongs to the running program (Ctrl+Shift+C)
-        if (!term.hasSelection()) return true;
-        event.preventDefault();
-        copySelectionToClipboard();
-        return false;
-      }
-      if (matchesShortcut(event, pasteShortcut, platform)) {
-        // the page's own paste of the same keys would paste a second time
-        event.preventDefault();
-        pasteFromClipboard();
-        return false;
-      }
-      return true;
+      if (event.type !== 'keydown') return true;
+      const decision = decideKey(event, settings, window.kelvra.platform, term.hasSelection());
+      if (decision.action === 'view') return true;
+      // the page's own handling of the same keys (its paste, above all) must not run too
+      event.preventDefault();
+      if (decision.action === 'copy') copySelectionToClipboard();
+      else if (decision.action === 'paste') pasteFromClipboard();
+      else term.input(decision.data);
+      return false;
     });
   }, [enableClipboardShortcuts, copyShortcut, pasteShortcut, copySelectionToClipboard, pasteFromClipboard]);
 
@@ -329,14 +323,23 @@ function TerminalCardView(props: TerminalCardProps) {
 
   useEffect(() => {
     const area = areaRef.current;
-    if (!area || !middleClickPaste) return;
+    if (!area) return;
     const onMouseDown = (event: MouseEvent) => {
-      if (event.button !== 1) return;
+      if (event.button !== 1 || !middleClickPaste) return;
       event.preventDefault();
       pasteFromClipboard();
     };
+    // On Linux the browser pastes its own selection buffer when the middle button comes up;
+    // that would be a second paste, or a paste the preferences have switched off.
+    const onMouseUp = (event: MouseEvent) => {
+      if (event.button === 1) event.preventDefault();
+    };
     area.addEventListener('mousedown', onMouseDown, true);
-    return () => area.removeEventListener('mousedown', onMouseDown, true);
+    area.addEventListener('mouseup', onMouseUp, true);
+    return () => {
+      area.removeEventListener('mousedown', onMouseDown, true);
+      area.removeEventListener('mouseup', onMouseUp, true);
+    };
   }, [middleClickPaste, pasteFromClipboard]);
 
   useEffect(() => {

@@ -1,0 +1,136 @@
+// The card's clipboard keys and mouse paste, against the page's real clipboard and a real shell.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cardById,
+  editPreferences,
+  focusCard,
+  PROMPT,
+  readClipboard,
+  screenLines,
+  startWithCard,
+  textPosition,
+  typeLine,
+  waitForLine,
+  waitForScreen,
+  writeClipboard,
+} from './cardHelpers';
+import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+
+/** Pasting is asynchronous: wait until the text sits on the prompt line before pressing Enter. */
+function waitForPastedLine(page: Page, id: string, text: string) {
+  return waitForScreen(page, id, (lines) => lines.some((line) => line.startsWith(`${PROMPT}${text}`)));
+}
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const app of running.splice(0)) {
+    await app.stop();
+    removeHome(app.home);
+  }
+});
+
+describe('copy', () => {
+  it('copies the selection with the copy shortcut, and leaves the key to the shell without one', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await typeLine(page, 'echo "copyme$((3 * 3))"');
+    await waitForLine(page, firstId, 'copyme9');
+    await writeClipboard(page, 'before');
+
+    const word = await textPosition(page, firstId, 'copyme9');
+    await page.mouse.dblclick(word.x, word.y);
+    await page.keyboard.press('Control+Shift+C');
+    await expect.poll(() => readClipboard(page)).toBe('copyme9');
+
+    // clear the selection (a click far from the word, so it is no third click), then the
+    // same keys reach the running program as Ctrl+C
+    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    if (!area) throw new Error('no terminal area');
+    await page.mouse.click(area.x + 40, area.y + area.height - 30);
+    await writeClipboard(page, 'untouched');
+    await typeLine(page, 'sleep 30; echo "slept=$((1 + 1))"');
+    await page.keyboard.press('Control+Shift+C');
+    await waitForLine(page, firstId, /\^C$/);
+    await typeLine(page, 'echo "after=$((5 + 5))"');
+    await waitForLine(page, firstId, 'after=10');
+    expect(await screenLines(page, firstId)).not.toContain('slept=2');
+    expect(await readClipboard(page)).toBe('untouched');
+  });
+});
+
+describe('paste', () => {
+  it('pastes the clipboard with the paste shortcut and with a middle click', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await writeClipboard(page, 'echo "pasted=$((2 * 21))"');
+    await page.keyboard.press('Control+Shift+V');
+    await waitForPastedLine(page, firstId, 'echo "pasted=');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'pasted=42');
+
+    await writeClipboard(page, 'echo "middle=$((3 * 11))"');
+    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    if (!area) throw new Error('no terminal area');
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2, { button: 'middle' });
+    await waitForPastedLine(page, firstId, 'echo "middle=');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'middle=33');
+    // one press pastes once
+    expect((await screenLines(page, firstId)).filter((line) => line === 'middle=33')).toHaveLength(1);
+  });
+
+  it('follows the clipboard settings of the preferences file', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await editPreferences(app, {
+      rightClickPaste: true,
+      middleClickPaste: false,
+      pasteShortcut: 'Ctrl+Alt+V',
+    });
+    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    if (!area) throw new Error('no terminal area');
+    const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+
+    // the right button pastes once the file says so; the settings arrive by polling
+    await writeClipboard(page, 'echo "right=$((4 * 4))"');
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.click(centre.x, centre.y, { button: 'right' });
+          // give a paste time to arrive before the next try, so it cannot land twice
+          await page.waitForTimeout(400);
+          return (await screenLines(page, firstId)).some((line) => line.includes('echo "right='));
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'right=16');
+
+    // the middle button no longer pastes: a paste would land in the line typed after it
+    await writeClipboard(page, 'echo "never=$((1 + 1))"');
+    await page.mouse.click(centre.x, centre.y, { button: 'middle' });
+    await typeLine(page, 'echo "typed=$((7 * 7))"');
+    await waitForLine(page, firstId, 'typed=49');
+    expect((await screenLines(page, firstId)).some((line) => line.includes('never'))).toBe(false);
+
+    // the paste shortcut is the one the file names now
+    await writeClipboard(page, 'echo "chord=$((9 * 9))"');
+    await page.keyboard.press('Control+Alt+V');
+    await waitForPastedLine(page, firstId, 'echo "chord=');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'chord=81');
+  });
+});

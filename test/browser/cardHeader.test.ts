@@ -1,0 +1,192 @@
+// The card header in the real page: renaming, the card's theme menu, pinning and closing.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cardById, cardIds, focusCard, startWithCard, typeLine, waitForLine } from './cardHelpers';
+import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const app of running.splice(0)) {
+    await app.stop();
+    removeHome(app.home);
+  }
+});
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The terminal view's background colour, as drawn. */
+function viewBackground(page: Page, id: string): Promise<string> {
+  return cardById(page, id)
+    .locator('.xterm-scrollable-element')
+    .evaluate((screen) => getComputedStyle(screen).backgroundColor);
+}
+
+describe('renaming', () => {
+  it.each([
+    { name: 'a trimmed title on Enter', typed: '  api server  ', finish: 'Enter', expected: 'api server' },
+    { name: 'a blank title as "Terminal"', typed: '   ', finish: 'Enter', expected: 'Terminal' },
+    { name: 'nothing on Escape', typed: 'discarded', finish: 'Escape', expected: 'Named' },
+    { name: 'the title when the editor loses focus', typed: 'by blur', finish: 'blur', expected: 'by blur' },
+  ])('commits $name', async ({ typed, finish, expected }) => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    const title = card.getByTestId('card-title');
+    const editor = card.getByTestId('card-title-editor');
+
+    // give the card a name of its own first, through the rename button
+    await card.hover();
+    await card.getByRole('button', { name: 'Rename terminal' }).click();
+    await editor.waitFor();
+    expect(await editor.inputValue()).toBe('Terminal');
+    await editor.fill('Named');
+    await editor.press('Enter');
+    await expect.poll(() => title.textContent()).toBe('Named');
+
+    await title.dblclick();
+    expect(await editor.inputValue()).toBe('Named');
+    expect(await card.getByRole('button', { name: 'Rename terminal' }).count()).toBe(0);
+    await editor.fill(typed);
+    if (finish === 'blur') await card.locator('.kelvra-terminal-area').click();
+    else await editor.press(finish);
+    await expect.poll(() => editor.count()).toBe(0);
+    expect(await title.textContent()).toBe(expected);
+    // the keyboard goes back to the terminal after a commit
+    if (finish !== 'Escape') {
+      await expect
+        .poll(() => card.locator('.xterm-helper-textarea').evaluate((el) => el === document.activeElement))
+        .toBe(true);
+      await typeLine(page, 'echo "back=$((1 + 2))"');
+      await waitForLine(page, firstId, 'back=3');
+    }
+  });
+
+  it('lets a title set by the running program replace the given name', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    await card.getByTestId('card-title').dblclick();
+    await card.getByTestId('card-title-editor').fill('Mine');
+    await card.getByTestId('card-title-editor').press('Enter');
+    await focusCard(page, firstId);
+    await typeLine(page, "printf '\\033]0;from-program\\007'");
+    await expect.poll(() => card.getByTestId('card-title').textContent()).toBe('from-program');
+  });
+});
+
+describe('the card theme menu', () => {
+  it('gives the card a theme of its own and returns it to the workspace theme', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    expect(await viewBackground(page, firstId)).toBe('rgb(17, 22, 29)'); // Kelvra
+
+    await card.hover();
+    await card.getByRole('button', { name: 'Inherit workspace theme' }).click();
+    const menu = page.getByTestId('card-theme-menu');
+    await menu.waitFor();
+    const inherit = menu.getByTestId('card-theme-inherit');
+    expect(await inherit.textContent()).toBe('Inherit Kelvra');
+    expect(await inherit.getAttribute('aria-checked')).toBe('true');
+    const names = await menu.getByTestId('card-theme-option').allTextContents();
+    expect(names.slice(0, 7)).toEqual([
+      'Kelvra',
+      'Midnight Graphite',
+      'Dracula',
+      'Nord',
+      'Tokyo Night',
+      'Catppuccin Mocha',
+      'Gruvbox Dark',
+    ]);
+    expect((await menu.boundingBox())?.width).toBeGreaterThanOrEqual(188);
+
+    await menu.locator('[data-theme-id="dracula"]').click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => viewBackground(page, firstId)).toBe('rgb(40, 42, 54)');
+    const ownButton = card.getByRole('button', { name: 'Window theme: Dracula' });
+    expect(await ownButton.count()).toBe(1);
+    expect(await card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Dracula theme');
+    // the keyboard is back in the terminal, and the view kept its content
+    await typeLine(page, 'echo "themed=$((8 * 8))"');
+    await waitForLine(page, firstId, 'themed=64');
+
+    // choosing the workspace's own theme is still a theme of the card's own
+    await ownButton.click();
+    await menu.locator('[data-theme-id="kelvra"]').click();
+    await expect.poll(() => card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+    await card.getByRole('button', { name: 'Window theme: Kelvra' }).click();
+    expect(await menu.locator('[data-theme-id="kelvra"]').getAttribute('aria-checked')).toBe('true');
+    expect(await menu.getByTestId('card-theme-inherit').getAttribute('aria-checked')).toBe('false');
+
+    await menu.getByTestId('card-theme-inherit').click();
+    await expect
+      .poll(() => card.locator('.kelvra-theme-dot').getAttribute('title'))
+      .toBe('Inheriting Kelvra');
+    expect(await card.getByRole('button', { name: 'Inherit workspace theme' }).count()).toBe(1);
+    await waitForLine(page, firstId, 'themed=64');
+  });
+
+  it('closes without a choice on a press outside it', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    await card.hover();
+    await card.getByRole('button', { name: 'Inherit workspace theme' }).click();
+    await page.getByTestId('card-theme-menu').waitFor();
+    // the menu hangs over the card's right side; press on its left
+    await card.locator('.kelvra-terminal-area').click({ position: { x: 30, y: 200 } });
+    await expect.poll(() => page.getByTestId('card-theme-menu').count()).toBe(0);
+    expect(await card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Inheriting Kelvra');
+  });
+});
+
+describe('pinning and closing', () => {
+  it('makes the header a drag handle only while the card is not pinned', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    const header = card.locator('.kelvra-card-header');
+    expect(await header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(true);
+    await card.hover();
+    await card.getByRole('button', { name: 'Pin window' }).click();
+    await expect.poll(() => header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(false);
+    expect(await card.locator('.kelvra-marker').getAttribute('title')).toBe('Pinned');
+    await card.getByRole('button', { name: 'Unpin window' }).click();
+    await expect.poll(() => header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(true);
+  });
+
+  it('closes a card, ends its shell and makes the last remaining card active', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    await page.locator('button[title^="New terminal"]').click();
+    await page.locator('button[title^="New terminal"]').click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(3);
+    const [, secondId, thirdId] = await cardIds(page);
+    await waitForLine(page, secondId, /^kelvra\$/);
+    await focusCard(page, secondId);
+    await typeLine(page, 'echo "$$" > ~/second.pid');
+    const pidFile = join(app.home, 'second.pid');
+    await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
+    const pid = Number(readFileSync(pidFile, 'utf8').trim());
+    expect(isRunning(pid)).toBe(true);
+
+    await cardById(page, secondId).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => cardIds(page)).toEqual([firstId, thirdId]);
+    expect(await cardById(page, thirdId).getAttribute('data-active')).toBe('true');
+    await expect.poll(() => isRunning(pid), { timeout: 10000 }).toBe(false);
+  });
+});

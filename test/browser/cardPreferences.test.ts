@@ -1,0 +1,84 @@
+// Preferences-file edits reaching the cards while they run.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cardById,
+  cardIds,
+  editPreferences,
+  focusCard,
+  shellSize,
+  startWithCard,
+  viewRows,
+  waitForLine,
+} from './cardHelpers';
+import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const app of running.splice(0)) {
+    await app.stop();
+    removeHome(app.home);
+  }
+});
+
+function fontSizeOf(page: Page, id: string): Promise<string> {
+  return cardById(page, id)
+    .locator('.xterm-rows')
+    .evaluate((rows) => getComputedStyle(rows).fontSize);
+}
+
+describe('preferences file', () => {
+  it('gives every card the new font size and each session its new size', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    await page.locator('button[title^="New terminal"]').click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    await waitForLine(page, secondId, /^kelvra\$/);
+
+    const before = new Map<string, { rows: number; cols: number }>();
+    for (const [n, id] of [firstId, secondId].entries()) {
+      await focusCard(page, id);
+      before.set(id, await shellSize(page, id, `a${n}`));
+      expect(await fontSizeOf(page, id)).toBe('13px');
+    }
+
+    await editPreferences(app, { fontSize: 22 });
+    for (const id of [firstId, secondId]) {
+      await expect.poll(() => fontSizeOf(page, id), { timeout: 15000 }).toBe('22px');
+    }
+    for (const [n, id] of [firstId, secondId].entries()) {
+      await focusCard(page, id);
+      const after = await shellSize(page, id, `b${n}`);
+      const old = before.get(id)!;
+      expect(after.rows).toBeLessThan(old.rows);
+      expect(after.cols).toBeLessThan(old.cols);
+      expect(after.rows).toBe(await viewRows(page, id));
+    }
+  });
+
+  it('keeps a card usable with values the view cannot draw', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await editPreferences(app, { fontSize: 18 });
+    await expect.poll(() => fontSizeOf(page, firstId), { timeout: 15000 }).toBe('18px');
+    await editPreferences(app, { fontSize: 0, lineHeight: 0.2, scrollback: -5, fontFamily: '' });
+    await expect.poll(() => fontSizeOf(page, firstId), { timeout: 15000 }).toBe('13px');
+    await focusCard(page, firstId);
+    const size = await shellSize(page, firstId, 'z');
+    expect(size.rows).toBeGreaterThan(1);
+    expect(size.rows).toBe(await viewRows(page, firstId));
+    expect(errors).toEqual([]);
+  });
+});

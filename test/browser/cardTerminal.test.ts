@@ -1,0 +1,134 @@
+// A terminal card against a real shell: typing, output, full-screen programs and resizing,
+// unread output, and the end of the shell.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cardById,
+  cardIds,
+  focusCard,
+  screenLines,
+  shellSize,
+  startWithCard,
+  typeLine,
+  viewRows,
+  waitForLine,
+  waitForScreen,
+} from './cardHelpers';
+import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const app of running.splice(0)) {
+    await app.stop();
+    removeHome(app.home);
+  }
+});
+
+describe('a card and its shell', () => {
+  it('sends what is typed to the shell and shows its output and state', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    expect(await card.getByTestId('card-status').textContent()).toMatch(/^(Idle|Active)$/);
+    await focusCard(page, firstId);
+    await typeLine(page, 'echo "sum=$((40 + 2))"');
+    await waitForLine(page, firstId, 'sum=42');
+    // the shell's output marks the card active until it has been quiet a while
+    await expect.poll(() => card.getByTestId('card-status').textContent(), { timeout: 10000 }).toBe('Idle');
+    await typeLine(page, 'mkdir -p "$HOME/deep/work" && cd "$HOME/deep/work"');
+    await expect.poll(() => card.getByTestId('card-cwd').textContent(), { timeout: 15000 }).toBe('work');
+    expect(await card.getByTestId('card-cwd').getAttribute('title')).toMatch(/\/deep\/work$/);
+  });
+
+  it('lets a full-screen program fill the card and follow its new size', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    const long = 'x'.repeat(600);
+    const lines = Array.from({ length: 400 }, (_, n) => `L${String(n + 1).padStart(3, '0')}${long}`);
+    writeFileSync(join(app.home, 'long.txt'), `${lines.join('\n')}\n`);
+    await focusCard(page, firstId);
+    const before = await shellSize(page, firstId, 'a');
+    expect(before.rows).toBe(await viewRows(page, firstId));
+
+    await typeLine(page, 'less -S ~/long.txt');
+    // every row but the prompt line shows one line of the file, cut at the terminal's width
+    const shown = await waitForScreen(page, firstId, (rows) => rows[0]?.startsWith('L001') ?? false);
+    expect(shown[0]).toHaveLength(before.cols);
+    expect(shown[before.rows - 2]?.startsWith(`L${String(before.rows - 1).padStart(3, '0')}`)).toBe(true);
+
+    await page.setViewportSize({ width: 900, height: 900 });
+    await waitForScreen(page, firstId, (rows) => (rows[0]?.length ?? 0) < before.cols);
+    // the card eases to its new width; wait until the program has drawn the final one
+    let narrower = -1;
+    await expect
+      .poll(
+        async () => {
+          const width = (await screenLines(page, firstId))[0]?.length ?? 0;
+          const settled = width === narrower;
+          narrower = width;
+          return settled;
+        },
+        { timeout: 10000, interval: 400 },
+      )
+      .toBe(true);
+    await page.keyboard.press('q');
+    const after = await shellSize(page, firstId, 'b');
+    expect(after.cols).toBe(narrower);
+    expect(after.cols).toBeLessThan(before.cols);
+    expect(after.rows).toBe(await viewRows(page, firstId));
+  });
+
+  it('shows the end of the shell in grey and reports it as Exited', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    await focusCard(page, firstId);
+    await typeLine(page, 'exit');
+    await waitForLine(page, firstId, '[Process exited]');
+    await expect.poll(() => card.getByTestId('card-status').textContent()).toBe('Exited');
+    // the status stays after the activity timer has had time to run
+    await page.waitForTimeout(1500);
+    expect(await card.getByTestId('card-status').textContent()).toBe('Exited');
+    const color = await card
+      .locator('.xterm-rows span', { hasText: '[Process exited]' })
+      .first()
+      .evaluate((span) => getComputedStyle(span).color);
+    expect(color).toBe('rgb(82, 97, 117)'); // bright black of the Kelvra theme
+  });
+});
+
+describe('unread output', () => {
+  it('marks a card that gets output while another is active, and clears the mark on activation', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await page.locator('button[title^="New terminal"]').click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    await waitForLine(page, secondId, /^kelvra\$/);
+
+    const first = cardById(page, firstId);
+    await focusCard(page, firstId);
+    await typeLine(page, 'sleep 2; echo "late=$((6 * 7))"');
+    // output into the active card never marks it
+    expect(await first.getByTestId('card-unread').count()).toBe(0);
+    await focusCard(page, secondId);
+    await waitForLine(page, firstId, 'late=42');
+    await expect.poll(() => first.getByTestId('card-unread').count()).toBe(1);
+    expect(await first.getByTestId('card-unread').getAttribute('title')).toBe('Unread terminal output');
+    expect(await cardById(page, secondId).getByTestId('card-unread').count()).toBe(0);
+
+    await first.getByTestId('card-title').click();
+    await expect.poll(() => first.getAttribute('data-active')).toBe('true');
+    await expect.poll(() => first.getByTestId('card-unread').count()).toBe(0);
+    expect(await screenLines(page, firstId)).toContain('late=42');
+  });
+});
