@@ -27,6 +27,8 @@ export default defineConfig({
           hookTimeout: 90000,
           pool: 'forks',
           maxWorkers: 4,
+          // Browser tests start the real program and Chromium: run them after the unit tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
