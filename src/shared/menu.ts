@@ -209,6 +209,10 @@ export const menuRoleLabels: Record<MenuRole, string> = {
 
 /**
  * Messages of the web host's own kind, carried on the bridge's WebSocket beside the service
- * interface's: the menu bar's program actions and its Close/Quit.
+ * interface's: the menu bar's program actions, its Close/Quit, and the page's requests to open
+ * an address in a new window, which go to the desktop's browser instead.
  */
-export type WebHostMessage = { t: 'menu'; action: MenuActionId } | { t: 'quit' };
+export type WebHostMessage =
+  | { t: 'menu'; action: MenuActionId }
+  | { t: 'quit' }
+  | { t: 'openExternal'; url: string };

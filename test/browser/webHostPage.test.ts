@@ -1,13 +1,16 @@
 // The page as the web host serves it: the bridge in place before the front end, its four
 // groups, a shell reached through it, and the token kept out of sight.
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
 import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
 import { rawRequest } from './webHostHelpers';
 
 let browser: Browser;
 let app: RunningKelvra | undefined;
 let page: Page | undefined;
+let standIns: StandIns | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -23,6 +26,8 @@ afterEach(async () => {
     removeHome(app.home);
     app = undefined;
   }
+  standIns?.remove();
+  standIns = undefined;
 });
 
 async function start(): Promise<Page> {
@@ -100,5 +105,41 @@ describe('the page of the web host', () => {
       return { bad, kill };
     });
     expect(results).toEqual({ bad: false, kill: { success: true } });
+  });
+
+  it("hands addresses the page opens in a new window to the desktop's browser and opens no window", async () => {
+    standIns = createStandIns();
+    standIns.program('xdg-open');
+    app = await startKelvra({ env: { PATH: `${standIns.dir}:${process.env.PATH}` } });
+    page = await openPage(browser, app);
+    const pagesBefore = page.context().pages().length;
+    const opened = async (open: string) => {
+      await page!.evaluate(open);
+      const args = await standIns!.argumentsOf('xdg-open', 15000);
+      rmSync(standIns!.recordOf('xdg-open'));
+      return args;
+    };
+    expect(await opened("window.open('https://example.com/a?b=1&c=2', '_blank')")).toEqual([
+      'https://example.com/a?b=1&c=2',
+    ]);
+    // the terminal's link add-on opens an empty window and then sets its address
+    expect(
+      await opened("{ const w = window.open(); w.opener = null; w.location.href = 'http://example.org/x'; }"),
+    ).toEqual(['http://example.org/x']);
+    expect(
+      await opened(
+        "{ const a = document.createElement('a'); a.href = 'https://example.net/'; a.target = '_blank'; document.body.append(a); a.click(); a.remove(); }",
+      ),
+    ).toEqual(['https://example.net/']);
+    // addresses that are not web or mail addresses never reach the desktop
+    await page.evaluate("window.open('file:///etc/passwd'); window.open('javascript:alert(1)')");
+    expect(await opened("window.open('mailto:someone@example.com')")).toEqual(['mailto:someone@example.com']);
+    expect(standIns.callsOf('xdg-open')).toEqual([
+      ['https://example.com/a?b=1&c=2'],
+      ['http://example.org/x'],
+      ['https://example.net/'],
+      ['mailto:someone@example.com'],
+    ]);
+    expect(page.context().pages().length).toBe(pagesBefore);
   });
 });

@@ -151,5 +151,49 @@ const kelvraHost = Object.freeze({
   },
 });
 
+// The program opens no second window: an address the page asks to open in a new one goes to
+// the desktop's browser, as it does in the desktop package.
+const handOver = (address: unknown) => {
+  try {
+    transport.post({ t: 'openExternal', url: new URL(String(address), location.href).href });
+  } catch {
+    // not an address
+  }
+};
+window.open = (url?: string | URL, _target?: string, _features?: string): Window | null => {
+  if (url !== undefined && String(url) !== '') {
+    handOver(url);
+    return null;
+  }
+  // window.open() followed by setting its location, as the terminal's link add-on does
+  const stand = {
+    opener: null,
+    location: {
+      set href(address: string) {
+        handOver(address);
+      },
+      assign: handOver,
+      replace: handOver,
+    },
+    close: () => undefined,
+    focus: () => undefined,
+    blur: () => undefined,
+  };
+  return stand as unknown as Window;
+};
+document.addEventListener(
+  'click',
+  (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link) return;
+    const newWindow = link.target === '_blank' || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (!newWindow || event.defaultPrevented) return;
+    event.preventDefault();
+    handOver(link.href);
+  },
+  // after the page's own handlers, which may have taken the click themselves
+  false,
+);
+
 Object.defineProperty(window, 'kelvra', { value: kelvra, enumerable: true });
 Object.defineProperty(window, 'kelvraHost', { value: kelvraHost, enumerable: true });

@@ -56,6 +56,7 @@ describe('launchDetached', () => {
 
   it('counts a program that starts and fails at once as started', async () => {
     const failing = standIns.program('fails', 7);
-    await expect(launchDetached(failing, [])).resolves.toBe(true);
+    await expect(launchDetached(failing, ['x'])).resolves.toBe(true);
+    expect(await standIns.argumentsOf('fails')).toEqual(['x']);
   });
 });

@@ -65,7 +65,7 @@ function rawText(data: RawData): string | Uint8Array {
 }
 
 function isHostMessage(message: Record<string, unknown>): message is WebHostMessage {
-  return message.t === 'menu' || message.t === 'quit';
+  return message.t === 'menu' || message.t === 'quit' || message.t === 'openExternal';
 }
 
 export function createWebHostServer(options: WebHostServerOptions): WebHostServer {

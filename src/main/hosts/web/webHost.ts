@@ -118,6 +118,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     onHostMessage(_window, message) {
       if (message.t === 'menu') core.runMenuAction(message.action);
       else if (message.t === 'quit') void quit();
+      else if (message.t === 'openExternal') core.openExternalUrl(message.url);
     },
   });
 

@@ -14,6 +14,8 @@ export interface StandIns {
   /** the arguments the stand-in received, once it has run (waits up to `timeoutMs`) */
   argumentsOf(name: string, timeoutMs?: number): Promise<string[]>;
   wasStarted(name: string): boolean;
+  /** the arguments of every start so far, in the order the starts finished */
+  callsOf(name: string): string[][];
   remove(): void;
 }
 
@@ -28,7 +30,9 @@ export function createStandIns(prefix = 'kelvra-standins-'): StandIns {
       // written to a temporary name first, so a reader never sees half a record
       writeFileSync(
         file,
-        `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${record}.part'\nmv '${record}.part' '${record}'\nexit ${exitCode}\n`,
+        `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${record}.part'\n` +
+          `{ cat '${record}.part'; printf '\\036\\n'; } >> '${record}.log'\n` +
+          `mv '${record}.part' '${record}'\nexit ${exitCode}\n`,
       );
       chmodSync(file, 0o755);
       return file;
@@ -51,6 +55,15 @@ export function createStandIns(prefix = 'kelvra-standins-'): StandIns {
       return text === '' ? [] : text.replace(/\n$/, '').split('\n');
     },
     wasStarted: (name) => existsSync(recordOf(name)),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    callsOf(name) {
+      const log = `${recordOf(name)}.log`;
+      if (!existsSync(log)) return [];
+      return readFileSync(log, 'utf8')
+        .split('\u001e\n')
+        .filter((entry, index, all) => index < all.length - 1 || entry !== '')
+        .map((entry) => (entry === '' ? [] : entry.replace(/\n$/, '').split('\n')));
+    },
+    // a stand-in started detached may still be writing its record
+    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }),
   };
 }
