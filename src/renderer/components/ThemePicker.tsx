@@ -13,10 +13,15 @@ export interface ThemePickerProps {
 
 export const THEME_PICKER_MIN_WIDTH = 160;
 
+/** The theme the closed picker shows: the one named, else the first of the list. */
+export function pickerCurrentTheme(themes: readonly Theme[], currentThemeId: string): Theme | undefined {
+  return themes.find((theme) => theme.id === currentThemeId) ?? themes[0];
+}
+
 export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerProps) {
   const [isOpen, setIsOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
-  const current = themes.find((theme) => theme.id === currentThemeId) ?? themes[0];
+  const current = pickerCurrentTheme(themes, currentThemeId);
 
   useEffect(() => {
     if (!isOpen) return;

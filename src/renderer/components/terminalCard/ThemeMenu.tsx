@@ -23,9 +23,12 @@ interface Placement {
   right: number;
 }
 
+/** Below the header that holds the button (so it never covers the badges), right edges aligned. */
 function placementUnder(anchor: HTMLElement): Placement {
   const box = anchor.getBoundingClientRect();
-  return { top: box.bottom + 6, right: Math.max(8, window.innerWidth - box.right) };
+  const header = anchor.closest('.kelvra-card-header')?.getBoundingClientRect();
+  const below = Math.max(box.bottom, header ? header.bottom : box.bottom);
+  return { top: below + 4, right: Math.max(8, window.innerWidth - box.right) };
 }
 
 export function ThemeMenu(props: ThemeMenuProps) {

@@ -1,0 +1,99 @@
+// The toolbar's workspace theme picker and how the cards follow the workspace theme.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cardById, cardIds, startWithCard, waitForLine } from './cardHelpers';
+import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const context of browser.contexts()) await context.close();
+  for (const app of running.splice(0)) {
+    await app.stop();
+    removeHome(app.home);
+  }
+});
+
+const picker = (page: Page) => page.getByTestId('theme-picker');
+const options = (page: Page) => page.getByTestId('theme-option');
+
+function viewBackground(page: Page, id: string): Promise<string> {
+  return cardById(page, id)
+    .locator('.xterm-scrollable-element')
+    .evaluate((screen) => getComputedStyle(screen).backgroundColor);
+}
+
+describe('the theme picker', () => {
+  it('lists the themes, marks the current one and sets the workspace theme', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const button = picker(page).locator('button').first();
+    expect(await button.textContent()).toBe('Kelvra');
+    await button.click();
+    expect(await options(page).allTextContents()).toEqual([
+      'Kelvra',
+      'Midnight Graphite',
+      'Dracula',
+      'Nord',
+      'Tokyo Night',
+      'Catppuccin Mocha',
+      'Gruvbox Dark',
+    ]);
+    expect(await picker(page).getByTestId('theme-option-check').count()).toBe(1);
+    expect(await options(page).first().getByTestId('theme-option-check').count()).toBe(1);
+    const list = picker(page).getByRole('listbox');
+    expect((await list.boundingBox())?.width).toBeGreaterThanOrEqual(160);
+    // the list hangs from the button's right edge
+    const [listBox, buttonBox] = [await list.boundingBox(), await button.boundingBox()];
+    expect(
+      Math.abs((listBox?.x ?? 0) + (listBox?.width ?? 0) - ((buttonBox?.x ?? 0) + (buttonBox?.width ?? 0))),
+    ).toBeLessThan(1);
+
+    await page.locator('[data-testid="theme-option"][data-theme-id="nord"]').click();
+    await expect.poll(() => options(page).count()).toBe(0);
+    await expect.poll(() => button.textContent()).toBe('Nord');
+    await expect.poll(() => viewBackground(page, firstId)).toBe('rgb(46, 52, 64)');
+    expect(await cardById(page, firstId).locator('.kelvra-theme-dot').getAttribute('title')).toBe(
+      'Inheriting Nord',
+    );
+  });
+
+  it('closes on a press outside it, but not on Escape', async () => {
+    const { page } = await startWithCard(browser, running);
+    await picker(page).locator('button').first().click();
+    await options(page).first().waitFor();
+    await page.keyboard.press('Escape');
+    expect(await options(page).count()).toBe(7);
+    await page.getByTestId('toolbar').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => options(page).count()).toBe(0);
+  });
+
+  it('leaves a card with a theme of its own alone when the workspace theme changes', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await page.locator('button[title^="New terminal"]').click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    await waitForLine(page, secondId, /^kelvra\$/);
+
+    // the first card picks the workspace's current theme as its own
+    const first = cardById(page, firstId);
+    await first.hover();
+    await first.getByRole('button', { name: 'Inherit workspace theme' }).click();
+    await page.getByTestId('card-theme-menu').locator('[data-theme-id="kelvra"]').click();
+    await expect.poll(() => first.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+
+    await picker(page).locator('button').first().click();
+    await page.locator('[data-testid="theme-option"][data-theme-id="gruvbox"]').click();
+    await expect.poll(() => viewBackground(page, secondId)).toBe('rgb(40, 40, 40)');
+    expect(await viewBackground(page, firstId)).toBe('rgb(17, 22, 29)');
+    expect(await first.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+  });
+});
