@@ -75,6 +75,7 @@ describe('plain HTTP', () => {
     ['/', 'text/html; charset=utf-8'],
     ['/index.html', 'text/html; charset=utf-8'],
     ['/kelvra-bridge.js', 'text/javascript; charset=utf-8'],
+    ['/favicon.ico', 'image/png'],
   ])('serves %s as %s', async (target, type) => {
     const response = await rawRequest(app.port, target, { host: `localhost:${app.port}` });
     expect(response.status).toBe(200);

@@ -155,19 +155,18 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   function handleRequest(request: http.IncomingMessage, response: http.ServerResponse) {
     if (!isAllowedHost(request.headers.host, port)) return plain(response, 403, 'Forbidden');
     const pathname = requestPathname(request.url);
-    if (pathname === '/kelvra-bridge.js' || pathname === '/launch') {
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
-      }
-      return pathname === '/launch' ? launch(request, response) : serveBridgeScript(request, response);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    // the host's own paths, the same with or without a development server
+    if (pathname === '/kelvra-bridge.js' || pathname === '/launch' || pathname === '/favicon.ico') {
+      if (!isRead) return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
+      if (pathname === '/launch') return launch(request, response);
+      if (pathname === '/kelvra-bridge.js') return serveBridgeScript(request, response);
+      if (options.iconFile) return serveFile(request, response, options.iconFile);
+      return plain(response, 404, 'Not found');
     }
     if (devProxy) return devProxy.handleRequest(request, response);
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
-    }
+    if (!isRead) return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
     if (pathname === '/' || pathname === '/index.html') return servePage(request, response);
-    if (pathname === '/favicon.ico' && options.iconFile)
-      return serveFile(request, response, options.iconFile);
     const filePath = resolveStaticPath(options.rendererDir, request.url);
     if (filePath === undefined) return plain(response, 404, 'Not found');
     serveFile(request, response, filePath);
