@@ -24,18 +24,35 @@ export function makeShellHome(): string {
   return home;
 }
 
+export interface CardStartOptions {
+  viewport?: { width: number; height: number };
+  /** the shell program; a path inside the new HOME when it starts with "~/" */
+  shell?: string;
+  /** wait for the first card's prompt (the default) */
+  waitForPrompt?: boolean;
+  /** files to put into the new HOME before the start, by relative path */
+  files?: Record<string, { content: string; mode?: number }>;
+}
+
 export async function startWithCard(
   browser: Browser,
   running: RunningKelvra[],
-  viewport = { width: 1400, height: 900 },
+  options: CardStartOptions = {},
 ): Promise<CardApp> {
-  const app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
+  const home = makeShellHome();
+  for (const [name, file] of Object.entries(options.files ?? {})) {
+    writeFileSync(join(home, name), file.content, { mode: file.mode ?? 0o644 });
+  }
+  const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
+  const app = await startKelvra({ home, env: { KELVRA_SHELL: shell } });
   running.push(app);
-  const page = await openPage(browser, app, viewport);
+  const page = await openPage(browser, app, options.viewport);
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const firstId = (await card.getAttribute('data-session-id')) ?? '';
-  await waitForScreen(page, firstId, (lines) => lines.some((line) => line.startsWith(PROMPT.trim())));
+  if (options.waitForPrompt !== false) {
+    await waitForScreen(page, firstId, (lines) => lines.some((line) => line.startsWith(PROMPT.trim())));
+  }
   return { app, page, firstId };
 }
 

@@ -116,6 +116,29 @@ describe('a card and its shell', () => {
   });
 });
 
+describe('a shell that cannot start', () => {
+  it('shows the failure in red and keeps the card on the canvas as Starting', async () => {
+    const { page, firstId } = await startWithCard(browser, running, {
+      shell: '~/not-a-program',
+      files: { 'not-a-program': { content: 'plain text\n', mode: 0o644 } },
+      waitForPrompt: false,
+    });
+    const lines = await waitForLine(page, firstId, /^Failed to start shell: \S/);
+    const card = cardById(page, firstId);
+    expect(await card.getByTestId('card-status').textContent()).toBe('Starting');
+    const color = await card
+      .locator('.xterm-rows span', { hasText: 'Failed to start shell' })
+      .first()
+      .evaluate((span) => getComputedStyle(span).color);
+    expect(color).toBe('rgb(255, 95, 162)'); // red of the Kelvra theme
+    expect(lines.filter((line) => line.startsWith('Failed'))).toHaveLength(1);
+    // typing into it is harmless
+    await focusCard(page, firstId);
+    await typeLine(page, 'echo nothing');
+    expect(await card.getByTestId('card-status').textContent()).toBe('Starting');
+  });
+});
+
 describe('a card drawn afresh', () => {
   it('gets a new shell in an empty view after a trip to the dock, and the old shell ends', async () => {
     const { app, page, firstId } = await startWithCard(browser, running);
