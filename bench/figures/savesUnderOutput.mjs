@@ -1,0 +1,105 @@
+// Saves under output: while one card streams `yes`, how often the settings file is replaced and
+// how much CPU the back end and the page use; for an empty library and for a large one.
+import { watch } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { makeHome } from '../lib/home.mjs';
+import { writeLibrary } from '../lib/library.mjs';
+import { cpuSeconds, rssBytes } from '../lib/procfs.mjs';
+import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
+
+const WINDOW_MS = 10000;
+// A back end that buffers output it cannot deliver would eat the machine; stop well before.
+const RSS_LIMIT = 4 * 1024 ** 3;
+
+/** Counts replacements of settings.json: the store writes a temporary file and renames it. */
+function watchSettings(dir) {
+  const counts = { renames: 0, changes: 0 };
+  const watcher = watch(dir, (event, name) => {
+    if (name !== 'settings.json') return;
+    if (event === 'rename') counts.renames++;
+    else counts.changes++;
+  });
+  return { counts, close: () => watcher.close() };
+}
+
+function cpuOf(pids) {
+  const out = new Map();
+  for (const pid of pids) out.set(pid, cpuSeconds(pid) ?? 0);
+  return out;
+}
+
+function cpuDelta(before, after) {
+  let total = 0;
+  for (const [pid, end] of after) total += end - (before.get(pid) ?? 0);
+  return total;
+}
+
+async function taskDuration(page) {
+  return (await page.metrics()).TaskDuration ?? 0;
+}
+
+export async function measureSavesUnderOutput(ctx, target, { library, windows = 3 }) {
+  const home = makeHome(ctx.tmp, `${target.key}-saves`);
+  if (library) writeLibrary(home.userDataDir, library);
+  const session = await openSession(ctx, target, { home });
+  const notes = [];
+  let settings = null;
+  try {
+    if (library) {
+      await session.page.waitFor((n) => window.__bench.promptCount() >= n, library.cards, {
+        timeout: 30000,
+        polling: 100,
+      });
+    }
+    await session.page.sleep(1000);
+    if (target.key === 'kelvra') settings = watchSettings(home.userDataDir);
+    await session.page.enableMetrics();
+    const [first] = await cardIds(session);
+    await focusCard(session, first);
+    await typeLine(session, 'yes');
+    await session.page.sleep(1000);
+
+    const samples = [];
+    for (let w = 0; w < windows; w++) {
+      if (ctx.remainingMs() < WINDOW_MS + 15000) {
+        notes.push(`${samples.length} of ${windows} windows of 10 s (time budget)`);
+        break;
+      }
+      const procs = session.browser.processes();
+      const start = {
+        at: performance.now(),
+        renames: settings?.counts.renames ?? 0,
+        changes: settings?.counts.changes ?? 0,
+        host: cpuSeconds(session.app.pid),
+        renderers: cpuOf(procs.renderers),
+        browser: cpuOf(procs.all),
+        task: await taskDuration(session.page),
+      };
+      let peakRss = 0;
+      while (performance.now() - start.at < WINDOW_MS) {
+        await new Promise((r) => setTimeout(r, 500));
+        peakRss = Math.max(peakRss, rssBytes(session.app.pid));
+        if (peakRss > RSS_LIMIT)
+          throw new Error(`the back end grew past ${RSS_LIMIT / 1024 ** 3} GiB; stopped`);
+      }
+      const after = session.browser.processes();
+      const seconds = (performance.now() - start.at) / 1000;
+      const renames = (settings?.counts.renames ?? 0) - start.renames;
+      const changes = (settings?.counts.changes ?? 0) - start.changes;
+      samples.push({
+        writesPerSecond: settings ? (renames > 0 ? renames : changes) / seconds : null,
+        writesCountedAs: renames > 0 ? 'renames' : 'changes',
+        hostCpuPercent: ((cpuSeconds(session.app.pid) - start.host) / seconds) * 100,
+        pageCpuPercent: (cpuDelta(start.renderers, cpuOf(after.renderers)) / seconds) * 100,
+        browserCpuPercent: (cpuDelta(start.browser, cpuOf(after.all)) / seconds) * 100,
+        pageMainThreadPercent: (((await taskDuration(session.page)) - start.task) / seconds) * 100,
+        hostPeakRssMiB: peakRss / 1024 ** 2,
+      });
+    }
+    await session.page.press('Control+C');
+    return { samples, notes };
+  } finally {
+    settings?.close();
+    await session.close();
+  }
+}

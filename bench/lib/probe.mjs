@@ -1,0 +1,118 @@
+// Runs inside the measured page (installed before any of the page's own scripts). It takes
+// every time stamp in the page itself, so the figures do not include the driver's round trips:
+// Enter and clicks are stamped by capturing listeners, titles and prompts by DOM observers.
+// Must stay self-contained: Playwright sends its source text to the page.
+export function installProbe(sel) {
+  const state = { lastEnter: 0, lastClick: 0, firstPromptAt: null, pending: null, errors: [] };
+  window.__bench = state;
+  window.addEventListener('error', (event) => state.errors.push(String(event.message)));
+  window.addEventListener('unhandledrejection', (event) => state.errors.push(String(event.reason)));
+
+  const rowsHaveText = (root) => {
+    const rows = root?.querySelector('.xterm-rows');
+    if (!rows) return false;
+    for (const row of rows.children) if (row.textContent.trim() !== '') return true;
+    return false;
+  };
+  const cardById = (id) => document.querySelector(`${sel.card}[data-session-id="${id}"]`);
+  const titleText = (id) => {
+    const el = cardById(id)?.querySelector(sel.title);
+    if (!el) return null;
+    return (el.value ?? el.textContent ?? '').trim();
+  };
+  state.rowsHaveText = rowsHaveText;
+  state.cardIds = () =>
+    [...document.querySelectorAll(sel.card)].map((el) => el.getAttribute('data-session-id'));
+  state.titleOf = titleText;
+  state.promptCount = () => [...document.querySelectorAll(sel.card)].filter(rowsHaveText).length;
+
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter') state.lastEnter = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    () => {
+      state.lastClick = performance.now();
+    },
+    true,
+  );
+
+  // First prompt: the first non-empty row of the first card, in ms since navigation start.
+  const firstPrompt = new MutationObserver(() => {
+    if (state.firstPromptAt !== null) return;
+    if (rowsHaveText(document.querySelector(sel.card))) {
+      state.firstPromptAt = performance.now();
+      firstPrompt.disconnect();
+    }
+  });
+  firstPrompt.observe(document, { subtree: true, childList: true, characterData: true });
+
+  // Arms a wait for a card's title; resolves with the time from the last Enter to the change.
+  // A mutation observer on the title catches the change at once; a per-frame check covers a
+  // title element that is replaced rather than changed.
+  state.armTitle = (id, expected, timeoutMs) => {
+    state.pending = new Promise((resolve) => {
+      let done = false;
+      let observer = null;
+      let observed = null;
+      const finish = (ok) => {
+        if (done) return;
+        done = true;
+        observer?.disconnect();
+        clearTimeout(timer);
+        resolve({ ok, ms: performance.now() - state.lastEnter, title: titleText(id) });
+      };
+      const check = () => {
+        if (titleText(id) === expected) finish(true);
+      };
+      const watch = () => {
+        const el = cardById(id)?.querySelector(sel.title);
+        if (el && el !== observed) {
+          observer?.disconnect();
+          observer = new MutationObserver(check);
+          observer.observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+          observed = el;
+        }
+      };
+      const frame = () => {
+        if (done) return;
+        watch();
+        check();
+        requestAnimationFrame(frame);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      frame();
+    });
+    return true;
+  };
+
+  // Arms a wait until `count` cards that are not in `oldIds` all show a prompt; resolves with
+  // the time from the last click.
+  state.armCards = (oldIds, count, timeoutMs) => {
+    const old = new Set(oldIds);
+    state.pending = new Promise((resolve) => {
+      let done = false;
+      const finish = (ok) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve({ ok, ms: performance.now() - state.lastClick });
+      };
+      const frame = () => {
+        if (done) return;
+        const fresh = [...document.querySelectorAll(sel.card)].filter(
+          (el) => !old.has(el.getAttribute('data-session-id')),
+        );
+        if (fresh.length >= count && fresh.every(rowsHaveText)) finish(true);
+        else requestAnimationFrame(frame);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      frame();
+    });
+    return true;
+  };
+}

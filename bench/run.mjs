@@ -1,0 +1,215 @@
+#!/usr/bin/env node
+// `npm run bench`: measures what users feel in Kelvra (the built web host and its page) side by
+// side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
+// writes the same as JSON into bench/results/.
+//
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
+// Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM,
+// KELVRA_BENCH_BASELINE_FLOW=0 (baseline without flow control).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { measureMemory } from './figures/memory.mjs';
+import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
+import { runTerminalFigures } from './figures/terminalFigures.mjs';
+import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
+import { chromiumPath, driverName } from './lib/browser.mjs';
+import { onCleanup, runCleanup } from './lib/cleanup.mjs';
+import { generateMixedText } from './lib/mixedText.mjs';
+import { Results } from './lib/results.mjs';
+import { baselineTarget } from './targets/baseline.mjs';
+import { kelvraTarget } from './targets/kelvra.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..');
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+
+function parseArgs(argv) {
+  const options = { only: new Set(FIGURES), reps: 3 };
+  for (const arg of argv) {
+    const [key, value] = arg.replace(/^--/, '').split('=');
+    if (key === 'only') {
+      options.only = new Set(value.split(','));
+      for (const name of options.only) if (!FIGURES.includes(name)) throw new Error(`unknown figure ${name}`);
+    } else if (key === 'reps') options.reps = Math.max(1, Number(value) || 3);
+    else if (key === 'help') {
+      console.log(`usage: node bench/run.mjs [--only=${FIGURES.join(',')}] [--reps=N]`);
+      process.exit(0);
+    } else throw new Error(`unknown option ${arg}`);
+  }
+  return options;
+}
+
+function describeMachine() {
+  const run = (cmd, args) => {
+    try {
+      return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    } catch {
+      return null;
+    }
+  };
+  let builtAt = null;
+  try {
+    builtAt = statSync(join(repoRoot, 'dist/main/web-host.js')).mtime.toISOString();
+  } catch {}
+  return {
+    cpus: cpus().length,
+    cpuModel: cpus()[0]?.model ?? null,
+    node: process.version,
+    chromium: run(chromiumPath, ['--version']),
+    commit: run('git', ['-C', repoRoot, 'rev-parse', '--short', 'HEAD']),
+    kelvraBuiltAt: builtAt,
+  };
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const limitS = Number(process.env.KELVRA_BENCH_TIME_LIMIT) || 300;
+  const startedAt = performance.now();
+  const deadline = startedAt + limitS * 1000;
+  const tmp = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
+  onCleanup(() => rmSync(tmp, { recursive: true, force: true }));
+  const ctx = {
+    tmp,
+    geometry: null,
+    dataFile: join(tmp, 'mixed.txt'),
+    dataBytes: 32 * 1024 * 1024,
+    remainingMs: () => deadline - performance.now(),
+  };
+  const results = new Results(options.reps);
+  const machine = describeMachine();
+  const resultsDir = join(here, 'results');
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+
+  let finished = false;
+  const finish = async (status) => {
+    if (finished) return;
+    finished = true;
+    const durationS = (performance.now() - startedAt) / 1000;
+    console.log(results.table());
+    for (const line of results.footer()) console.log(line);
+    console.log(`\nrun took ${durationS.toFixed(0)} s${status === 'complete' ? '' : ` (${status})`}`);
+    mkdirSync(resultsDir, { recursive: true });
+    const file = join(resultsDir, `${stamp}.json`);
+    writeFileSync(file, `${JSON.stringify({ status, durationS, machine, ...results.toJSON() }, null, 2)}\n`);
+    console.log(`results: ${file}`);
+    await runCleanup();
+  };
+  const hardStop = setTimeout(
+    async () => {
+      console.error(`\nbench: global time limit of ${limitS} s reached; stopping`);
+      await finish('aborted: time limit');
+      process.exit(1);
+    },
+    limitS * 1000 + 20000,
+  );
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, async () => {
+      await finish(`aborted: ${signal}`);
+      process.exit(130);
+    });
+  }
+
+  const kelvra = kelvraTarget(repoRoot);
+  const baseline = baselineTarget(join(tmp, 'baseline-page'));
+  const kelvraState = kelvra.available();
+  if (!kelvraState.ok) results.note(`Kelvra not measured: ${kelvraState.reason}`);
+  results.note(`baseline: ${baseline.flowLabel}; driver: ${driverName}`);
+  const targets = kelvraState.ok ? [kelvra, baseline] : [baseline];
+  const cannot = (target) => (!kelvraState.ok && target === kelvra ? kelvraState.reason : null);
+
+  console.log(
+    `bench: Kelvra ${machine.commit ?? ''} built ${machine.kelvraBuiltAt ?? 'never'}; ${machine.chromium}`,
+  );
+  await bundleBaselinePage(join(tmp, 'baseline-page'));
+  if (options.only.has('throughput')) generateMixedText(ctx.dataFile, ctx.dataBytes);
+
+  if (['startup', 'throughput', 'roundtrip'].some((f) => options.only.has(f))) {
+    await runTerminalFigures(ctx, targets, options, results, cannot);
+  }
+
+  if (options.only.has('saves')) {
+    const runs = [
+      { target: kelvra, library: null, suffix: 'empty' },
+      { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
+      { target: baseline, library: null, suffix: 'empty' },
+    ];
+    for (const { target, library, suffix } of runs) {
+      if (!targets.includes(target) && !cannot(target)) continue;
+      const rows = [`saves.${suffix}.writes`, `saves.${suffix}.hostCpu`, `saves.${suffix}.pageCpu`];
+      await results.guard(
+        target.key,
+        rows,
+        async () => {
+          console.log(
+            `bench: ${target.name}: saves under output (${library ? '50 saved workspaces' : 'empty library'})`,
+          );
+          const out = await measureSavesUnderOutput(ctx, target, { library, windows: options.reps });
+          for (const n of out.notes) results.note(`${target.name}: saves under output: ${n}`);
+          const pick = (key) => out.samples.map((s) => s[key]);
+          if (target === kelvra) results.set(rows[0], target.key, pick('writesPerSecond'));
+          results.set(rows[1], target.key, pick('hostCpuPercent'));
+          results.set(rows[2], target.key, pick('pageCpuPercent'));
+          results.raw(`savesUnderOutput.${target.key}.${suffix}`, out.samples);
+          if (target === baseline) {
+            // the baseline has no library: its figures stand for both rows
+            results.set('saves.large.hostCpu', target.key, pick('hostCpuPercent'));
+            results.set('saves.large.pageCpu', target.key, pick('pageCpuPercent'));
+          }
+        },
+        cannot(target),
+      );
+    }
+  }
+
+  if (options.only.has('memory')) {
+    for (const target of targets) {
+      const stages = [1, 8, 16];
+      const rows = stages.flatMap((n) => [`mem.${n}.host`, `mem.${n}.browser`]);
+      await results.guard(
+        target.key,
+        rows,
+        async () => {
+          console.log(`bench: ${target.name}: memory with 1, 8 and 16 cards`);
+          const out = await measureMemory(ctx, target, stages);
+          for (const n of stages) {
+            results.set(`mem.${n}.host`, target.key, out[n].hostSamples);
+            results.set(`mem.${n}.browser`, target.key, out[n].browserSamples);
+          }
+        },
+        cannot(target),
+      );
+    }
+  }
+
+  if (options.only.has('switch')) {
+    await results.guard(
+      'kelvra',
+      ['switch'],
+      async () => {
+        console.log('bench: Kelvra: workspace switch');
+        const out = await measureWorkspaceSwitch(ctx, kelvra, { reps: options.reps });
+        for (const n of out.notes) results.note(`Kelvra: workspace switch: ${n}`);
+        results.set('switch', 'kelvra', out.reps);
+      },
+      cannot(kelvra),
+    );
+  }
+
+  clearTimeout(hardStop);
+  await finish('complete');
+  return results.hasErrors() ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  async (error) => {
+    console.error(`bench: ${error?.stack ?? error}`);
+    await runCleanup();
+    process.exit(1);
+  },
+);
