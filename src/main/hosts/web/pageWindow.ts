@@ -1,10 +1,27 @@
 // One connected page of the web host: a window of the program. Its sessions' streams are
 // written to its WebSocket while it is open; afterwards nothing is sent.
+//
+// A busy shell delivers output in thousands of small chunks a second. Chunks of one session
+// that follow each other within one turn of the event loop go out as one message, which
+// spares the page most of the per-message work; everything still leaves in the order it was
+// sent, answers included.
 import { WebSocket } from 'ws';
 import type { ServerMessage, StreamName } from '../../../shared/api';
 import type { EventSink } from '../../core/host';
 
+interface PendingEvent {
+  stream: StreamName;
+  key: string | null;
+  payload: unknown;
+}
+
+/** A merged chunk above this goes out at once instead of growing further. */
+const mergeLimit = 256 * 1024;
+
 export class PageWindow implements EventSink {
+  private pending: PendingEvent[] = [];
+  private flushScheduled = false;
+
   constructor(private readonly socket: WebSocket) {}
 
   isOpen(): boolean {
@@ -13,21 +30,51 @@ export class PageWindow implements EventSink {
 
   send(stream: StreamName, key: string | null, payload: unknown): void {
     if (!this.isOpen()) return;
-    let text: string;
-    try {
-      text = JSON.stringify({ t: 'event', stream, key, payload } satisfies ServerMessage);
-    } catch {
-      return;
+    const last = this.pending[this.pending.length - 1];
+    if (
+      stream === 'pty.data' &&
+      typeof payload === 'string' &&
+      last !== undefined &&
+      last.stream === 'pty.data' &&
+      last.key === key &&
+      typeof last.payload === 'string' &&
+      last.payload.length < mergeLimit
+    ) {
+      last.payload += payload;
+    } else {
+      this.pending.push({ stream, key, payload });
     }
-    this.socket.send(text);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
   }
 
-  /** sends one already encoded message; dropped once the page is gone */
+  /** sends one already encoded message after everything sent before it; dropped once the page is gone */
   sendText(text: string): void {
+    this.flush();
     if (this.isOpen()) this.socket.send(text);
   }
 
+  private flush(): void {
+    this.flushScheduled = false;
+    const events = this.pending;
+    if (events.length === 0) return;
+    this.pending = [];
+    if (!this.isOpen()) return;
+    for (const { stream, key, payload } of events) {
+      let text: string;
+      try {
+        text = JSON.stringify({ t: 'event', stream, key, payload } satisfies ServerMessage);
+      } catch {
+        continue;
+      }
+      this.socket.send(text);
+    }
+  }
+
   close(): void {
+    this.flush();
     if (this.socket.readyState === WebSocket.OPEN || this.socket.readyState === WebSocket.CONNECTING) {
       this.socket.close(1001, 'Kelvra is quitting');
     }

@@ -1,0 +1,76 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { PageWindow } from './pageWindow';
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+/** A real socket pair: the window on the server's end, what the page receives on the other. */
+async function connectedWindow(): Promise<{ window: PageWindow; received: unknown[]; page: WebSocket }> {
+  const server = http.createServer();
+  const sockets = new WebSocketServer({ server });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const accepted = new Promise<WebSocket>((resolve) => sockets.once('connection', resolve));
+  const page = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const received: unknown[] = [];
+  page.on('message', (data) => received.push(JSON.parse(String(data))));
+  await new Promise((resolve) => page.once('open', resolve));
+  const window = new PageWindow(await accepted);
+  cleanups.push(() => {
+    page.terminate();
+    sockets.close();
+    server.close();
+  });
+  return { window, received, page };
+}
+
+const data = (key: string, payload: string) => ({ t: 'event', stream: 'pty.data', key, payload });
+
+describe('PageWindow', () => {
+  it("merges one session's chunks of one turn and keeps the order of everything it sends", async () => {
+    const { window, received } = await connectedWindow();
+    window.send('pty.data', 'a', 'x');
+    window.send('pty.data', 'a', 'y');
+    window.send('pty.data', 'b', 'z');
+    window.send('pty.data', 'a', 'w');
+    window.send('pty.exit', 'a', { exitCode: 0, signal: 0 });
+    window.send('pty.data', 'a', 'after exit');
+    window.sendText(JSON.stringify({ t: 'res', id: 1, ok: true, result: null }));
+    window.send('store.configChanged', null, null);
+    await expect.poll(() => received.length).toBe(7);
+    expect(received).toEqual([
+      data('a', 'xy'),
+      data('b', 'z'),
+      data('a', 'w'),
+      { t: 'event', stream: 'pty.exit', key: 'a', payload: { exitCode: 0, signal: 0 } },
+      data('a', 'after exit'),
+      { t: 'res', id: 1, ok: true, result: null },
+      { t: 'event', stream: 'store.configChanged', key: null, payload: null },
+    ]);
+  });
+
+  it('sends a merged chunk no larger than about its limit before starting another', async () => {
+    const { window, received } = await connectedWindow();
+    const piece = 'p'.repeat(100 * 1024);
+    for (let i = 0; i < 4; i++) window.send('pty.data', 'a', piece);
+    await expect
+      .poll(() => received.map((m) => (m as { payload: string }).payload).join('').length)
+      .toBe(4 * piece.length);
+    expect(received.length).toBeGreaterThan(1);
+  });
+
+  it('sends nothing once the page has gone, and says so', async () => {
+    const { window, received, page } = await connectedWindow();
+    window.send('pty.data', 'a', 'queued');
+    page.close();
+    await expect.poll(() => window.isOpen()).toBe(false);
+    window.send('pty.data', 'a', 'late');
+    window.sendText('{"t":"res","id":2,"ok":true,"result":null}');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received.filter((m) => (m as { payload?: string }).payload === 'late')).toEqual([]);
+  });
+});
