@@ -34,6 +34,12 @@ if (!existsSync(join(root, 'node_modules', 'node-pty')) || !existsSync(join(root
   run(npm, [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);
 }
 
+const native = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-native.mjs')], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (native.status !== 0) process.exit(native.status ?? 1);
+
 const builtMarker = join(root, 'dist', 'main', 'web-host.js');
 const sourcesChanged =
   Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'package-lock.json'))) >
