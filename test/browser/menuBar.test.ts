@@ -21,7 +21,7 @@ import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } 
 let browser: Browser;
 let app: RunningKelvra | undefined;
 let page: Page;
-let standIns: StandIns;
+let standIns: StandIns | undefined;
 let cardId: string;
 
 beforeAll(async () => {
@@ -38,6 +38,7 @@ afterEach(async () => {
     app = undefined;
   }
   standIns?.remove();
+  standIns = undefined;
 });
 
 async function start(): Promise<void> {
@@ -78,8 +79,8 @@ async function choose(...path: string[]): Promise<void> {
 }
 
 async function argumentsOnce(name: string): Promise<string[]> {
-  const args = await standIns.argumentsOf(name, 15000);
-  rmSync(standIns.recordOf(name));
+  const args = await standIns!.argumentsOf(name, 15000);
+  rmSync(standIns!.recordOf(name));
   return args;
 }
 
@@ -190,5 +191,25 @@ describe('the menu bar', () => {
     );
     await choose('File', 'Close');
     expect(await exited).toBe(0);
+  });
+
+  it('is not drawn where the host offers no menu of its own to the page, as under Electron', async () => {
+    app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
+    const context = await browser.newContext();
+    let removed = false;
+    await context.route('**/kelvra-bridge.js', async (route) => {
+      const response = await route.fetch();
+      const original = await response.text();
+      const body = original.replace(/Object\.defineProperty\(window, "kelvraHost"[^;]*;/, '');
+      removed = body !== original;
+      await route.fulfill({ response, body });
+    });
+    page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('terminal-card').first().waitFor({ timeout: 20000 });
+    expect(removed).toBe(true);
+    expect(await page.evaluate(() => 'kelvraHost' in window)).toBe(false);
+    expect(await page.getByRole('menubar').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('toolbar').count()).toBe(1);
   });
 });
