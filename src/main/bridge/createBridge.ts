@@ -68,8 +68,8 @@ export class SubscriptionRegistry {
 function keyedStreams(): Map<StreamName, boolean> {
   const streams = new Map<StreamName, boolean>();
   for (const group of Object.values(apiTable) as Array<Record<string, OperationSpec>>) {
-    for (const spec of Object.values(group)) {
-      if (spec.kind === 'subscription') streams.set(spec.stream, spec.keyed);
+    for (const entry of Object.values(group)) {
+      if (entry.kind === 'subscription') streams.set(entry.stream, entry.keyed);
     }
   }
   return streams;
@@ -113,18 +113,18 @@ export function createKelvraBridge(
     }
     const table = apiTable[groupName] as Record<string, OperationSpec>;
     const group: Record<string, AnyFunction> = {};
-    for (const [name, spec] of Object.entries(table)) {
+    for (const [name, operation] of Object.entries(table)) {
       const qualified = `${groupName}.${name}`;
-      if (spec.kind === 'request' && spec.local) {
+      if (operation.kind === 'request' && operation.local) {
         const served = local[groupName]?.[name];
         if (typeof served !== 'function') throw new Error(`the bridge has no local ${qualified}`);
         group[name] = (...args) => served.apply(local[groupName], args);
-      } else if (spec.kind === 'request') {
+      } else if (operation.kind === 'request') {
         group[name] = (...args) => transport.request(qualified, completeArguments(qualified, args));
-      } else if (spec.kind === 'send') {
+      } else if (operation.kind === 'send') {
         group[name] = (...args) => transport.send(qualified, args);
       } else {
-        const { stream, keyed } = spec;
+        const { stream, keyed } = operation;
         group[name] = keyed
           ? (key, callback) => registry.subscribe(stream, String(key), callback as Callback)
           : (callback) => registry.subscribe(stream, null, callback as Callback);
