@@ -169,7 +169,7 @@ async function main() {
   if (options.only.has('memory')) {
     for (const target of targets) {
       const stages = [1, 8, 16];
-      const rows = stages.flatMap((n) => [`mem.${n}.host`, `mem.${n}.browser`]);
+      const rows = stages.flatMap((n) => [`mem.${n}.host`, `mem.${n}.browser`, `mem.${n}.browserPss`]);
       await results.guard(
         target.key,
         rows,
@@ -177,8 +177,9 @@ async function main() {
           console.log(`bench: ${target.name}: memory with 1, 8 and 16 cards`);
           const out = await measureMemory(ctx, target, stages);
           for (const n of stages) {
-            results.set(`mem.${n}.host`, target.key, out[n].hostSamples);
-            results.set(`mem.${n}.browser`, target.key, out[n].browserSamples);
+            results.set(`mem.${n}.host`, target.key, out[n].host);
+            results.set(`mem.${n}.browser`, target.key, out[n].browser);
+            results.set(`mem.${n}.browserPss`, target.key, out[n].browserPss);
           }
         },
         cannot(target),

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export async function bundleBaselinePage(outDir) {
+export async function bundleBaselinePage(outDir, { sourcemap = false } = {}) {
   mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: { page: join(here, 'page.mjs') },
@@ -16,6 +16,7 @@ export async function bundleBaselinePage(outDir) {
     platform: 'browser',
     target: 'es2022',
     minify: true,
+    sourcemap,
     logLevel: 'error',
   });
   copyFileSync(join(here, 'index.html'), join(outDir, 'index.html'));

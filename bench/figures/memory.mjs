@@ -1,8 +1,8 @@
 // Memory: resident memory of the back end and of the browser's processes with 1, 8 and 16
-// cards open.
-import { descendants, listProcesses, rssBytes } from '../lib/procfs.mjs';
+// cards open. The browser's resident sizes count the pages its processes share once per
+// process; the proportional sizes (PSS) split them, so their sum is the tree's real share.
+import { descendants, listProcesses, pssBytes, rssBytes } from '../lib/procfs.mjs';
 import { openSession } from '../lib/session.mjs';
-import { median } from '../lib/stats.mjs';
 
 const MiB = 1024 * 1024;
 
@@ -19,16 +19,19 @@ async function waitForShells(session, count, timeoutMs) {
   }
 }
 
-/** Three samples half a second apart; the median of each. */
+/** Three samples half a second apart. */
 async function sample(session) {
   const host = [];
   const browser = [];
+  const browserPss = [];
   for (let k = 0; k < 3; k++) {
     if (k > 0) await session.page.sleep(500);
     host.push(rssBytes(session.app.pid) / MiB);
-    browser.push(session.browser.processes().all.reduce((sum, pid) => sum + rssBytes(pid), 0) / MiB);
+    const pids = session.browser.processes().all;
+    browser.push(pids.reduce((sum, pid) => sum + rssBytes(pid), 0) / MiB);
+    browserPss.push(pids.reduce((sum, pid) => sum + pssBytes(pid), 0) / MiB);
   }
-  return { host: median(host), browser: median(browser), hostSamples: host, browserSamples: browser };
+  return { host, browser, browserPss };
 }
 
 export async function measureMemory(ctx, target, stages = [1, 8, 16]) {

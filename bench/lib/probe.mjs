@@ -26,6 +26,36 @@ export function installProbe(sel) {
   state.titleOf = titleText;
   state.promptCount = () => [...document.querySelectorAll(sel.card)].filter(rowsHaveText).length;
 
+  // Profiling only: counts the page's WebSocket messages by kind (operation or stream).
+  if (sel.countMessages) {
+    const counts = { in: {}, out: {}, inBytes: 0, outBytes: 0 };
+    state.messages = counts;
+    const kindOf = (text) => {
+      if (typeof text !== 'string') return 'binary';
+      const head = text.slice(0, 120);
+      const op =
+        head.match(/"op":"([^"]+)"/) ?? head.match(/"stream":"([^"]+)"/) ?? head.match(/"t":"([^"]+)"/);
+      return op ? op[1] : 'other';
+    };
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (event) => {
+          const kind = kindOf(event.data);
+          counts.in[kind] = (counts.in[kind] ?? 0) + 1;
+          counts.inBytes += event.data.length ?? event.data.byteLength ?? 0;
+        });
+      }
+      send(data) {
+        const kind = kindOf(data);
+        counts.out[kind] = (counts.out[kind] ?? 0) + 1;
+        counts.outBytes += data.length ?? data.byteLength ?? 0;
+        return super.send(data);
+      }
+    };
+  }
+
   document.addEventListener(
     'keydown',
     (event) => {

@@ -23,6 +23,9 @@ const ROWS = [
   ['mem.1.browser', 'Memory, 1 card: browser RSS (all processes)', 'MiB', 0],
   ['mem.8.browser', 'Memory, 8 cards: browser RSS (all processes)', 'MiB', 0],
   ['mem.16.browser', 'Memory, 16 cards: browser RSS (all processes)', 'MiB', 0],
+  ['mem.1.browserPss', 'Memory, 1 card: browser PSS (all processes)', 'MiB', 0],
+  ['mem.8.browserPss', 'Memory, 8 cards: browser PSS (all processes)', 'MiB', 0],
+  ['mem.16.browserPss', 'Memory, 16 cards: browser PSS (all processes)', 'MiB', 0],
   ['switch', 'Workspace switch, 12 cards → all prompts', 'ms', 0, 'the baseline has no workspaces'],
 ];
 

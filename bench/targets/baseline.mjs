@@ -31,11 +31,11 @@ export function baselineTarget(pageDir) {
       area: '.bench-terminal-area',
     },
     available: () => ({ ok: true }),
-    start(home) {
+    start(home, { nodeArgs = [] } = {}) {
       return startServer({
         name: 'the baseline server',
         command: process.execPath,
-        args: [baselineServerEntry, pageDir],
+        args: [...nodeArgs, baselineServerEntry, pageDir],
         env: serverEnv(home, flow.env),
         cwd: home.home,
         addressPattern: /Baseline is running at (http:\/\/127\.0\.0\.1:\d+\/#token=\S+)/,

@@ -22,11 +22,11 @@ export function kelvraTarget(repoRoot) {
         return { ok: false, reason: 'dist/renderer/index.html is missing (run `npm run build`)' };
       return { ok: true };
     },
-    start(home) {
+    start(home, { nodeArgs = [] } = {}) {
       return startServer({
         name: 'Kelvra',
         command: process.execPath,
-        args: [entry],
+        args: [...nodeArgs, entry],
         env: serverEnv(home, { KELVRA_BROWSER: 'none', KELVRA_HOST: 'web' }),
         cwd: home.home,
         addressPattern: /Kelvra is running at (http:\/\/127\.0\.0\.1:\d+\/#token=\S+)/,

@@ -1,0 +1,181 @@
+#!/usr/bin/env node
+// Explains a figure: runs one scenario in Kelvra (or the baseline) with Chromium's sampling
+// profiler on the page and Node's on the back end, counts the page's WebSocket messages by
+// kind, and prints where the time went, mapped through the bundles' source maps to the files
+// and lines of the sources.
+//
+//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes] [--seconds=5]
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { onCleanup, runCleanup } from './lib/cleanup.mjs';
+import { makeHome } from './lib/home.mjs';
+import { generateMixedText } from './lib/mixedText.mjs';
+import { cardIds, enterAndWaitTitle, focusCard, openSession, typeLine } from './lib/session.mjs';
+import { loadSourceMap } from './lib/sourceMap.mjs';
+import { baselineTarget } from './targets/baseline.mjs';
+import { kelvraTarget } from './targets/kelvra.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..');
+
+function parseArgs(argv) {
+  const options = { target: 'kelvra', scenario: 'cat', seconds: 5 };
+  for (const arg of argv) {
+    const [key, value] = arg.replace(/^--/, '').split('=');
+    if (!(key in options)) throw new Error(`unknown option ${arg}`);
+    options[key] = key === 'seconds' ? Number(value) : value;
+  }
+  if (!['kelvra', 'baseline'].includes(options.target)) throw new Error('--target is kelvra or baseline');
+  if (!['cat', 'yes'].includes(options.scenario)) throw new Error('--scenario is cat or yes');
+  return options;
+}
+
+/** Self time per call frame of a V8 CPU profile, in ms. */
+function selfTimes(profile) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const { samples, timeDeltas } = profile;
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(samples[i], (self.get(samples[i]) ?? 0) + ms);
+  }
+  return [...self].map(([id, ms]) => ({ frame: nodes.get(id).callFrame, ms }));
+}
+
+function summarize(title, entries, resolve) {
+  const total = entries.reduce((sum, e) => sum + e.ms, 0);
+  const byLine = new Map();
+  const byFile = new Map();
+  for (const { frame, ms } of entries) {
+    const where = resolve(frame);
+    const file = where.file;
+    const key = `${where.name ?? (frame.functionName || '(anonymous)')}  ${file}${where.line ? `:${where.line}` : ''}`;
+    byLine.set(key, (byLine.get(key) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+  }
+  const top = (map, n) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(
+        ([k, ms]) =>
+          `  ${((ms / total) * 100).toFixed(1).padStart(5)} %  ${ms.toFixed(0).padStart(6)} ms  ${k}`,
+      );
+  console.log(`\n${title}: ${total.toFixed(0)} ms sampled`);
+  console.log(' by file (self time):');
+  for (const line of top(byFile, 14)) console.log(line);
+  console.log(' by function (self time):');
+  for (const line of top(byLine, 22)) console.log(line);
+}
+
+function makeResolver(mapFor) {
+  const maps = new Map();
+  return (frame) => {
+    if (!frame.url) return { file: frame.functionName || '(native)', name: null, line: null };
+    let map = maps.get(frame.url);
+    if (map === undefined) {
+      const path = mapFor(frame.url);
+      map = path && existsSync(path) ? loadSourceMap(path) : null;
+      maps.set(frame.url, map);
+    }
+    const hit = map?.lookup(frame.lineNumber, frame.columnNumber);
+    if (!hit) return { file: frame.url.replace(/^file:\/\//, ''), name: null, line: frame.lineNumber + 1 };
+    const file = hit.source.replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, 'node_modules/');
+    return { file, name: hit.name, line: hit.line };
+  };
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const tmp = mkdtempSync(join(tmpdir(), 'kelvra-profile-'));
+  onCleanup(() => rmSync(tmp, { recursive: true, force: true }));
+  const ctx = { tmp, geometry: null, dataFile: join(tmp, 'mixed.txt'), dataBytes: 32 * 1024 * 1024 };
+  const pageDir = join(tmp, 'baseline-page');
+  await bundleBaselinePage(pageDir, { sourcemap: true });
+  const base = options.target === 'kelvra' ? kelvraTarget(repoRoot) : baselineTarget(pageDir);
+  const state = base.available();
+  if (!state.ok) throw new Error(state.reason);
+  const profileDir = join(tmp, 'node-profile');
+  const target = {
+    ...base,
+    selectors: { ...base.selectors, countMessages: true },
+    start: (home) => base.start(home, { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
+  };
+  if (options.scenario === 'cat') generateMixedText(ctx.dataFile, ctx.dataBytes);
+
+  const session = await openSession(ctx, target, { home: makeHome(tmp, 'profile-home') });
+  const page = session.page;
+  const [main] = await cardIds(session);
+  await focusCard(session, main);
+  await page.send('Profiler.enable');
+  await page.send('Profiler.setSamplingInterval', { interval: 200 });
+  await page.evaluate(() => {
+    const m = window.__bench.messages;
+    m.in = {};
+    m.out = {};
+    m.inBytes = 0;
+    m.outBytes = 0;
+  });
+  await page.send('Profiler.start');
+  const started = performance.now();
+  if (options.scenario === 'cat') {
+    const done = await enterAndWaitTitle(
+      session,
+      main,
+      `cat ${ctx.dataFile}; printf '\\033]0;BENCH-DONE\\007'`,
+      'BENCH-DONE',
+      120000,
+    );
+    console.log(`cat of 32 MiB: ${done.ok ? `${(32 / (done.ms / 1000)).toFixed(1)} MiB/s` : 'timed out'}`);
+  } else {
+    await typeLine(session, 'yes');
+    await page.sleep(options.seconds * 1000);
+    await page.press('Control+C');
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const { profile } = await page.send('Profiler.stop');
+  const messages = await page.evaluate(() => window.__bench.messages);
+  await session.close();
+
+  console.log(`\n${base.name}, ${options.scenario}, ${seconds.toFixed(1)} s`);
+  console.log(' page WebSocket messages per second:');
+  for (const [dir, counts] of [
+    ['received', messages.in],
+    ['sent', messages.out],
+  ]) {
+    for (const [kind, n] of Object.entries(counts).sort((a, b) => b[1] - a[1]))
+      console.log(`  ${dir.padEnd(8)} ${kind.padEnd(34)} ${(n / seconds).toFixed(0).padStart(7)} /s`);
+  }
+  console.log(`  received ${(messages.inBytes / seconds / 1024 / 1024).toFixed(1)} MiB/s of message text`);
+
+  const pageMaps = (url) => {
+    const path = new URL(url).pathname;
+    if (base.key === 'baseline') return join(pageDir, `${path.replace(/^\//, '')}.map`);
+    if (path === '/kelvra-bridge.js') return join(repoRoot, 'dist/main/web-bridge.js.map');
+    return join(repoRoot, 'dist/renderer', `${path}.map`);
+  };
+  summarize('page (renderer main thread)', selfTimes(profile), makeResolver(pageMaps));
+
+  const nodeProfile = existsSync(profileDir)
+    ? readdirSync(profileDir).find((f) => f.endsWith('.cpuprofile'))
+    : null;
+  if (nodeProfile) {
+    const backEnd = JSON.parse(readFileSync(join(profileDir, nodeProfile), 'utf8'));
+    const backMaps = (url) => {
+      const file = url.replace(/^file:\/\//, '');
+      return file.endsWith('.js') || file.endsWith('.mjs') ? `${file}.map` : null;
+    };
+    summarize('back end (Node main thread)', selfTimes(backEnd), makeResolver(backMaps));
+  } else console.log('\n(no back-end profile was written)');
+}
+
+main()
+  .then(runCleanup)
+  .catch(async (error) => {
+    console.error(`profile: ${error?.stack ?? error}`);
+    await runCleanup();
+    process.exit(1);
+  });
