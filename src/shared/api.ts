@@ -70,7 +70,11 @@ export interface PtyApi {
   write(sessionId: string, data: string): void;
   resize(sessionId: string, cols: number, rows: number): void;
   kill(sessionId: string): Promise<SuccessResult>;
-  onData(sessionId: string, callback: (data: string) => void): Unsubscribe;
+  /**
+   * A callback may answer a promise that settles once it has taken the chunk in (a terminal
+   * view has drawn it): the host then paces the session's output to the page.
+   */
+  onData(sessionId: string, callback: (data: string) => void | Promise<void>): Unsubscribe;
   onExit(sessionId: string, callback: (exit: PtyExitRecord) => void): Unsubscribe;
   onMetadata(sessionId: string, callback: (metadata: PtyMetadata) => void): Unsubscribe;
 }

@@ -215,4 +215,6 @@ export const menuRoleLabels: Record<MenuRole, string> = {
 export type WebHostMessage =
   | { t: 'menu'; action: MenuActionId }
   | { t: 'quit' }
-  | { t: 'openExternal'; url: string };
+  | { t: 'openExternal'; url: string }
+  /** the page has taken in this many characters of a session's output */
+  | { t: 'ack'; key: string; chars: number };

@@ -16,11 +16,23 @@ import {
 export interface BridgeTransport {
   request(operation: string, args: unknown[]): Promise<unknown>;
   send(operation: string, args: unknown[]): void;
-  /** registers the one listener for every event the back end sends */
-  onEvent(listener: (stream: StreamName, key: string | null, payload: unknown) => void): void;
+  /**
+   * Registers the one listener for every event the back end sends. The listener answers a
+   * promise when a callback is still working on the event (a terminal drawing output), so the
+   * transport can hold its acknowledgement until then.
+   */
+  onEvent(
+    listener: (stream: StreamName, key: string | null, payload: unknown) => Promise<void> | undefined,
+  ): void;
 }
 
-type Callback = (payload?: unknown) => void;
+type Callback = (payload?: unknown) => unknown;
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
+}
 
 /** Callbacks per stream and key. Events nobody listens to are dropped, never kept for later. */
 export class SubscriptionRegistry {
@@ -48,13 +60,20 @@ export class SubscriptionRegistry {
     };
   }
 
-  deliver(stream: StreamName, key: string | null, payload: unknown, keyed: boolean): void {
+  /** Calls every callback; answers a promise when some callback answered one. */
+  deliver(
+    stream: StreamName,
+    key: string | null,
+    payload: unknown,
+    keyed: boolean,
+  ): Promise<void> | undefined {
     const entries = this.streams.get(SubscriptionRegistry.slot(stream, key));
-    if (!entries) return;
+    if (!entries) return undefined;
+    const working: PromiseLike<unknown>[] = [];
     for (const { callback } of [...entries]) {
       try {
-        if (keyed) callback(payload);
-        else callback();
+        const result = keyed ? callback(payload) : callback();
+        if (isThenable(result)) working.push(result);
       } catch (error) {
         // one failing callback must not starve the others; the page still sees the error
         setTimeout(() => {
@@ -62,6 +81,8 @@ export class SubscriptionRegistry {
         });
       }
     }
+    if (working.length === 0) return undefined;
+    return Promise.allSettled(working).then(() => undefined);
   }
 }
 
@@ -97,8 +118,8 @@ export function createKelvraBridge(
   const keyedByStream = keyedStreams();
   transport.onEvent((stream, key, payload) => {
     const keyed = keyedByStream.get(stream);
-    if (keyed === undefined) return;
-    registry.deliver(stream, keyed ? key : null, payload, keyed);
+    if (keyed === undefined) return undefined;
+    return registry.deliver(stream, keyed ? key : null, payload, keyed);
   });
 
   const local: Partial<Record<GroupName, Record<string, AnyFunction>>> = {

@@ -44,7 +44,7 @@ function takeToken(): string {
   }
 }
 
-type EventListener = (stream: StreamName, key: string | null, payload: unknown) => void;
+type EventListener = (stream: StreamName, key: string | null, payload: unknown) => Promise<void> | undefined;
 
 class WebSocketTransport implements BridgeTransport {
   private readonly socket: WebSocket;
@@ -53,6 +53,8 @@ class WebSocketTransport implements BridgeTransport {
   private nextId = 1;
   private closed = false;
   private listener: EventListener = () => undefined;
+  private readonly taken = new Map<string, number>();
+  private ackScheduled = false;
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
@@ -89,6 +91,13 @@ class WebSocketTransport implements BridgeTransport {
     }
     if (message.t === 'event') {
       this.listener(message.stream, message.key, message.payload);
+      if (
+        message.stream === 'pty.data' &&
+        typeof message.key === 'string' &&
+        typeof message.payload === 'string'
+      ) {
+        this.acknowledgeLater(message.key, message.payload.length);
+      }
       return;
     }
     if (message.t !== 'res') return;
@@ -97,6 +106,22 @@ class WebSocketTransport implements BridgeTransport {
     this.pending.delete(message.id);
     if (message.ok) waiting.resolve(message.result);
     else waiting.reject(new Error(message.error));
+  }
+
+  /**
+   * Tells the back end how much output the page has taken in, once the work queued behind it
+   * (the terminal's own parsing runs on timers too) has had its turn, so that a shell printing
+   * without end is held at the pace the page draws.
+   */
+  private acknowledgeLater(key: string, chars: number): void {
+    this.taken.set(key, (this.taken.get(key) ?? 0) + chars);
+    if (this.ackScheduled) return;
+    this.ackScheduled = true;
+    setTimeout(() => {
+      this.ackScheduled = false;
+      for (const [sessionId, count] of this.taken) this.post({ t: 'ack', key: sessionId, chars: count });
+      this.taken.clear();
+    }, 0);
   }
 
   request(operation: string, args: unknown[]): Promise<unknown> {

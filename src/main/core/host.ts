@@ -2,11 +2,24 @@
 // never knows which host it is: it is handed one of these.
 import type { StreamName } from '../../shared/api';
 
+/** How a window slows a session's output down to the pace at which its page draws it. */
+export interface OutputFlowControl {
+  /** stop reading the shell's output; the shell blocks once the pseudo-terminal is full */
+  pause(): void;
+  resume(): void;
+}
+
 /** One window (a connected page): the target of a session's event streams. */
 export interface EventSink {
   /** false once the window is closed or being destroyed; nothing is sent then */
   isOpen(): boolean;
   send(stream: StreamName, key: string | null, payload: unknown): void;
+  /**
+   * Optional: a window whose page acknowledges the output it has taken in pauses a session
+   * that got too far ahead, so that a shell printing without end cannot bury the page (and
+   * every other card's echo) under output it has not drawn yet. Returns the detach operation.
+   */
+  attachFlowControl?(sessionId: string, control: OutputFlowControl): () => void;
 }
 
 export interface Host {

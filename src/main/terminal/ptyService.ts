@@ -62,8 +62,28 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     return current !== undefined && current !== entry;
   }
 
+  function releaseFlowControl(entry: PtySession): void {
+    const detach = entry.detachFlowControl;
+    entry.detachFlowControl = undefined;
+    try {
+      detach?.();
+    } catch {
+      // the window is gone already
+    }
+    // a paused pseudo-terminal is never read to its end, and its end would never be reported
+    if (entry.paused && !entry.ended) {
+      entry.paused = false;
+      try {
+        entry.pty.resume();
+      } catch {
+        // already gone
+      }
+    }
+  }
+
   function endProcess(entry: PtySession): void {
     stopCwdPolling(entry);
+    releaseFlowControl(entry);
     if (entry.ended) return;
     try {
       entry.pty.kill();
@@ -118,6 +138,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         session.ended = true;
         clearTimeout(session.forceKill);
         if (isSuperseded(session)) return;
+        releaseFlowControl(session);
         const record: PtyExitRecord = { exitCode, signal: signal ?? 0 };
         deliver(session.sink, 'pty.exit', sessionId, record);
         stopCwdPolling(session);
@@ -125,6 +146,18 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       });
 
       sessions.set(sessionId, session);
+      session.detachFlowControl = caller.attachFlowControl?.(sessionId, {
+        pause: () => {
+          if (session.ended || session.paused || session.detachFlowControl === undefined) return;
+          session.paused = true;
+          pty.pause();
+        },
+        resume: () => {
+          if (session.ended || !session.paused) return;
+          session.paused = false;
+          pty.resume();
+        },
+      });
       startCwdPolling(session, {
         readCwd: (pid) => readProcessCwd(pid, platform),
         notify: (polled, metadata) => deliver(polled.sink, 'pty.metadata', polled.sessionId, metadata),

@@ -16,4 +16,8 @@ export interface PtySession {
   ended: boolean;
   /** pending escalation of a kill that the process has not yet answered */
   forceKill?: NodeJS.Timeout;
+  /** ends the window's flow control of this session's output */
+  detachFlowControl?: () => void;
+  /** output reading is paused until the window has caught up */
+  paused?: boolean;
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { PageWindow } from './pageWindow';
+import { flowHighChars, PageWindow, sharedFlowHighChars, sharedFlowLowChars } from './pageWindow';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -72,5 +72,71 @@ describe('PageWindow', () => {
     window.sendText('{"t":"res","id":2,"ok":true,"result":null}');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(received.filter((m) => (m as { payload?: string }).payload === 'late')).toEqual([]);
+  });
+});
+
+describe('PageWindow flow control', () => {
+  function recordingControl() {
+    const calls: string[] = [];
+    return { calls, control: { pause: () => calls.push('pause'), resume: () => calls.push('resume') } };
+  }
+
+  it('pauses a session past the high mark and resumes it once acknowledged down to the low mark', async () => {
+    const { window } = await connectedWindow();
+    const { calls, control } = recordingControl();
+    window.attachFlowControl('a', control);
+    const piece = 'y'.repeat(64 * 1024);
+    for (let sent = 0; sent <= flowHighChars; sent += piece.length) window.send('pty.data', 'a', piece);
+    expect(calls).toEqual(['pause']);
+    // further output while paused pauses nothing more
+    window.send('pty.data', 'a', piece);
+    expect(calls).toEqual(['pause']);
+    window.acknowledge('a', flowHighChars);
+    expect(calls).toEqual(['pause']);
+    window.acknowledge('a', 2 * piece.length);
+    expect(calls).toEqual(['pause', 'resume']);
+  });
+
+  it('narrows every window while several sessions stream at once', async () => {
+    const { window } = await connectedWindow();
+    const first = recordingControl();
+    const second = recordingControl();
+    window.attachFlowControl('a', first.control);
+    window.attachFlowControl('b', second.control);
+    window.send('pty.data', 'a', 'y'.repeat(sharedFlowHighChars));
+    expect(first.calls).toEqual([]);
+    // with both streaming, the narrow window holds for each
+    window.send('pty.data', 'b', 'y'.repeat(sharedFlowHighChars + 1));
+    expect(second.calls).toEqual(['pause']);
+    window.send('pty.data', 'a', 'y');
+    expect(first.calls).toEqual(['pause']);
+    window.acknowledge('a', sharedFlowHighChars + 1 - sharedFlowLowChars);
+    expect(first.calls).toEqual(['pause', 'resume']);
+  });
+
+  it.each([
+    ['another session', 'b', 1024],
+    ['a count that is no number', 'a', Number.NaN],
+    ['a negative count', 'a', -5],
+  ])('ignores an acknowledgement of %s', async (_what, key, chars) => {
+    const { window } = await connectedWindow();
+    const { calls, control } = recordingControl();
+    window.attachFlowControl('a', control);
+    window.send('pty.data', 'a', 'y'.repeat(flowHighChars + 1));
+    window.acknowledge(key, chars);
+    expect(calls).toEqual(['pause']);
+  });
+
+  it('leaves output alone once detached, and a new session under the id starts from nothing', async () => {
+    const { window } = await connectedWindow();
+    const first = recordingControl();
+    const detach = window.attachFlowControl('a', first.control);
+    window.send('pty.data', 'a', 'y'.repeat(flowHighChars - 10));
+    detach();
+    const second = recordingControl();
+    window.attachFlowControl('a', second.control);
+    window.send('pty.data', 'a', 'y'.repeat(100));
+    expect(first.calls).toEqual([]);
+    expect(second.calls).toEqual([]);
   });
 });

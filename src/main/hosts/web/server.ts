@@ -65,7 +65,7 @@ function rawText(data: RawData): string | Uint8Array {
 }
 
 function isHostMessage(message: Record<string, unknown>): message is WebHostMessage {
-  return message.t === 'menu' || message.t === 'quit' || message.t === 'openExternal';
+  return message.t === 'menu' || message.t === 'quit' || message.t === 'openExternal' || message.t === 'ack';
 }
 
 export function createWebHostServer(options: WebHostServerOptions): WebHostServer {
@@ -197,7 +197,9 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
       window,
       (text) => window.sendText(text),
       (message) => {
-        if (isHostMessage(message)) options.onHostMessage(window, message);
+        if (!isHostMessage(message)) return;
+        if (message.t === 'ack') window.acknowledge(message.key, message.chars);
+        else options.onHostMessage(window, message);
       },
     );
     socket.on('message', (data, isBinary) => channel.receive(rawText(data), isBinary));
