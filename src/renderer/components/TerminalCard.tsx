@@ -5,9 +5,10 @@ import { FitAddon } from '@xterm/addon-fit';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useShallow } from 'zustand/shallow';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
-import { useKelvraStore } from '../store/kelvraStore';
+import { type KelvraStore, useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import { CardHeader } from './terminalCard/CardHeader';
 import { decideKey } from './terminalCard/keyFilter';
@@ -38,9 +39,34 @@ export const SECOND_FIT_DELAY_MS = 40;
 const EXIT_LINE = '\r\n\x1b[90m[Process exited]\x1b[0m\r\n';
 const failureLine = (error: string) => `\r\n\x1b[31mFailed to start shell: ${error}\x1b[0m\r\n`;
 
+/**
+ * What the card draws of its record. Output changes `lastActivityAt` with every chunk, but the
+ * header shows that time only to the second, so the card redraws at most once a second for it
+ * instead of once per chunk.
+ */
+function selectDrawnRecord(state: KelvraStore, sessionId: string) {
+  const record = state.sessions.find((card) => card.id === sessionId);
+  if (!record) return { exists: false } as const;
+  return {
+    exists: true,
+    id: record.id,
+    title: record.title,
+    isAlive: record.isAlive,
+    createdAt: record.createdAt,
+    status: record.status,
+    shellName: record.shellName,
+    cwd: record.cwd,
+    themeId: record.themeId,
+    hasUnreadOutput: record.hasUnreadOutput,
+    lastActivityAt:
+      record.lastActivityAt === undefined ? undefined : Math.floor(record.lastActivityAt / 1000) * 1000,
+  } as const;
+}
+
 function TerminalCardView(props: TerminalCardProps) {
   const { sessionId, theme, preferences, isActive } = props;
-  const session = useKelvraStore((state) => state.sessions.find((card) => card.id === sessionId));
+  const drawn = useKelvraStore(useShallow((state: KelvraStore) => selectDrawnRecord(state, sessionId)));
+  const session = drawn.exists ? drawn : undefined;
 
   // Event handlers and timers read the newest inputs through this ref, never a stale closure.
   const propsRef = useRef(props);
@@ -168,7 +194,8 @@ function TerminalCardView(props: TerminalCardProps) {
     // The streams come first: events are not replayed, so the shell's first output must
     // find its subscriber already in place when `create` starts it.
     const unsubscribeData = pty.onData(sessionId, (chunk) => {
-      term.write(chunk);
+      // settles once the view has parsed the chunk: the host paces the shell's output by it
+      const drawn = new Promise<void>((resolve) => term.write(chunk, resolve));
       const state = store();
       state.updateSession(sessionId, {
         lastActivityAt: Date.now(),
@@ -176,6 +203,7 @@ function TerminalCardView(props: TerminalCardProps) {
         hasUnreadOutput: state.activeSessionId !== sessionId,
       });
       restartActivityTimer();
+      return drawn;
     });
     const unsubscribeExit = pty.onExit(sessionId, () => {
       store().updateSession(sessionId, { isAlive: false, status: 'exited' });
