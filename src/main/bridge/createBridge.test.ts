@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { apiTable, type StreamName } from '../../shared/api';
-import { type BridgeTransport, createKelvraBridge } from './createBridge';
+import { type BridgeTransport, createKelvraBridge, SubscriptionRegistry } from './createBridge';
 
 function memoryTransport() {
   let emit: (stream: StreamName, key: string | null, payload: unknown) => void = () => undefined;
@@ -151,5 +151,30 @@ describe('createKelvraBridge', () => {
     api.pty.onData('s1', callback);
     expect(() => emit('pty.unknown' as StreamName, 's1', 'x')).not.toThrow();
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('SubscriptionRegistry pacing', () => {
+  it('answers a promise that settles once every callback that answered one has settled', async () => {
+    const registry = new SubscriptionRegistry();
+    let finish: () => void = () => undefined;
+    registry.subscribe('pty.data', 's', () => new Promise<void>((resolve) => (finish = resolve)));
+    registry.subscribe('pty.data', 's', () => undefined);
+    const working = registry.deliver('pty.data', 's', 'chunk', true);
+    expect(working).toBeInstanceOf(Promise);
+    let settled = false;
+    void working?.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await working;
+    expect(settled).toBe(true);
+  });
+
+  it('answers nothing when no callback is still working', () => {
+    const registry = new SubscriptionRegistry();
+    registry.subscribe('pty.data', 's', () => undefined);
+    expect(registry.deliver('pty.data', 's', 'chunk', true)).toBeUndefined();
+    expect(registry.deliver('pty.data', 'nobody', 'chunk', true)).toBeUndefined();
   });
 });
