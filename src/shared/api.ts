@@ -130,7 +130,7 @@ export interface KelvraAPI {
 /** Event streams: the only messages the back end sends unasked. */
 export type StreamName = 'pty.data' | 'pty.exit' | 'pty.metadata' | 'store.configChanged';
 
-export type OperationSpec =
+export type OperationShape =
   /** answered once; `local` ones are served by the bridge itself (the clipboard) */
   | { kind: 'request'; local?: true }
   /** no answer */
@@ -138,7 +138,7 @@ export type OperationSpec =
   /** registers a callback; `keyed` streams take the session id as first argument */
   | { kind: 'subscription'; stream: StreamName; keyed: boolean };
 
-type TableOf<T> = { [K in keyof T]: OperationSpec };
+type TableOf<T> = { [K in keyof T]: OperationShape };
 
 export const apiTable = {
   clipboard: {
@@ -194,16 +194,16 @@ export interface OperationEntry {
   group: GroupName;
   name: string;
   qualified: string;
-  spec: OperationSpec;
+  shape: OperationShape;
 }
 
 /** Every operation of the table, flattened in declaration order. */
 export function listOperations(): OperationEntry[] {
   const entries: OperationEntry[] = [];
   for (const group of Object.keys(apiTable) as GroupName[]) {
-    const ops = apiTable[group] as Record<string, OperationSpec>;
+    const ops = apiTable[group] as Record<string, OperationShape>;
     for (const name of Object.keys(ops)) {
-      entries.push({ group, name, qualified: `${group}.${name}`, spec: ops[name] });
+      entries.push({ group, name, qualified: `${group}.${name}`, shape: ops[name] });
     }
   }
   return entries;
@@ -212,7 +212,7 @@ export function listOperations(): OperationEntry[] {
 /** Operations the back end answers (requests and sends that are not served in the bridge). */
 export function listBackEndOperations(): OperationEntry[] {
   return listOperations().filter(
-    (op) => op.spec.kind === 'send' || (op.spec.kind === 'request' && !('local' in op.spec)),
+    (op) => op.shape.kind === 'send' || (op.shape.kind === 'request' && !('local' in op.shape)),
   );
 }
 

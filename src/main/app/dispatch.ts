@@ -1,7 +1,7 @@
 // The back end's side of the service interface: every message a window sends is validated
 // here and handed to its operation's handler. Nothing a page sends can take the back end down:
 // a malformed message is answered with a failure when it is a request and dropped otherwise.
-import { listBackEndOperations, type OperationSpec, type ServerMessage } from '../../shared/api';
+import { listBackEndOperations, type OperationShape, type ServerMessage } from '../../shared/api';
 import type { EventSink, HandlerMap } from '../core/host';
 
 export interface DispatchChannel {
@@ -21,7 +21,7 @@ export interface Dispatcher {
   ): DispatchChannel;
 }
 
-type Kind = OperationSpec['kind'];
+type Kind = OperationShape['kind'];
 
 /** The operations of the table that the back end answers and have no handler in `handlers`. */
 export function missingHandlers(handlers: HandlerMap): string[] {
@@ -81,7 +81,7 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
   // only the operations of the table, each with the kind the table gives it
   const known = new Map<string, Kind>();
   for (const op of listBackEndOperations()) {
-    if (typeof handlers[op.qualified] === 'function') known.set(op.qualified, op.spec.kind);
+    if (typeof handlers[op.qualified] === 'function') known.set(op.qualified, op.shape.kind);
   }
 
   return {

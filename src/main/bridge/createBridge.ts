@@ -7,7 +7,7 @@ import {
   type ClipboardApi,
   type GroupName,
   type KelvraAPI,
-  type OperationSpec,
+  type OperationShape,
   type Platform,
   type StreamName,
   type Unsubscribe,
@@ -88,7 +88,7 @@ export class SubscriptionRegistry {
 
 function keyedStreams(): Map<StreamName, boolean> {
   const streams = new Map<StreamName, boolean>();
-  for (const group of Object.values(apiTable) as Array<Record<string, OperationSpec>>) {
+  for (const group of Object.values(apiTable) as Array<Record<string, OperationShape>>) {
     for (const entry of Object.values(group)) {
       if (entry.kind === 'subscription') streams.set(entry.stream, entry.keyed);
     }
@@ -132,7 +132,7 @@ export function createKelvraBridge(
       api.platform = platform;
       continue;
     }
-    const table = apiTable[groupName] as Record<string, OperationSpec>;
+    const table = apiTable[groupName] as Record<string, OperationShape>;
     const group: Record<string, AnyFunction> = {};
     for (const [name, operation] of Object.entries(table)) {
       const qualified = `${groupName}.${name}`;

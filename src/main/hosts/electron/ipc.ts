@@ -78,7 +78,7 @@ export function registerIpc(ipcMain: Pick<IpcMain, 'handle' | 'on'>, routing: Ip
   };
 
   for (const op of listBackEndOperations()) {
-    if (op.spec.kind === 'request') {
+    if (op.shape.kind === 'request') {
       ipcMain.handle(op.qualified, (event, ...args: unknown[]) => {
         const caller = routing.callerOf(event);
         if (!caller)
