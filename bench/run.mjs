@@ -70,7 +70,8 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const limitS = Number(process.env.KELVRA_BENCH_TIME_LIMIT) || 300;
   const startedAt = performance.now();
-  const deadline = startedAt + limitS * 1000;
+  // the figures plan their repetitions against a deadline a little before the hard limit
+  const deadline = startedAt + (limitS - 15) * 1000;
   const tmp = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
   onCleanup(() => rmSync(tmp, { recursive: true, force: true }));
   const ctx = {

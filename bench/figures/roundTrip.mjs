@@ -8,9 +8,11 @@ let counter = 0;
 
 /**
  * `reps` repetitions of `count` round trips. Three round trips without a title within 5 s end
- * the measurement: the figure is then only known to exceed 5 s.
+ * the measurement: the figure is then only known to exceed 5 s. A repetition that runs longer
+ * than `capMs` ends early (after at least 10 round trips) so slow round trips cannot use up the
+ * run's time.
  */
-export async function measureRoundTrips(ctx, session, cardId, reps, count) {
+export async function measureRoundTrips(ctx, session, cardId, reps, count, capMs = Infinity) {
   await focusCard(session, cardId);
   const medians = [];
   const p95s = [];
@@ -23,7 +25,14 @@ export async function measureRoundTrips(ctx, session, cardId, reps, count) {
     }
     const samples = [];
     let failures = 0;
+    const startedAt = performance.now();
     for (let n = 0; n < count; n++) {
+      if (samples.length >= 10 && performance.now() - startedAt > capMs) {
+        notes.push(
+          `repetition ${rep + 1}: ${samples.length} of ${count} round trips (time cap ${capMs / 1000} s)`,
+        );
+        break;
+      }
       const tag = `RT${++counter}`;
       const result = await enterAndWaitTitle(
         session,

@@ -7,6 +7,9 @@ import { cardIds, openSession } from '../lib/session.mjs';
 import { measureRoundTrips, startYesStreams } from './roundTrip.mjs';
 import { measureThroughputOnce } from './throughput.mjs';
 
+// A repetition of 50 round trips under load ends after this long, to keep the run's budget.
+const LOAD_REPETITION_CAP_MS = 12000;
+
 /** The first card's terminal area: its size in pixels and its number of rows. */
 export async function measureGeometry(session) {
   const { card, area } = session.target.selectors;
@@ -143,7 +146,7 @@ export async function runTerminalFigures(ctx, targets, options, results, cannot)
           const session = live.get(target.key);
           const main = await mainCard(target);
           await startYesStreams(session, main);
-          const rt = await measureRoundTrips(ctx, session, main, reps, 50);
+          const rt = await measureRoundTrips(ctx, session, main, reps, 50, LOAD_REPETITION_CAP_MS);
           if (record(target, 'load', rt)) for (const id of loadRows) flush(id, target.key);
           // end the streams with the session, before the next target runs
           await session.close();
