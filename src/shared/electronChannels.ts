@@ -2,3 +2,6 @@
 // name ("pty.create"); every event of the back end travels on this one channel as
 // (stream, key, payload).
 export const electronEventChannel = 'kelvra.event';
+
+/** The page's acknowledgements of output it has drawn: (session id, characters). */
+export const electronAckChannel = 'kelvra.ack';

@@ -5,15 +5,36 @@
 // clipboard is served here, on the system clipboard.
 import { clipboard, contextBridge, ipcRenderer } from 'electron';
 import type { ClipboardApi, StreamName } from '../../shared/api';
-import { electronEventChannel } from '../../shared/electronChannels';
+import { electronAckChannel, electronEventChannel } from '../../shared/electronChannels';
 import { type BridgeTransport, createKelvraBridge } from './createBridge';
+
+// Output the page has taken in, per session, acknowledged together once the work queued behind
+// it has run: the host paces each shell's output by it.
+const taken = new Map<string, number>();
+let acknowledgementDue = false;
+function acknowledgeLater(sessionId: string, chars: number): void {
+  taken.set(sessionId, (taken.get(sessionId) ?? 0) + chars);
+  if (acknowledgementDue) return;
+  acknowledgementDue = true;
+  setTimeout(() => {
+    acknowledgementDue = false;
+    for (const [id, count] of taken) ipcRenderer.send(electronAckChannel, id, count);
+    taken.clear();
+  }, 0);
+}
 
 const transport: BridgeTransport = {
   request: (operation, args) => ipcRenderer.invoke(operation, ...args),
   send: (operation, args) => ipcRenderer.send(operation, ...args),
   onEvent(listener) {
-    ipcRenderer.on(electronEventChannel, (_event, stream: StreamName, key: string | null, payload: unknown) =>
-      listener(stream, key, payload),
+    ipcRenderer.on(
+      electronEventChannel,
+      (_event, stream: StreamName, key: string | null, payload: unknown) => {
+        const working = listener(stream, key, payload);
+        if (stream !== 'pty.data' || typeof key !== 'string' || typeof payload !== 'string') return;
+        if (working) void working.then(() => acknowledgeLater(key, payload.length));
+        else acknowledgeLater(key, payload.length);
+      },
     );
   },
 };

@@ -2,10 +2,13 @@
 // per request, a listened channel per one-way send. Every message goes through the same
 // dispatcher as the web host's (validation, one at a time, answers in order), on a channel of
 // its own per window; streams go out through the window sinks.
+
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { type ClientMessage, listBackEndOperations, type ServerMessage } from '../../../shared/api';
+import { electronAckChannel } from '../../../shared/electronChannels';
 import type { DispatchChannel, Dispatcher } from '../../app/dispatch';
 import type { EventSink } from '../../core/host';
+import { isPacedSink } from './windowSinks';
 
 /** One window's conversation with the dispatcher: requests numbered, answers matched back. */
 class WindowLink {
@@ -92,5 +95,9 @@ export function registerIpc(ipcMain: Pick<IpcMain, 'handle' | 'on'>, routing: Ip
       });
     }
   }
+  ipcMain.on(electronAckChannel, (event, sessionId: unknown, chars: unknown) => {
+    const caller = routing.callerOf(event);
+    if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, chars);
+  });
   return { forget: (caller) => links.delete(caller) };
 }

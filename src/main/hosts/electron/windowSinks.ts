@@ -3,7 +3,17 @@
 import type { BrowserWindow, IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron';
 import type { StreamName } from '../../../shared/api';
 import { electronEventChannel } from '../../../shared/electronChannels';
-import type { EventSink } from '../../core/host';
+import { OutputPacer } from '../../app/outputPacing';
+import type { EventSink, OutputFlowControl } from '../../core/host';
+
+/** A window's sink that also takes the page's acknowledgements of the output it has drawn. */
+export interface PacedEventSink extends EventSink {
+  acknowledge(sessionId: unknown, chars: unknown): void;
+}
+
+export function isPacedSink(sink: EventSink): sink is PacedEventSink {
+  return typeof (sink as Partial<PacedEventSink>).acknowledge === 'function';
+}
 
 interface Entry {
   window: BrowserWindow;
@@ -31,11 +41,16 @@ export class WindowSinks {
 
   add(window: BrowserWindow): EventSink {
     const { webContents } = window;
-    const sink: EventSink = {
+    const pacer = new OutputPacer();
+    const sink: PacedEventSink = {
       isOpen: () => !window.isDestroyed() && !webContents.isDestroyed(),
       send: (stream: StreamName, key: string | null, payload: unknown) => {
-        if (sink.isOpen()) webContents.send(electronEventChannel, stream, key, payload);
+        if (!sink.isOpen()) return;
+        if (stream === 'pty.data' && typeof payload === 'string') pacer.sent(key, payload.length);
+        webContents.send(electronEventChannel, stream, key, payload);
       },
+      attachFlowControl: (sessionId: string, control: OutputFlowControl) => pacer.attach(sessionId, control),
+      acknowledge: (sessionId: unknown, chars: unknown) => pacer.acknowledge(sessionId, chars),
     };
     this.entries.set(webContents, { window, sink });
     return sink;

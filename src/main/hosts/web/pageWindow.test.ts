@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { flowHighChars, PageWindow, sharedFlowHighChars, sharedFlowLowChars } from './pageWindow';
+import { flowHighChars, sharedFlowHighChars, sharedFlowLowChars } from '../../app/outputPacing';
+import { PageWindow } from './pageWindow';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
