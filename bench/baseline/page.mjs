@@ -26,7 +26,7 @@ const perRow = Number(params.get('perRow')) || 3;
 // parsed output is acknowledged in steps of this many characters (at most the server's low
 // water mark, so a paused session always resumes); flow=0 turns flow control off
 const flow = params.get('flow') !== '0';
-const ACK_STEP = Number(params.get('ack')) || 5000;
+const ACK_STEP = Number(params.get('ack')) || 4096;
 
 const token = location.hash.replace(/^#token=/, '');
 history.replaceState(null, '', location.pathname + location.search);

@@ -60,13 +60,26 @@ const allSessions = new Set();
 // Flow control in xterm.js's acknowledgement scheme: the page acknowledges output once its
 // terminal has parsed it; a session with too much unacknowledged output stops reading its
 // pseudo-terminal until the page catches up, so a `yes` cannot queue megabytes ahead of the
-// next keystroke's echo.
-// The default marks are the ones VS Code's terminal uses (in characters).
-const HIGH_WATER = Number(process.env.BENCH_FLOW_HIGH) || 100000;
-const LOW_WATER = Number(process.env.BENCH_FLOW_LOW) || 5000;
+// next keystroke's echo. A session streaming alone gets a wide window (for throughput); while
+// several stream, each gets a narrow one (so one card's echo never waits long behind the
+// others' output). BENCH_FLOW_HIGH / BENCH_FLOW_LOW fix one window for every case instead.
+const FIXED = Number(process.env.BENCH_FLOW_HIGH) > 0;
+const WIDE = FIXED
+  ? { high: Number(process.env.BENCH_FLOW_HIGH), low: Number(process.env.BENCH_FLOW_LOW) }
+  : { high: 262144, low: 65536 };
+const NARROW = FIXED ? WIDE : { high: 16384, low: 4096 };
+// a session counts as streaming while its last output is this recent
+const STREAMING_MS = 250;
 
 function serve(ws) {
   const sessions = new Map();
+  const marks = () => {
+    const since = Date.now() - STREAMING_MS;
+    let streaming = 0;
+    for (const proc of sessions.values())
+      if (proc.flow.paused || proc.flow.lastOutputAt >= since) streaming++;
+    return streaming > 1 ? NARROW : WIDE;
+  };
   const send = (message) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   };
@@ -81,7 +94,7 @@ function serve(ws) {
     switch (msg.t) {
       case 'create': {
         if (session || typeof msg.id !== 'string') return;
-        const flow = { enabled: msg.flow !== false, unacked: 0, paused: false };
+        const flow = { enabled: msg.flow !== false, unacked: 0, paused: false, lastOutputAt: 0 };
         const proc = pty.spawn(shell, ['-i'], {
           name: 'xterm-256color',
           cols: msg.cols || 80,
@@ -96,7 +109,8 @@ function serve(ws) {
           send({ t: 'data', id: msg.id, d });
           if (!flow.enabled) return;
           flow.unacked += d.length;
-          if (!flow.paused && flow.unacked > HIGH_WATER) {
+          flow.lastOutputAt = Date.now();
+          if (!flow.paused && flow.unacked > marks().high) {
             flow.paused = true;
             proc.pause();
           }
@@ -118,7 +132,7 @@ function serve(ws) {
         if (!session) return;
         const flow = session.flow;
         flow.unacked = Math.max(0, flow.unacked - (Number(msg.n) || 0));
-        if (flow.paused && flow.unacked < LOW_WATER) {
+        if (flow.paused && flow.unacked <= marks().low) {
           flow.paused = false;
           session.resume();
         }

@@ -1,13 +1,21 @@
 // The baseline: a bare xterm.js page served by the bench's own small server.
 //
-// KELVRA_BENCH_BASELINE_FLOW: "off", or "HIGH,LOW,ACK" in characters (default 100000,5000,5000).
+// KELVRA_BENCH_BASELINE_FLOW: "off", or "HIGH,LOW,ACK" in characters for one fixed window
+// (default: 262144/65536 for a session streaming alone, 16384/4096 while several stream,
+// acknowledgements every 4096).
 import { baselineServerEntry } from '../baseline/bundle.mjs';
 import { serverEnv } from '../lib/home.mjs';
 import { startServer } from '../lib/server.mjs';
 
 function flowSettings() {
   const value = process.env.KELVRA_BENCH_BASELINE_FLOW;
-  if (!value) return { env: {}, params: {}, label: 'acknowledged flow control 100000/5000/5000' };
+  if (!value) {
+    return {
+      env: {},
+      params: {},
+      label: 'acknowledged flow control, window 262144/65536 alone, 16384/4096 while several stream',
+    };
+  }
   if (value === 'off' || value === '0') return { env: {}, params: { flow: '0' }, label: 'no flow control' };
   const [high, low, ack] = value.split(',').map(Number);
   if (!(high > 0 && low > 0 && ack > 0 && ack <= low && low < high))
