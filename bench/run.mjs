@@ -4,8 +4,8 @@
 // writes the same as JSON into bench/results/.
 //
 // Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
-// Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM,
-// KELVRA_BENCH_BASELINE_FLOW=0 (baseline without flow control).
+// Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
+// KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { chromiumPath, driverName } from './lib/browser.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
 import { generateMixedText } from './lib/mixedText.mjs';
 import { Results } from './lib/results.mjs';
+import { median } from './lib/stats.mjs';
 import { baselineTarget } from './targets/baseline.mjs';
 import { kelvraTarget } from './targets/kelvra.mjs';
 
@@ -118,7 +119,10 @@ async function main() {
   const kelvra = kelvraTarget(repoRoot);
   const baseline = baselineTarget(join(tmp, 'baseline-page'));
   const kelvraState = kelvra.available();
-  if (!kelvraState.ok) results.note(`Kelvra not measured: ${kelvraState.reason}`);
+  if (!kelvraState.ok) {
+    console.error(`bench: Kelvra cannot be measured: ${kelvraState.reason}`);
+    results.note(`Kelvra not measured: ${kelvraState.reason}`);
+  }
   results.note(`baseline: ${baseline.flowLabel}; driver: ${driverName}`);
   const targets = kelvraState.ok ? [kelvra, baseline] : [baseline];
   const cannot = (target) => (!kelvraState.ok && target === kelvra ? kelvraState.reason : null);
@@ -156,6 +160,13 @@ async function main() {
           results.set(rows[1], target.key, pick('hostCpuPercent'));
           results.set(rows[2], target.key, pick('pageCpuPercent'));
           results.raw(`savesUnderOutput.${target.key}.${suffix}`, out.samples);
+          const last = out.samples.at(-1);
+          if (last?.settingsBytes) {
+            const rate = median(pick('writesPerSecond')) * last.settingsBytes;
+            results.note(
+              `${target.name}: under yes (${library ? '50×12 library' : 'empty library'}): settings.json is ${(last.settingsBytes / 1024).toFixed(0)} KiB, so ${(rate / 1024).toFixed(0)} KiB/s are written`,
+            );
+          }
           if (target === baseline) {
             // the baseline has no library: its figures stand for both rows
             results.set('saves.large.hostCpu', target.key, pick('hostCpuPercent'));
@@ -204,7 +215,7 @@ async function main() {
 
   clearTimeout(hardStop);
   await finish('complete');
-  return results.hasErrors() ? 1 : 0;
+  return results.hasErrors() || !kelvraState.ok ? 1 : 0;
 }
 
 main().then(

@@ -1,6 +1,7 @@
 // Saves under output: while one card streams `yes`, how often the settings file is replaced and
 // how much CPU the back end and the page use; for an empty library and for a large one.
-import { watch } from 'node:fs';
+import { statSync, watch } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeHome } from '../lib/home.mjs';
 import { writeLibrary } from '../lib/library.mjs';
@@ -20,6 +21,14 @@ function watchSettings(dir) {
     else counts.changes++;
   });
   return { counts, close: () => watcher.close() };
+}
+
+function settingsSize(dir) {
+  try {
+    return statSync(join(dir, 'settings.json')).size;
+  } catch {
+    return null;
+  }
 }
 
 function cpuOf(pids) {
@@ -94,6 +103,7 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
         browserCpuPercent: (cpuDelta(start.browser, cpuOf(after.all)) / seconds) * 100,
         pageMainThreadPercent: (((await taskDuration(session.page)) - start.task) / seconds) * 100,
         hostPeakRssMiB: peakRss / 1024 ** 2,
+        settingsBytes: settings ? settingsSize(home.userDataDir) : null,
       });
     }
     await session.page.press('Control+C');

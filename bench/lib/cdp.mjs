@@ -34,7 +34,10 @@ class Connection {
         end = buffer.indexOf('\0');
       }
     });
-    read.on('close', () => this.fail(new Error('the browser closed its debugging pipe')));
+    const gone = () => this.fail(new Error('the browser closed its debugging pipe'));
+    read.on('close', gone);
+    read.on('error', gone);
+    write.on('error', gone);
   }
 
   dispatch(message) {
@@ -240,11 +243,25 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
   child.stderr.on('data', (chunk) => {
     stderr = (stderr + chunk).slice(-5000);
   });
-  const exited = new Promise((resolve) => child.on('exit', resolve));
+  let startError = null;
+  let closing = false;
+  let exitedEarly = null;
+  const exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      if (!closing) exitedEarly = signal ?? code;
+      resolve();
+    });
+    child.on('error', (error) => {
+      startError = error;
+      resolve();
+    });
+  });
   const conn = new Connection(child.stdio[3], child.stdio[4]);
   const close = async () => {
-    await conn.send('Browser.close').catch(() => {});
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    closing = true;
+    // a browser that does not answer within 3 s is killed
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    conn.send('Browser.close').catch(() => child.kill('SIGKILL'));
     await exited;
     clearTimeout(timer);
     rmSync(profile, { recursive: true, force: true });
@@ -254,12 +271,17 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
     await Promise.race([
       conn.send('Browser.getVersion'),
       exited.then(() => {
-        throw new Error(`Chromium exited at start: ${stderr.trim()}`);
+        throw new Error('Chromium exited at start');
       }),
     ]);
   } catch (error) {
     forget();
+    // a browser that died at start reports it on its exit, which may follow the closed pipe
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 1000))]);
     await close();
+    if (startError)
+      throw new Error(`Chromium (${executablePath}) could not be started: ${startError.message}`);
+    if (exitedEarly !== null) throw new Error(`Chromium exited at start (${exitedEarly}): ${stderr.trim()}`);
     throw error;
   }
 

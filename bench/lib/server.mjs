@@ -18,10 +18,14 @@ export async function startServer({ name, command, args, env, cwd, addressPatter
     // keep the tail only: a chatty server must not grow the bench's memory
     err = (err + chunk).slice(-20000);
   });
-  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+    // a program that cannot be started never exits
+    child.on('error', () => resolve({ code: null, signal: null }));
+  });
 
   async function stop() {
-    if (child.exitCode !== null || child.signalCode !== null) return exited;
+    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return exited;
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
     const result = await exited;
