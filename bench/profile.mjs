@@ -4,17 +4,24 @@
 // kind, and prints where the time went, mapped through the bundles' source maps to the files
 // and lines of the sources.
 //
-//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes] [--seconds=5]
+//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|load] [--seconds=5]
+//                          [--library=50]   (that many saved workspaces of 12 cards, the first current)
+//
+// cat: the 32 MiB file into one card; yes: one card streams `yes` for --seconds; load: three
+// cards stream `yes` while the first card takes 30 round trips.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { measureRoundTrips, startYesStreams } from './figures/roundTrip.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
 import { makeHome } from './lib/home.mjs';
+import { writeLibrary } from './lib/library.mjs';
 import { generateMixedText } from './lib/mixedText.mjs';
 import { cardIds, enterAndWaitTitle, focusCard, openSession, typeLine } from './lib/session.mjs';
 import { loadSourceMap } from './lib/sourceMap.mjs';
+import { median, percentile } from './lib/stats.mjs';
 import { baselineTarget } from './targets/baseline.mjs';
 import { kelvraTarget } from './targets/kelvra.mjs';
 
@@ -22,14 +29,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
 
 function parseArgs(argv) {
-  const options = { target: 'kelvra', scenario: 'cat', seconds: 5 };
+  const options = { target: 'kelvra', scenario: 'cat', seconds: 5, library: 0 };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (!(key in options)) throw new Error(`unknown option ${arg}`);
-    options[key] = key === 'seconds' ? Number(value) : value;
+    options[key] = key === 'seconds' || key === 'library' ? Number(value) : value;
   }
   if (!['kelvra', 'baseline'].includes(options.target)) throw new Error('--target is kelvra or baseline');
-  if (!['cat', 'yes'].includes(options.scenario)) throw new Error('--scenario is cat or yes');
+  if (!['cat', 'yes', 'load'].includes(options.scenario)) throw new Error('--scenario is cat, yes or load');
   return options;
 }
 
@@ -106,9 +113,15 @@ async function main() {
   };
   if (options.scenario === 'cat') generateMixedText(ctx.dataFile, ctx.dataBytes);
 
-  const session = await openSession(ctx, target, { home: makeHome(tmp, 'profile-home') });
+  const home = makeHome(tmp, 'profile-home');
+  if (options.library > 0) writeLibrary(home.userDataDir, { workspaces: options.library, cards: 12 });
+  const session = await openSession(ctx, target, { home });
   const page = session.page;
+  if (options.library > 0) {
+    await page.waitFor(() => window.__bench.promptCount() >= 12, null, { timeout: 30000, polling: 100 });
+  }
   const [main] = await cardIds(session);
+  if (options.scenario === 'load') await startYesStreams(session, main);
   await focusCard(session, main);
   await page.send('Profiler.enable');
   await page.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -130,6 +143,12 @@ async function main() {
       120000,
     );
     console.log(`cat of 32 MiB: ${done.ok ? `${(32 / (done.ms / 1000)).toFixed(1)} MiB/s` : 'timed out'}`);
+  } else if (options.scenario === 'load') {
+    const rt = await measureRoundTrips({ remainingMs: () => Infinity }, session, main, 1, 30);
+    const all = rt.all.flat();
+    console.log(
+      `round trips under load: median ${median(all)?.toFixed(1)} ms, p95 ${percentile(all, 95)?.toFixed(1)} ms`,
+    );
   } else {
     await typeLine(session, 'yes');
     await page.sleep(options.seconds * 1000);

@@ -145,7 +145,12 @@ async function main() {
     ];
     for (const { target, library, suffix } of runs) {
       if (!targets.includes(target) && !cannot(target)) continue;
-      const rows = [`saves.${suffix}.writes`, `saves.${suffix}.hostCpu`, `saves.${suffix}.pageCpu`];
+      const rows = [
+        `saves.${suffix}.writes`,
+        `saves.${suffix}.hostCpu`,
+        `saves.${suffix}.pageCpu`,
+        `saves.${suffix}.output`,
+      ];
       await results.guard(
         target.key,
         rows,
@@ -159,6 +164,7 @@ async function main() {
           if (target === kelvra) results.set(rows[0], target.key, pick('writesPerSecond'));
           results.set(rows[1], target.key, pick('hostCpuPercent'));
           results.set(rows[2], target.key, pick('pageCpuPercent'));
+          results.set(rows[3], target.key, pick('outputMiBPerSecond'));
           results.raw(`savesUnderOutput.${target.key}.${suffix}`, out.samples);
           const last = out.samples.at(-1);
           if (last?.settingsBytes) {
@@ -171,6 +177,7 @@ async function main() {
             // the baseline has no library: its figures stand for both rows
             results.set('saves.large.hostCpu', target.key, pick('hostCpuPercent'));
             results.set('saves.large.pageCpu', target.key, pick('pageCpuPercent'));
+            results.set('saves.large.output', target.key, pick('outputMiBPerSecond'));
           }
         },
         cannot(target),

@@ -1,11 +1,13 @@
-// Saves under output: while one card streams `yes`, how often the settings file is replaced and
-// how much CPU the back end and the page use; for an empty library and for a large one.
+// Saves under output: while one card streams `yes`, how often the settings file is replaced,
+// how much CPU the back end and the page use, and how fast the output goes by (what `yes`
+// manages to write into its terminal: with flow control it can write only as fast as the page
+// takes the output in); for an empty library and for a large one.
 import { statSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeHome } from '../lib/home.mjs';
 import { writeLibrary } from '../lib/library.mjs';
-import { cpuSeconds, rssBytes } from '../lib/procfs.mjs';
+import { cpuSeconds, descendants, listProcesses, rssBytes, writtenBytes } from '../lib/procfs.mjs';
 import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
 
 const WINDOW_MS = 10000;
@@ -21,6 +23,11 @@ function watchSettings(dir) {
     else counts.changes++;
   });
   return { counts, close: () => watcher.close() };
+}
+
+function findYes(serverPid) {
+  const procs = listProcesses();
+  return descendants(serverPid, procs).find((pid) => procs.get(pid)?.comm === 'yes') ?? null;
 }
 
 function settingsSize(dir) {
@@ -67,6 +74,8 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
     await focusCard(session, first);
     await typeLine(session, 'yes');
     await session.page.sleep(1000);
+    const yesPid = findYes(session.app.pid);
+    if (!yesPid) throw new Error('yes did not start in the card');
 
     const samples = [];
     for (let w = 0; w < windows; w++) {
@@ -83,6 +92,7 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
         renderers: cpuOf(procs.renderers),
         browser: cpuOf(procs.all),
         task: await taskDuration(session.page),
+        yesBytes: writtenBytes(yesPid),
       };
       let peakRss = 0;
       while (performance.now() - start.at < WINDOW_MS) {
@@ -99,6 +109,7 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
         writesPerSecond: settings ? (renames > 0 ? renames : changes) / seconds : null,
         writesCountedAs: renames > 0 ? 'renames' : 'changes',
         hostCpuPercent: ((cpuSeconds(session.app.pid) - start.host) / seconds) * 100,
+        outputMiBPerSecond: (writtenBytes(yesPid) - start.yesBytes) / 1024 ** 2 / seconds,
         pageCpuPercent: (cpuDelta(start.renderers, cpuOf(after.renderers)) / seconds) * 100,
         browserCpuPercent: (cpuDelta(start.browser, cpuOf(after.all)) / seconds) * 100,
         pageMainThreadPercent: (((await taskDuration(session.page)) - start.task) / seconds) * 100,

@@ -64,6 +64,16 @@ export function rssBytes(pid) {
   }
 }
 
+/** Bytes the process has written so far (all file descriptors, a terminal included). */
+export function writtenBytes(pid) {
+  try {
+    const match = readFileSync(`/proc/${pid}/io`, 'utf8').match(/^wchar:\s+(\d+)/m);
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Proportional set size: shared pages split among the processes that map them. */
 export function pssBytes(pid) {
   try {
