@@ -112,7 +112,10 @@ export class Results {
   }
 
   goals() {
-    const value = (id, target = 'kelvra') => this.rows.get(id)?.[target]?.value;
+    const entry = (id, target) => this.rows.get(id)?.[target];
+    // a figure only known to exceed a bound is judged by that bound
+    const known = (id, target) => entry(id, target)?.value ?? entry(id, target)?.above ?? null;
+    const prefix = (id, target) => (entry(id, target)?.above ? '> ' : '');
     const out = [];
     const tp = this.ratio(this.rows.get('throughput'));
     out.push({
@@ -121,25 +124,31 @@ export class Results {
       actual: tp === null ? 'not measured' : `${round(tp, 2)} × baseline`,
       met: tp === null ? null : tp >= 0.8,
     });
-    const idle = value('rt.idle.median');
-    const above = (id) => this.rows.get(id)?.kelvra?.above;
-    const load = value('rt.load.median') ?? above('rt.load.median');
+    const loadRatio = (target) => {
+      const idle = known('rt.idle.median', target);
+      const load = known('rt.load.median', target);
+      return Number.isFinite(idle) && Number.isFinite(load) ? load / idle : null;
+    };
+    const k = loadRatio('kelvra');
+    const b = loadRatio('baseline');
     out.push({
       id: 'rt.load.median',
       goal: 'round trip under load: median ≤ 2 × idle median',
       actual:
-        Number.isFinite(idle) && Number.isFinite(load)
-          ? `${above('rt.load.median') ? '> ' : ''}${round(load / idle, 2)} × idle`
-          : 'not measured',
-      met: Number.isFinite(idle) && Number.isFinite(load) ? load <= 2 * idle : null,
+        (k === null ? 'not measured' : `${prefix('rt.load.median', 'kelvra')}${round(k, 2)} × idle`) +
+        (b === null ? '' : ` (baseline: ${prefix('rt.load.median', 'baseline')}${round(b, 2)} × idle)`),
+      met: k === null ? null : k <= 2,
     });
-    const p95 = value('rt.load.p95') ?? above('rt.load.p95');
+    const p95 = known('rt.load.p95', 'kelvra');
+    const bp95 = known('rt.load.p95', 'baseline');
     out.push({
       id: 'rt.load.p95',
       goal: 'round trip under load: 95th percentile < 100 ms',
-      actual: Number.isFinite(p95)
-        ? `${above('rt.load.p95') ? '> ' : ''}${round(p95, 1)} ms`
-        : 'not measured',
+      actual:
+        (Number.isFinite(p95) ? `${prefix('rt.load.p95', 'kelvra')}${round(p95, 1)} ms` : 'not measured') +
+        (Number.isFinite(bp95)
+          ? ` (baseline: ${prefix('rt.load.p95', 'baseline')}${round(bp95, 1)} ms)`
+          : ''),
       met: Number.isFinite(p95) ? p95 < 100 : null,
     });
     return out;
