@@ -1,7 +1,6 @@
 // Workspace templates: the built-in ones, the user's own under "workspaceTemplates", and making
 // a workspace from either by copying its canvas under fresh card ids.
 import type { WorkspaceRecord, WorkspaceSnapshot, WorkspaceTemplateRecord } from '../../shared/records';
-import { deriveProjectName, normalizePathInput } from '../paths/pathInput';
 import { builtInWorkspaceTemplates } from './builtInTemplates';
 import { createId } from './ids';
 import {
@@ -9,6 +8,7 @@ import {
   normalizeWorkspaceSnapshot,
   normalizeWorkspaceTemplateRecord,
 } from './normalize';
+import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
 import { isJsonObject, trimmedIfNonBlank, unchangedIfNonBlank } from './values';
 import {
@@ -105,11 +105,7 @@ function changedTemplate(
   updates: Record<string, unknown>,
   now: number,
 ): WorkspaceTemplateRecord {
-  const newPath = typeof updates.projectPath === 'string' ? updates.projectPath : undefined;
-  const projectPath = newPath !== undefined ? normalizePathInput(newPath) : old.projectPath;
-  const projectName =
-    trimmedIfNonBlank(updates.projectName) ??
-    deriveProjectName(newPath !== undefined ? newPath : old.projectPath);
+  const { projectPath, projectName } = updatedProject(old.projectPath, updates);
   return {
     id: old.id,
     name: trimmedIfNonBlank(updates.name) ?? old.name,

@@ -7,7 +7,6 @@ import type {
   WorkspaceSnapshot,
   WorkspaceState,
 } from '../../shared/records';
-import { deriveProjectName, normalizePathInput } from '../paths/pathInput';
 import { createId } from './ids';
 import {
   createDefaultSession,
@@ -16,6 +15,7 @@ import {
   normalizeWorkspaceRecord,
   normalizeWorkspaceSnapshot,
 } from './normalize';
+import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
 import { isJsonObject, isNonBlank, trimmedIfNonBlank } from './values';
 
@@ -161,11 +161,7 @@ function renamedWorkspace(
   updates: Record<string, unknown>,
   now: number,
 ): WorkspaceRecord {
-  const newPath = typeof updates.projectPath === 'string' ? updates.projectPath : undefined;
-  const projectPath = newPath !== undefined ? normalizePathInput(newPath) : old.projectPath;
-  const projectName =
-    trimmedIfNonBlank(updates.projectName) ??
-    deriveProjectName(newPath !== undefined ? newPath : old.projectPath);
+  const { projectPath, projectName } = updatedProject(old.projectPath, updates);
   return {
     id: old.id,
     name: trimmedIfNonBlank(updates.name) ?? old.name,
