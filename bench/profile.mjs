@@ -98,7 +98,7 @@ function makeResolver(mapFor) {
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(tmpdir(), 'kelvra-profile-'));
-  onCleanup(() => rmSync(tmp, { recursive: true, force: true }));
+  onCleanup(() => rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   const ctx = { tmp, geometry: null, dataFile: join(tmp, 'mixed.txt'), dataBytes: 32 * 1024 * 1024 };
   const pageDir = join(tmp, 'baseline-page');
   await bundleBaselinePage(pageDir, { sourcemap: true });

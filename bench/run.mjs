@@ -74,7 +74,7 @@ async function main() {
   // the figures plan their repetitions against a deadline a little before the hard limit
   const deadline = startedAt + (limitS - 15) * 1000;
   const tmp = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
-  onCleanup(() => rmSync(tmp, { recursive: true, force: true }));
+  onCleanup(() => rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   const ctx = {
     tmp,
     geometry: null,
@@ -87,10 +87,14 @@ async function main() {
   const resultsDir = join(here, 'results');
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 
-  let finished = false;
-  const finish = async (status) => {
-    if (finished) return;
-    finished = true;
+  // The first caller reports and cleans up; later callers (the main flow after a signal or the
+  // time limit) wait for that same cleanup instead of exiting in the middle of it.
+  let finishing = null;
+  const finish = (status) => {
+    finishing ??= report(status);
+    return finishing;
+  };
+  const report = async (status) => {
     const durationS = (performance.now() - startedAt) / 1000;
     console.log(results.table());
     for (const line of results.footer()) console.log(line);

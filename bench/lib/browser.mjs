@@ -63,8 +63,8 @@ async function launchWithPlaywright(viewport) {
       };
     },
     async close() {
-      forget();
       await browser.close();
+      forget();
     },
   };
 }

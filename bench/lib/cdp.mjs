@@ -264,7 +264,7 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
     conn.send('Browser.close').catch(() => child.kill('SIGKILL'));
     await exited;
     clearTimeout(timer);
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   const forget = onCleanup(close);
   try {
@@ -307,8 +307,8 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
       return page;
     },
     async close() {
-      forget();
       await close();
+      forget();
     },
   };
 }

@@ -1,8 +1,16 @@
 // Everything the bench starts (servers, browsers, temporary directories) registers its undo
 // here, so a failure, a signal or the global time limit still leaves nothing behind.
 const tasks = [];
+let stopping = false;
 
 export function onCleanup(task) {
+  // once the bench is stopping, whatever a figure still starts is undone at once
+  if (stopping) {
+    Promise.resolve()
+      .then(task)
+      .catch(() => {});
+    return () => {};
+  }
   tasks.push(task);
   return () => {
     const at = tasks.indexOf(task);
@@ -22,6 +30,7 @@ function withTimeout(promise, ms) {
 
 /** Runs every registered task, newest first; each gets at most 10 s and failures are ignored. */
 export async function runCleanup() {
+  stopping = true;
   while (tasks.length > 0) {
     const task = tasks.pop();
     try {

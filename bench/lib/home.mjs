@@ -10,7 +10,7 @@ export function makeHome(parent, label) {
   const home = mkdtempSync(join(parent, `${label}-`));
   mkdirSync(join(home, '.config'), { recursive: true });
   writeFileSync(join(home, '.bashrc'), BASHRC);
-  onCleanup(() => rmSync(home, { recursive: true, force: true }));
+  onCleanup(() => rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return { home, configDir: join(home, '.config'), userDataDir: join(home, '.config', 'Kelvra') };
 }
 

@@ -69,8 +69,10 @@ export async function startServer({ name, command, args, env, cwd, addressPatter
     addressMs,
     stderr: () => err,
     async stop() {
+      // stays registered until the process is gone, so a stopping bench still waits for it
+      const result = await stop();
       forget();
-      return stop();
+      return result;
     },
   };
 }
