@@ -120,6 +120,12 @@ async function main() {
     });
   }
 
+  const hasTime = (ms, what) => {
+    if (ctx.remainingMs() >= ms) return true;
+    results.note(`${what}: not measured (time budget)`);
+    return false;
+  };
+
   const kelvra = kelvraTarget(repoRoot);
   const baseline = baselineTarget(join(tmp, 'baseline-page'));
   const kelvraState = kelvra.available();
@@ -149,6 +155,7 @@ async function main() {
     ];
     for (const { target, library, suffix } of runs) {
       if (!targets.includes(target) && !cannot(target)) continue;
+      if (!hasTime(25000, `${target.name}: under yes (${suffix} library)`)) continue;
       const rows = [
         `saves.${suffix}.writes`,
         `saves.${suffix}.hostCpu`,
@@ -191,6 +198,7 @@ async function main() {
 
   if (options.only.has('memory')) {
     for (const target of targets) {
+      if (!hasTime(15000, `${target.name}: memory`)) continue;
       const stages = [1, 8, 16];
       const rows = stages.flatMap((n) => [`mem.${n}.host`, `mem.${n}.browser`, `mem.${n}.browserPss`]);
       await results.guard(
@@ -210,7 +218,7 @@ async function main() {
     }
   }
 
-  if (options.only.has('switch')) {
+  if (options.only.has('switch') && hasTime(15000, 'Kelvra: workspace switch')) {
     await results.guard(
       'kelvra',
       ['switch'],
