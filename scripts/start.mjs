@@ -12,7 +12,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  // standard output is kept for the address line: progress goes to the error output
+  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 2, 2] });
   if (result.status !== 0) {
     console.error(`Kelvra: "${command} ${args.join(' ')}" failed`);
     process.exit(result.status ?? 1);
@@ -36,7 +37,7 @@ if (!existsSync(join(root, 'node_modules', 'node-pty')) || !existsSync(join(root
 
 const native = spawnSync(process.execPath, [join(root, 'scripts', 'ensure-native.mjs')], {
   cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', 2, 2],
 });
 if (native.status !== 0) process.exit(native.status ?? 1);
 
