@@ -132,6 +132,8 @@ async function main() {
     m.inBytes = 0;
     m.outBytes = 0;
   });
+  await page.enableMetrics();
+  const before = await page.metrics();
   await page.send('Profiler.start');
   const started = performance.now();
   if (options.scenario === 'cat') {
@@ -156,6 +158,7 @@ async function main() {
   }
   const seconds = (performance.now() - started) / 1000;
   const { profile } = await page.send('Profiler.stop');
+  const after = await page.metrics();
   const messages = await page.evaluate(() => window.__bench.messages);
   await session.close();
 
@@ -169,6 +172,16 @@ async function main() {
       console.log(`  ${dir.padEnd(8)} ${kind.padEnd(34)} ${(n / seconds).toFixed(0).padStart(7)} /s`);
   }
   console.log(`  received ${(messages.inBytes / seconds / 1024 / 1024).toFixed(1)} MiB/s of message text`);
+  console.log(' page main thread (Performance.getMetrics), per second:');
+  for (const name of ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']) {
+    console.log(
+      `  ${name.padEnd(20)} ${(((after[name] - before[name]) / seconds) * 1000).toFixed(0).padStart(5)} ms`,
+    );
+  }
+  for (const name of ['RecalcStyleCount', 'LayoutCount', 'Nodes']) {
+    const value = name === 'Nodes' ? after[name] : (after[name] - before[name]) / seconds;
+    console.log(`  ${name.padEnd(20)} ${value.toFixed(0).padStart(5)}${name === 'Nodes' ? '' : ' /s'}`);
+  }
 
   const pageMaps = (url) => {
     const path = new URL(url).pathname;
