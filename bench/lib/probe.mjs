@@ -1,7 +1,7 @@
 // Runs inside the measured page (installed before any of the page's own scripts). It takes
 // every time stamp in the page itself, so the figures do not include the driver's round trips:
 // Enter and clicks are stamped by capturing listeners, titles and prompts by DOM observers.
-// Must stay self-contained: Playwright sends its source text to the page.
+// Must stay self-contained: the drivers send its source text to the page.
 export function installProbe(sel) {
   const state = { lastEnter: 0, lastClick: 0, firstPromptAt: null, pending: null, errors: [] };
   window.__bench = state;
