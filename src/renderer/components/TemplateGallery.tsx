@@ -12,6 +12,7 @@ import {
 import { isCustomTemplate } from '../app/templateList';
 import { terminalCountLabel } from '../app/templateText';
 import { type LiveTemplateRecord, useAppStore } from '../store/appStore';
+import './overlay.css';
 import './TemplateGallery.css';
 
 export function TemplateGallery() {
@@ -32,14 +33,14 @@ function GalleryPanel() {
 
   return (
     <div
-      className="tg-backdrop"
+      className="kelvra-overlay-backdrop tg-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeTemplateGallery();
       }}
     >
       <div
         ref={panelRef}
-        className="tg-panel"
+        className="kelvra-overlay-panel tg-panel"
         role="dialog"
         aria-modal="true"
         aria-labelledby="tg-heading"
@@ -51,7 +52,7 @@ function GalleryPanel() {
           if (event.key === 'Escape') closeTemplateGallery();
         }}
       >
-        <header className="tg-header">
+        <header className="kelvra-overlay-header tg-header">
           <div className="tg-header-text">
             <div className="tg-eyebrow">Workspace Templates</div>
             <h2 className="tg-heading" id="tg-heading">

@@ -14,6 +14,7 @@ import { projectLabelLine, setupRowLocation, startupDirectoryPlaceholder } from 
 import { terminalCountLabel } from '../app/templateText';
 import { useAppStore, type WorkspaceSetupDraft, type WorkspaceSetupRow } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
+import './overlay.css';
 import './WorkspaceSetupDialog.css';
 
 export function WorkspaceSetupDialog() {
@@ -54,20 +55,20 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
 
   return (
     <div
-      className="setup-backdrop"
+      className="kelvra-overlay-backdrop setup-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeWorkspaceSetupDialog();
       }}
     >
       <div
-        className="setup-panel"
+        className="kelvra-overlay-panel setup-panel"
         role="dialog"
         aria-modal="true"
         aria-labelledby="setup-heading"
         data-testid="workspace-setup-dialog"
         style={{ '--setup-accent': accent } as CSSProperties}
       >
-        <header className="setup-header">
+        <header className="kelvra-overlay-header setup-header">
           <div>
             <div className="setup-eyebrow">Workspace Settings</div>
             <h2 className="setup-heading" id="setup-heading">
