@@ -121,7 +121,7 @@ export class Results {
     out.push({
       id: 'throughput',
       goal: 'Kelvra throughput ≥ 0.8 × baseline',
-      actual: tp === null ? 'not measured' : `${round(tp, 2)} × baseline`,
+      actual: tp === null ? 'not measured' : `${round(tp, 3)} × baseline`,
       met: tp === null ? null : tp >= 0.8,
     });
     const loadRatio = (target) => {
@@ -135,8 +135,8 @@ export class Results {
       id: 'rt.load.median',
       goal: 'round trip under load: median ≤ 2 × idle median',
       actual:
-        (k === null ? 'not measured' : `${prefix('rt.load.median', 'kelvra')}${round(k, 2)} × idle`) +
-        (b === null ? '' : ` (baseline: ${prefix('rt.load.median', 'baseline')}${round(b, 2)} × idle)`),
+        (k === null ? 'not measured' : `${prefix('rt.load.median', 'kelvra')}${round(k, 3)} × idle`) +
+        (b === null ? '' : ` (baseline: ${prefix('rt.load.median', 'baseline')}${round(b, 3)} × idle)`),
       met: k === null ? null : k <= 2,
     });
     const p95 = known('rt.load.p95', 'kelvra');
