@@ -5,10 +5,9 @@ import { FitAddon } from '@xterm/addon-fit';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useShallow } from 'zustand/shallow';
 import type { PtyCreateOptions } from '../../shared/api';
-import type { TerminalPreferences, Theme } from '../../shared/records';
-import { type KelvraStore, useKelvraStore } from '../store/kelvraStore';
+import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import { CardHeader } from './terminalCard/CardHeader';
 import { decideKey } from './terminalCard/keyFilter';
@@ -44,11 +43,21 @@ const failureLine = (error: string) => `\r\n\x1b[31mFailed to start shell: ${err
  * header shows that time only to the second, so the card redraws at most once a second for it
  * instead of once per chunk.
  */
-function selectDrawnRecord(state: KelvraStore, sessionId: string) {
-  const record = state.sessions.find((card) => card.id === sessionId);
-  if (!record) return { exists: false } as const;
+interface DrawnRecord {
+  id: string;
+  title: string;
+  isAlive: boolean;
+  createdAt: number;
+  status?: TerminalSession['status'];
+  shellName?: string;
+  cwd?: string;
+  themeId?: string;
+  hasUnreadOutput?: boolean;
+  lastActivityAt?: number;
+}
+
+function drawnRecordOf(record: TerminalSession): DrawnRecord {
   return {
-    exists: true,
     id: record.id,
     title: record.title,
     isAlive: record.isAlive,
@@ -60,13 +69,47 @@ function selectDrawnRecord(state: KelvraStore, sessionId: string) {
     hasUnreadOutput: record.hasUnreadOutput,
     lastActivityAt:
       record.lastActivityAt === undefined ? undefined : Math.floor(record.lastActivityAt / 1000) * 1000,
-  } as const;
+  };
+}
+
+function sameDrawnRecord(a: DrawnRecord, b: DrawnRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.isAlive === b.isAlive &&
+    a.createdAt === b.createdAt &&
+    a.status === b.status &&
+    a.shellName === b.shellName &&
+    a.cwd === b.cwd &&
+    a.themeId === b.themeId &&
+    a.hasUnreadOutput === b.hasUnreadOutput &&
+    a.lastActivityAt === b.lastActivityAt
+  );
+}
+
+/**
+ * Every card's selector runs on every store change, and output changes the store with every
+ * chunk: a card whose own record object is unchanged answers at once.
+ */
+function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
+  const cache = useRef<{ record: TerminalSession | undefined; drawn: DrawnRecord | undefined }>({
+    record: undefined,
+    drawn: undefined,
+  });
+  return useKelvraStore((state) => {
+    const record = state.sessions.find((card) => card.id === sessionId);
+    const cached = cache.current;
+    if (record === cached.record) return cached.drawn;
+    const next = record ? drawnRecordOf(record) : undefined;
+    const drawn = next && cached.drawn && sameDrawnRecord(next, cached.drawn) ? cached.drawn : next;
+    cache.current = { record, drawn };
+    return drawn;
+  });
 }
 
 function TerminalCardView(props: TerminalCardProps) {
   const { sessionId, theme, preferences, isActive } = props;
-  const drawn = useKelvraStore(useShallow((state: KelvraStore) => selectDrawnRecord(state, sessionId)));
-  const session = drawn.exists ? drawn : undefined;
+  const session = useDrawnRecord(sessionId);
 
   // Event handlers and timers read the newest inputs through this ref, never a stale closure.
   const propsRef = useRef(props);
@@ -182,13 +225,24 @@ function TerminalCardView(props: TerminalCardProps) {
     fitRef.current = fit;
     const isViewLive = () => termRef.current === term && !isTornDownRef.current;
 
-    const restartActivityTimer = () => {
-      if (activityTimerRef.current !== null) clearTimeout(activityTimerRef.current);
+    // One timer per burst of output rather than one per chunk: it fires 1200 ms after the
+    // last chunk, re-arming itself for the rest of the time when output went on meanwhile.
+    let lastOutputAt = 0;
+    const armActivityTimer = (delay: number) => {
       activityTimerRef.current = setTimeout(() => {
+        const remaining = lastOutputAt + ACTIVITY_IDLE_MS - Date.now();
+        if (remaining > 0) {
+          armActivityTimer(remaining);
+          return;
+        }
         activityTimerRef.current = null;
         const current = store().sessions.find((card) => card.id === sessionId);
         if (current?.isAlive) store().updateSession(sessionId, { status: 'idle' });
-      }, ACTIVITY_IDLE_MS);
+      }, delay);
+    };
+    const restartActivityTimer = (now: number) => {
+      lastOutputAt = now;
+      if (activityTimerRef.current === null) armActivityTimer(ACTIVITY_IDLE_MS);
     };
 
     // The streams come first: events are not replayed, so the shell's first output must
@@ -197,12 +251,13 @@ function TerminalCardView(props: TerminalCardProps) {
       // settles once the view has parsed the chunk: the host paces the shell's output by it
       const drawn = new Promise<void>((resolve) => term.write(chunk, resolve));
       const state = store();
+      const now = Date.now();
       state.updateSession(sessionId, {
-        lastActivityAt: Date.now(),
+        lastActivityAt: now,
         status: 'active',
         hasUnreadOutput: state.activeSessionId !== sessionId,
       });
-      restartActivityTimer();
+      restartActivityTimer(now);
       return drawn;
     });
     const unsubscribeExit = pty.onExit(sessionId, () => {
