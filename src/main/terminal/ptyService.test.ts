@@ -312,7 +312,8 @@ describe('the end of a session', () => {
 
   it('kills a shell outright when it ignores the hangup', async () => {
     const stubborn = path.join(temp.root, 'stubborn');
-    writeFileSync(stubborn, "#!/bin/sh\ntrap '' HUP\necho READY\nwhile :; do read -r line; done\n");
+    // sleeps rather than reads, so a copy that outlived its test would not spin on a closed terminal
+    writeFileSync(stubborn, "#!/bin/sh\ntrap '' HUP\necho READY\nwhile :; do sleep 0.2; done\n");
     chmodSync(stubborn, 0o755);
     const service = startService({ env: { ...temp.env, KELVRA_SHELL: stubborn } });
     const sink = new RecordingSink();
