@@ -1,6 +1,6 @@
 // The card's clipboard keys and mouse paste, against the page's real clipboard and a real shell.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cardById,
   editPreferences,
@@ -15,7 +15,7 @@ import {
   waitForScreen,
   writeClipboard,
 } from './cardHelpers';
-import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+import { type RunningKelvra, shareBrowser } from './harness';
 
 /** Pasting is asynchronous: wait until the text sits on the prompt line before pressing Enter. */
 function waitForPastedLine(page: Page, id: string, text: string) {
@@ -24,21 +24,8 @@ function waitForPastedLine(page: Page, id: string, text: string) {
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 describe('copy', () => {

@@ -2,27 +2,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardById, cardIds, focusCard, startWithCard, typeLine, waitForLine } from './cardHelpers';
-import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+import { type RunningKelvra, shareBrowser } from './harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 function isRunning(pid: number): boolean {

@@ -1,6 +1,6 @@
 // Preferences-file edits reaching the cards while they run.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cardById,
   cardIds,
@@ -11,25 +11,12 @@ import {
   viewRows,
   waitForLine,
 } from './cardHelpers';
-import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+import { type RunningKelvra, shareBrowser } from './harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 function fontSizeOf(page: Page, id: string): Promise<string> {

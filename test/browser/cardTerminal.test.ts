@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cardById,
   cardIds,
@@ -16,7 +16,7 @@ import {
   waitForLine,
   waitForScreen,
 } from './cardHelpers';
-import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+import { type RunningKelvra, shareBrowser } from './harness';
 
 function isRunning(pid: number): boolean {
   try {
@@ -29,21 +29,8 @@ function isRunning(pid: number): boolean {
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 describe('a card and its shell', () => {

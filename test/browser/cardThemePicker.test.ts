@@ -1,26 +1,13 @@
 // The toolbar's workspace theme picker and how the cards follow the workspace theme.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardById, cardIds, startWithCard, waitForLine } from './cardHelpers';
-import { launchBrowser, type RunningKelvra, removeHome } from './harness';
+import { type RunningKelvra, shareBrowser } from './harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 const picker = (page: Page) => page.getByTestId('theme-picker');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const webHostEntry = join(repoRoot, 'dist/main/web-host.js');
@@ -129,4 +130,26 @@ export async function openPage(
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(app.url);
   return page;
+}
+
+/**
+ * One browser for a test file, and the programs its tests start: after each test every page
+ * is closed and every program in `running` is stopped and its HOME removed.
+ */
+export function shareBrowser(running: RunningKelvra[], onLaunched: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    onLaunched(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const context of browser?.contexts() ?? []) await context.close();
+    for (const app of running.splice(0)) {
+      await app.stop();
+      removeHome(app.home);
+    }
+  });
 }

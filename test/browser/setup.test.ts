@@ -3,8 +3,8 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
 
 interface StoredWorkspace {
   id: string;
@@ -28,21 +28,8 @@ const projectBadge = (page: Page) => page.locator('.kelvra-toolbar-project');
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const context of browser.contexts()) await context.close();
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 async function start(): Promise<{ app: RunningKelvra; page: Page }> {
