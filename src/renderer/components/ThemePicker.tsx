@@ -3,6 +3,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Theme } from '../../shared/records';
 import { CheckIcon, ChevronDownIcon } from './terminalCard/icons';
+import './terminalCard/themeList.css';
 import './terminalCard/themePicker.css';
 
 export interface ThemePickerProps {
@@ -53,7 +54,11 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
         </span>
       </button>
       {isOpen ? (
-        <div className="kelvra-theme-picker-list" role="listbox" style={{ minWidth: THEME_PICKER_MIN_WIDTH }}>
+        <div
+          className="kelvra-theme-list kelvra-theme-picker-list"
+          role="listbox"
+          style={{ minWidth: THEME_PICKER_MIN_WIDTH }}
+        >
           {themes.map((theme) => {
             const isCurrent = theme.id === currentThemeId;
             return (
@@ -64,7 +69,7 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
                 aria-selected={isCurrent}
                 data-testid="theme-option"
                 data-theme-id={theme.id}
-                className={`kelvra-theme-picker-option${isCurrent ? ' is-current' : ''}`}
+                className={`kelvra-theme-entry kelvra-theme-picker-option${isCurrent ? ' is-current' : ''}`}
                 style={{ '--kp-accent': theme.accent } as CSSProperties}
                 onClick={() => {
                   setIsOpen(false);

@@ -4,6 +4,7 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef,
 import { createPortal } from 'react-dom';
 import type { Theme } from '../../../shared/records';
 import { CheckIcon } from './icons';
+import './themeList.css';
 
 export const THEME_MENU_MIN_WIDTH = 188;
 
@@ -69,7 +70,7 @@ export function ThemeMenu(props: ThemeMenuProps) {
       aria-checked={highlighted}
       data-testid={id === undefined ? 'card-theme-inherit' : 'card-theme-option'}
       data-theme-id={id ?? ''}
-      className={`kelvra-theme-menu-entry kelvra-no-drag${highlighted ? ' is-highlighted' : ''}`}
+      className={`kelvra-theme-entry kelvra-theme-menu-entry kelvra-no-drag${highlighted ? ' is-highlighted' : ''}`}
       style={{ '--kc-entry-accent': theme.accent } as CSSProperties}
       onMouseDown={consume}
       onClick={(event) => {
@@ -92,7 +93,7 @@ export function ThemeMenu(props: ThemeMenuProps) {
       ref={menuRef}
       role="menu"
       data-testid="card-theme-menu"
-      className="kelvra-theme-menu kelvra-no-drag"
+      className="kelvra-theme-list kelvra-theme-menu kelvra-no-drag"
       style={{
         top: placement.top,
         right: placement.right,
