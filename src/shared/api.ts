@@ -71,6 +71,11 @@ export interface PtyApi {
   resize(sessionId: string, cols: number, rows: number): void;
   kill(sessionId: string): Promise<SuccessResult>;
   /**
+   * The name of the program the shell is running in the foreground (such as "vim"), or null
+   * while the shell is at its prompt, the session is unknown or nothing can be told.
+   */
+  getForegroundProcess(sessionId: string): Promise<string | null>;
+  /**
    * A callback may answer a promise that settles once it has taken the chunk in (a terminal
    * view has drawn it): the host then paces the session's output to the page.
    */
@@ -150,6 +155,7 @@ export const apiTable = {
     write: { kind: 'send' },
     resize: { kind: 'send' },
     kill: { kind: 'request' },
+    getForegroundProcess: { kind: 'request' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },

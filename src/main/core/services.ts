@@ -3,7 +3,7 @@ import type { EventSink, HandlerMap, Host } from './host';
 
 /** Terminal sessions (src/main/terminal). */
 export interface PtyService {
-  /** handlers of "pty.create", "pty.write", "pty.resize", "pty.kill" */
+  /** handlers of "pty.create", "pty.write", "pty.resize", "pty.kill", "pty.getForegroundProcess" */
   handlers: HandlerMap;
   /** stops every poller, kills every shell, empties the map */
   cleanupPtySessions(): void;

@@ -26,6 +26,7 @@ const wellFormed: Record<string, unknown[]> = {
   'pty.write': ['live', 'true\r'],
   'pty.resize': ['live', 80, 24],
   'pty.kill': ['nobody'],
+  'pty.getForegroundProcess': ['live'],
 };
 
 const cases: [string, string, unknown[]][] = Object.entries(wellFormed).flatMap(([op, args]) => [
@@ -93,6 +94,9 @@ describe('pty handlers given arguments of any type', () => {
       }
     } else if (op === 'pty.kill') {
       expect(result).toEqual({ success: true });
+    } else if (op === 'pty.getForegroundProcess') {
+      // the live session sits at its prompt; anything else names no session
+      expect(result).toBeNull();
     } else {
       expect(result).toBeUndefined();
     }

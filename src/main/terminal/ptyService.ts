@@ -6,6 +6,7 @@ import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '
 import type { EventSink, Handler } from '../core/host';
 import type { PtyService, PtyServiceOptions } from '../core/services';
 import { startCwdPolling, stopCwdPolling } from './cwdPolling';
+import { foregroundProgramName } from './foregroundProcess';
 import { resolveLaunchCwd } from './launchCwd';
 import { readProcessCwd } from './processCwd';
 import type { PtySession } from './ptySession';
@@ -218,11 +219,28 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     return { success: true };
   }
 
-  const handlers: Record<'pty.create' | 'pty.write' | 'pty.resize' | 'pty.kill', Handler> = {
+  function getForegroundProcess(_caller: EventSink, args: unknown[]): string | null {
+    const [sessionId] = args;
+    if (typeof sessionId !== 'string') return null;
+    const entry = sessions.get(sessionId);
+    if (!entry || entry.ended) return null;
+    return foregroundProgramName({
+      pid: entry.pty.pid,
+      shellName: entry.shellName,
+      platform,
+      reportedTitle: () => entry.pty.process,
+    });
+  }
+
+  const handlers: Record<
+    'pty.create' | 'pty.write' | 'pty.resize' | 'pty.kill' | 'pty.getForegroundProcess',
+    Handler
+  > = {
     'pty.create': create,
     'pty.write': write,
     'pty.resize': resize,
     'pty.kill': kill,
+    'pty.getForegroundProcess': getForegroundProcess,
   };
 
   return {
