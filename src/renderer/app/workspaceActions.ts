@@ -2,6 +2,7 @@
 // the save and rename dialog modes, deleting and the workspace theme.
 import type { ProjectOptions } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
+import { endLiveTerminals } from '../card/liveTerminals';
 import {
   type LiveTemplateRecord,
   type LiveWorkspaceRecord,
@@ -68,10 +69,7 @@ function nextFrame(): Promise<void> {
 export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
   useAppStore.setState({ isApplyingWorkspace: true });
   try {
-    const sessions = useKelvraStore.getState().sessions;
-    if (sessions.length > 0) {
-      await Promise.allSettled(sessions.map((session) => api().pty.kill(session.id)));
-    }
+    await endLiveTerminals(useKelvraStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
