@@ -159,3 +159,19 @@ describe('a card off the grid', () => {
     expect(await screenLines(page, starterId)).toContain(`${PROMPT}echo "probe=$((4 + 4))"`);
   });
 });
+
+describe('the older behaviour, kept behind a preference', () => {
+  it('restarts the shell of a card that comes back to the grid when the preferences ask for it', async () => {
+    const preferences = JSON.stringify({ _template: { version: 5 }, restartShellOnRestore: true });
+    const { app, page, firstId } = await startWithCard(browser, running, {
+      files: { '.config/Kelvra/preferences.json': { content: preferences } },
+    });
+    const pid = await pidOf(app, page, firstId, 'first');
+    await minimize(page, firstId);
+    await expect.poll(() => isProcessRunning(pid), { timeout: 10000 }).toBe(false);
+    await restoreFromDock(page, firstId);
+    await waitForLine(page, firstId, /^kelvra\$/);
+    expect(await screenLines(page, firstId)).not.toContain('first=2');
+    expect(await pidOf(app, page, firstId, 'second')).not.toBe(pid);
+  });
+});

@@ -97,6 +97,17 @@ function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
   });
 }
 
+/** The card is still on the canvas but no longer drawn: minimized, or behind another card's maximize. */
+function isOffTheGrid(sessionId: string): boolean {
+  const state = useKelvraStore.getState();
+  const record = state.sessions.find((card) => card.id === sessionId);
+  if (!record) return false;
+  return (
+    Boolean(record.isMinimized) ||
+    (state.maximizedSessionId !== null && state.maximizedSessionId !== sessionId)
+  );
+}
+
 function TerminalCardView(props: TerminalCardProps) {
   const { sessionId, theme, preferences, isActive } = props;
   const session = useDrawnRecord(sessionId);
@@ -147,7 +158,11 @@ function TerminalCardView(props: TerminalCardProps) {
     return () => {
       observer.disconnect();
       liveRef.current = null;
-      terminal.detach(area);
+      if (propsRef.current.preferences.restartShellOnRestore && isOffTheGrid(sessionId)) {
+        void endLiveTerminal(sessionId);
+      } else {
+        terminal.detach(area);
+      }
     };
   }, [sessionId]);
 
