@@ -8,6 +8,7 @@ import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
 import { CardHeader } from './terminalCard/CardHeader';
+import { closeCardQuestion, displayTitle } from './terminalCard/headerLabels';
 import './terminalCard/terminalCard.css';
 
 export interface TerminalCardProps {
@@ -214,9 +215,23 @@ function TerminalCardView(props: TerminalCardProps) {
       useKelvraStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
   }, [isActive, hasUnreadOutput, sessionId]);
 
-  const handleClose = useCallback(() => {
-    void endLiveTerminal(sessionId);
-    useKelvraStore.getState().removeSession(sessionId);
+  // A shell at its prompt closes at once; one running a program (an editor, a server) asks
+  // first, naming it. A second press while the first is being answered does nothing.
+  const isClosingRef = useRef(false);
+  const handleClose = useCallback(async () => {
+    if (isClosingRef.current) return;
+    isClosingRef.current = true;
+    try {
+      const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
+      if (program) {
+        const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+        if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;
+      }
+      void endLiveTerminal(sessionId);
+      useKelvraStore.getState().removeSession(sessionId);
+    } finally {
+      isClosingRef.current = false;
+    }
   }, [sessionId]);
 
   const handleMaximize = useCallback(() => {
