@@ -40,10 +40,20 @@ function isOverlayOpen(state: ReturnType<typeof useAppStore.getState>): boolean 
 }
 
 /**
- * Follows the active card with the keys, and returns them to it when the last overlay closes.
- * Answers the unsubscribe.
+ * Follows the active card with the keys, returns them to it when the last overlay closes, and
+ * whenever they fall to nothing (the focused button or field went away, a press landed on a
+ * place that takes no keys). Answers the unsubscribe.
  */
 export function startKeyboardFocus(): () => void {
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) return;
+    requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      const isLost = focused === null || focused === document.body;
+      if (isLost && document.hasFocus() && !isOverlayOpen(useAppStore.getState())) focusActiveTerminal();
+    });
+  };
+  document.addEventListener('focusout', onFocusOut);
   const stopCards = useKelvraStore.subscribe((state, previous) => {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
   });
@@ -51,6 +61,7 @@ export function startKeyboardFocus(): () => void {
     if (isOverlayOpen(previous) && !isOverlayOpen(state)) focusActiveTerminalSoon();
   });
   return () => {
+    document.removeEventListener('focusout', onFocusOut);
     stopCards();
     stopOverlays();
   };
