@@ -25,6 +25,16 @@ export function focusActiveTerminal(): void {
   if (activeId !== null) focusLiveTerminal(activeId);
 }
 
+/**
+ * Gives the keys back to the active card's terminal at once, whatever holds them: for the end
+ * of something that had them (a closing overlay, a finished rename), so that not even the
+ * next key is lost on the way.
+ */
+export function returnKeysToActiveCard(): void {
+  const activeId = useKelvraStore.getState().activeSessionId;
+  if (activeId !== null) focusLiveTerminal(activeId);
+}
+
 /** The same at the next display frame, once the page has drawn what the last action changed. */
 export function focusActiveTerminalSoon(): void {
   requestAnimationFrame(() => focusActiveTerminal());
@@ -58,7 +68,7 @@ export function startKeyboardFocus(): () => void {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
   });
   const stopOverlays = useAppStore.subscribe((state, previous) => {
-    if (isOverlayOpen(previous) && !isOverlayOpen(state)) focusActiveTerminalSoon();
+    if (isOverlayOpen(previous) && !isOverlayOpen(state)) returnKeysToActiveCard();
   });
   return () => {
     document.removeEventListener('focusout', onFocusOut);
