@@ -51,18 +51,30 @@ function isOverlayOpen(state: ReturnType<typeof useAppStore.getState>): boolean 
 
 /**
  * Follows the active card with the keys, returns them to it when the last overlay closes, and
- * whenever they fall to nothing (the focused button or field went away, a press landed on a
- * place that takes no keys). Answers the unsubscribe.
+ * when they fall to nothing because the focused button or field went away or a press on the
+ * canvas landed on a place that takes no keys (a resize handle, the space between cards).
+ * A press on the page's chrome (the toolbar's empty part) leaves the keys with the page, for
+ * its own shortcuts. Answers the unsubscribe.
  */
 export function startKeyboardFocus(): () => void {
+  let lastPressed: Element | null = null;
+  const onPress = (event: MouseEvent) => {
+    lastPressed = event.target instanceof Element ? event.target : null;
+  };
   const onFocusOut = (event: FocusEvent) => {
     if (event.relatedTarget !== null) return;
+    const left = event.target instanceof Element ? event.target : null;
     requestAnimationFrame(() => {
       const focused = document.activeElement;
       const isLost = focused === null || focused === document.body;
-      if (isLost && document.hasFocus() && !isOverlayOpen(useAppStore.getState())) focusActiveTerminal();
+      const wentAway = left !== null && !left.isConnected;
+      const pressedOnCanvas =
+        lastPressed?.isConnected === true && lastPressed.closest('.kelvra-canvas') !== null;
+      if (!isLost || !document.hasFocus() || isOverlayOpen(useAppStore.getState())) return;
+      if (wentAway || pressedOnCanvas) focusActiveTerminal();
     });
   };
+  document.addEventListener('mousedown', onPress, true);
   document.addEventListener('focusout', onFocusOut);
   const stopCards = useKelvraStore.subscribe((state, previous) => {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
@@ -71,6 +83,7 @@ export function startKeyboardFocus(): () => void {
     if (isOverlayOpen(previous) && !isOverlayOpen(state)) returnKeysToActiveCard();
   });
   return () => {
+    document.removeEventListener('mousedown', onPress, true);
     document.removeEventListener('focusout', onFocusOut);
     stopCards();
     stopOverlays();
