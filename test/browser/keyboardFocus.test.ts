@@ -154,3 +154,25 @@ describe('the keys after', () => {
     }
   });
 });
+
+describe('inside a terminal', () => {
+  it('Ctrl+Shift+K opens the palette while Ctrl+K and Ctrl+T reach the shell', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await page.keyboard.press('Control+Shift+K');
+    await page.getByTestId('palette-input').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('command-palette').count()).toBe(0);
+
+    // Ctrl+K is readline's kill to the end of the line; Ctrl+T swaps two characters
+    await page.keyboard.type('echo "gone=1"');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Control+k');
+    await page.keyboard.type('echo "kept=$((1 + 1))"ab');
+    await page.keyboard.press('Control+t');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'kept=2ba');
+    expect(await cardIds(page)).toEqual([firstId]);
+    expect(await page.getByTestId('command-palette').count()).toBe(0);
+  });
+});
