@@ -64,7 +64,13 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
   };
   const handlers: HandlerMap = {};
   for (const [name, operation] of Object.entries(operations)) {
-    const handler: Handler = (_caller, args) => operation(Array.isArray(args) ? args : []);
+    // an operation that wrote answers once its write is on disk, and fails when the write did
+    const handler: Handler = (_caller, args) => {
+      const before = settings.lastWrite;
+      const result = operation(Array.isArray(args) ? args : []);
+      const written = settings.lastWrite;
+      return written === before || written === undefined ? result : written.then(() => result);
+    };
     handlers[`store.${name}`] = handler;
   }
   return handlers;
