@@ -35,9 +35,14 @@ async function startWithShells(
   const client = await BridgeClient.connect(app);
   const pids: number[] = [];
   for (let index = 0; index < count; index++) {
-    const answer = await client.ask('pty.create', [`quit-${index}`, 80, 24]);
+    const id = `quit-${index}`;
+    const answer = await client.ask('pty.create', [id, 80, 24]);
     expect(answer).toMatchObject({ ok: true, result: { success: true } });
     pids.push((answer as { result: { pid: number } }).result.pid);
+    // a shell that ignores the hangup, with a job that ignores it too, must still end
+    client.send('pty.write', [id, "trap '' HUP; sleep 600 & echo job=$!\r"]);
+    await expect.poll(() => /job=\d+/.test(client.output(id)), { timeout: 10000 }).toBe(true);
+    pids.push(Number(/job=(\d+)/.exec(client.output(id))?.[1]));
   }
   return { app, pids, client };
 }
@@ -58,7 +63,8 @@ describe('quitting', () => {
     expect(pids.every(processIsAlive)).toBe(true);
     app.process.kill(signal);
     expect(await exitOf(app.process)).toBe(0);
-    await expect.poll(() => pids.some(processIsAlive), { timeout: 10000 }).toBe(false);
+    // killed by the time the program has ended; reaped by the system soon after
+    await expect.poll(() => pids.filter(processIsAlive), { timeout: 3000 }).toEqual([]);
     expect(await portIsClosed(app.port)).toBe(true);
     expect(app.stderr()).not.toContain(app.token);
   });
@@ -67,7 +73,7 @@ describe('quitting', () => {
     const { app, pids, client } = await startWithShells(1);
     client.socket.send(JSON.stringify({ t: 'quit' }));
     expect(await exitOf(app.process)).toBe(0);
-    await expect.poll(() => pids.some(processIsAlive), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => pids.filter(processIsAlive), { timeout: 3000 }).toEqual([]);
     expect(await portIsClosed(app.port)).toBe(true);
   });
 

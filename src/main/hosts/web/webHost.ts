@@ -84,7 +84,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
 
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
-      core.prepareForAppQuit();
+      const shellsEnded = core.prepareForAppQuit();
       if (browser && browserRunning) {
         try {
           browser.kill('SIGTERM');
@@ -92,6 +92,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
           // already gone
         }
       }
+      // every shell has ended (or been killed outright) before the program goes
+      await shellsEnded;
       await server.close();
       exit(0);
     })();
