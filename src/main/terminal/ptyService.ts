@@ -147,7 +147,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         cwd,
         env: shellEnvironment(env, shell.path),
       });
-      let markExited = () => undefined as void;
+      let markExited: () => void = () => undefined;
       const exited = new Promise<void>((resolve) => {
         markExited = resolve;
       });

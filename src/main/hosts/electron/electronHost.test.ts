@@ -396,7 +396,7 @@ describe('shutdown', () => {
     const { standIn, window } = await startReady();
     window.minimized = true;
     standIn.app.emit('second-instance', makeEvent(), [], '');
-    expect(after(standIn.log, 'ready').slice(-3)).toEqual(['window.restore', 'window.show', 'window.focus']);
+    expect(standIn.log.slice(-3)).toEqual(['window.restore', 'window.show', 'window.focus']);
   });
 
   it('runs the quit preparation once across the close rule, before-quit and window-all-closed', async () => {
