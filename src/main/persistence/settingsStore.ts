@@ -43,6 +43,8 @@ export const maxSettingsFileBytes = 32 * 1024 * 1024;
 export interface SettingsStoreOptions {
   /** where a one-line report of a moved-aside file goes */
   reportError?: (line: string) => void;
+  /** applied to what is read from the file (not to what a queued write holds) */
+  repairRead?: (values: SettingsValues) => SettingsValues;
 }
 
 function isMissingFile(error: unknown): boolean {
@@ -128,7 +130,9 @@ export function createSettingsStore(userDataDir: string, options: SettingsStoreO
     } catch (error) {
       problem = error instanceof Error ? error.message : String(error);
     }
-    if (problem === undefined) return parsed as SettingsValues;
+    if (problem === undefined) {
+      return options.repairRead ? options.repairRead(parsed as SettingsValues) : (parsed as SettingsValues);
+    }
     // Never overwrite what cannot be read: keep it for the user and start empty.
     const target = moveAside(writeTargetOf(filePath));
     reportError(
