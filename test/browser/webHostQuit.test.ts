@@ -102,10 +102,9 @@ function writeStandInBrowser(dir: string, behaviour: 'connect-then-exit' | 'fail
 const app = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
 const url = new URL(app);
 const first = await fetch(app, { redirect: 'manual' });
-const location = first.headers.get('location') ?? '';
-const again = await fetch(app, { redirect: 'manual' });
-writeFileSync(record + '.launch', JSON.stringify({ status: first.status, location, againStatus: again.status }));
-const token = new URL(location, url).hash.replace('#token=', '');
+const page = await first.text();
+writeFileSync(record + '.launch', JSON.stringify({ status: first.status, location: first.headers.get('location'), cache: first.headers.get('cache-control'), page }));
+const token = page.split('"kelvra.bridgeToken", "')[1]?.split('"')[0] ?? '';
 const WebSocket = require(${JSON.stringify(wsModule)});
 const socket = new WebSocket('ws://' + url.host + '/bridge?token=' + token, { origin: url.origin });
 socket.on('open', () => {
@@ -180,12 +179,12 @@ describe('the app window', () => {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ]);
 
+    // a page that hands the token over in session storage, never in an address
     const launch = JSON.parse(readFileSync(`${browser}.launch`, 'utf8'));
-    expect(launch.status).toBe(303);
-    expect(launch.location).toMatch(/^\/#token=[\w-]{22,}$/);
-    const token = launch.location.replace('/#token=', '');
-    // the code works once; the token is in no command line and no output
-    expect(launch.againStatus).toBe(403);
+    expect(launch).toMatchObject({ status: 200, location: null, cache: 'no-store' });
+    expect(launch.page).toContain("location.replace('/')");
+    const token = /setItem\("kelvra\.bridgeToken", "([\w-]+)"\)/.exec(launch.page)?.[1] ?? '';
+    expect(token).toMatch(/^[\w-]{22,}$/);
     expect(args.join(' ')).not.toContain(token);
     expect(run.stdout()).toBe('');
     expect(run.stderr()).not.toContain(token);

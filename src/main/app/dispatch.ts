@@ -7,6 +7,8 @@ import type { EventSink, HandlerMap } from '../core/host';
 export interface DispatchChannel {
   /** one frame of the window's connection, in the order the frames arrived */
   receive(data: string | Uint8Array, isBinary: boolean): void;
+  /** answers a request that the host would not take (a frame too large) with a failure, in order */
+  refuse(id: number, error: string): void;
 }
 
 export interface Dispatcher {
@@ -190,6 +192,10 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
                 return undefined;
             }
           });
+          drain();
+        },
+        refuse(id, error) {
+          queue.push(() => fail(id, error));
           drain();
         },
       };

@@ -108,6 +108,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     token,
     dispatcher: core.dispatcher,
     devServerUrl: core.isDev ? core.devServerUrl : undefined,
+    writeError,
     onWindowOpened(window) {
       pageEverConnected = true;
       windows.add(window);
@@ -125,12 +126,13 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   });
 
   const port = await server.listen(requestedPort);
-  const address = `http://127.0.0.1:${port}/#token=${token}`;
+  // the token may be replaced while the program runs (a launch code used twice)
+  const addressNow = () => `http://127.0.0.1:${port}/#token=${server.token}`;
   let addressPrinted = false;
   const printAddress = () => {
     if (addressPrinted) return;
     addressPrinted = true;
-    writeOut(`Kelvra is running at ${address}`);
+    writeOut(`Kelvra is running at ${addressNow()}`);
   };
 
   core.whenReady();
@@ -184,7 +186,15 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     }
   }
 
-  return { core, server, port, address, quit };
+  return {
+    core,
+    server,
+    port,
+    get address() {
+      return addressNow();
+    },
+    quit,
+  };
 }
 
 /** SIGINT, SIGTERM and SIGHUP end the program as the menu's Close does. */
