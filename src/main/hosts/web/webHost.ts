@@ -10,6 +10,7 @@ import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';
 import type { PageWindow } from './pageWindow';
+import type { InstanceLock } from './instanceLock';
 import { createWebHostServer, type WebHostServer } from './server';
 
 export interface WebHostOptions {
@@ -25,6 +26,8 @@ export interface WebHostOptions {
   services?: Partial<CoreServiceFactories>;
   desktop?: DesktopHandlers;
   fixedEditors?: readonly string[];
+  /** this start's hold on the user data directory; it answers second starts once listening */
+  instanceLock?: InstanceLock;
 }
 
 export interface RunningWebHost {
@@ -94,6 +97,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
       }
       // every shell has ended (or been killed outright) before the program goes
       await shellsEnded;
+      options.instanceLock?.close();
       await server.close();
       exit(0);
     })();
@@ -135,6 +139,9 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     writeOut(`Kelvra is running at ${addressNow()}`);
   };
 
+  const launchUrl = () => `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
+  options.instanceLock?.serve({ launchUrl, address: addressNow });
+
   core.whenReady();
   // the menu: the page draws it as its menu bar, nothing to install here
 
@@ -144,9 +151,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   } else {
     // the window opens a one-time address that hands the page its token, so the token never
     // shows in the browser's command line, which every local user can read
-    const launchUrl = `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
     const args = browserArguments({
-      url: launchUrl,
+      url: launchUrl(),
       userDataDir: host.userDataDir,
       platform,
       isRoot: process.getuid?.() === 0,
@@ -195,6 +201,41 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     },
     quit,
   };
+}
+
+export interface HandOverOptions {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  ask(want: 'window' | 'address'): Promise<string>;
+  writeOut?: (line: string) => void;
+}
+
+/**
+ * A second start on a user data directory that a running instance holds: a new window on that
+ * instance, or, with no window to open, that instance's address line.
+ */
+export async function handOverToRunningInstance(options: HandOverOptions): Promise<void> {
+  const writeOut = options.writeOut ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const browserPath = chooseBrowser(options.env, options.platform);
+  if (browserPath !== undefined) {
+    const url = await options.ask('window');
+    const args = browserArguments({
+      url,
+      userDataDir: getUserDataDir(options.platform, options.env),
+      platform: options.platform,
+      isRoot: process.getuid?.() === 0,
+    });
+    const started = await new Promise<boolean>((resolve) => {
+      const child = spawn(browserPath, args, { stdio: 'ignore', detached: true });
+      child.once('spawn', () => {
+        child.unref();
+        resolve(true);
+      });
+      child.once('error', () => resolve(false));
+    });
+    if (started) return;
+  }
+  writeOut(`Kelvra is running at ${await options.ask('address')}`);
 }
 
 /** SIGINT, SIGTERM and SIGHUP end the program as the menu's Close does. */
