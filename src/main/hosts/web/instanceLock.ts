@@ -100,7 +100,8 @@ function createLock(): { server: net.Server; lock: InstanceLock } {
     } catch {
       want = undefined;
     }
-    const value = want === 'window' ? answers.launchUrl() : want === 'address' ? answers.address() : undefined;
+    const value =
+      want === 'window' ? answers.launchUrl() : want === 'address' ? answers.address() : undefined;
     socket.end(`${JSON.stringify({ value })}\n`);
   };
   const server = net.createServer((socket) => {
@@ -120,7 +121,8 @@ function createLock(): { server: net.Server; lock: InstanceLock } {
   const lock: InstanceLock = {
     serve(given) {
       answers = given;
-      for (const socket of waiting.splice(0)) reply(socket, (socket as net.Socket & { kelvraLine: string }).kelvraLine);
+      for (const socket of waiting.splice(0))
+        reply(socket, (socket as net.Socket & { kelvraLine: string }).kelvraLine);
     },
     close() {
       server.close();
@@ -130,7 +132,10 @@ function createLock(): { server: net.Server; lock: InstanceLock } {
 }
 
 /** Takes the user data directory for this start, or finds the instance that holds it. */
-export async function claimDataDirectory(userDataDir: string, platform: NodeJS.Platform): Promise<InstanceClaim> {
+export async function claimDataDirectory(
+  userDataDir: string,
+  platform: NodeJS.Platform,
+): Promise<InstanceClaim> {
   const socketPath = instanceSocketPath(userDataDir, platform);
   if (platform !== 'win32') mkdirSync(path.dirname(socketPath), { recursive: true });
   for (let attempt = 0; attempt < 3; attempt += 1) {

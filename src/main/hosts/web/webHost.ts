@@ -9,8 +9,8 @@ import type { Host } from '../../core/host';
 import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';
-import type { PageWindow } from './pageWindow';
 import type { InstanceLock } from './instanceLock';
+import type { PageWindow } from './pageWindow';
 import { createWebHostServer, type WebHostServer } from './server';
 
 export interface WebHostOptions {
