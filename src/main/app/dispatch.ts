@@ -172,8 +172,18 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
 
       return {
         receive(data, isBinary) {
+          const parsed = parseFrame(data, isBinary);
+          if (parsed.kind === 'other') {
+            // The host's own messages (the page's acknowledgements of output above all) have no
+            // place in the order of answers: they never wait behind a request that is writing.
+            try {
+              onOtherMessage?.(parsed.message);
+            } catch {
+              // the host's own messages are as unable to crash the back end as any other
+            }
+            return;
+          }
           queue.push(() => {
-            const parsed = parseFrame(data, isBinary);
             switch (parsed.kind) {
               case 'request':
                 return handleRequest(parsed.id, parsed.op, parsed.args);
@@ -181,13 +191,6 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
                 return handleSend(parsed.op, parsed.args);
               case 'bad-request':
                 return fail(parsed.id, parsed.error);
-              case 'other':
-                try {
-                  onOtherMessage?.(parsed.message);
-                } catch {
-                  // the host's own messages are as unable to crash the back end as any other
-                }
-                return undefined;
               default:
                 return undefined;
             }
