@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
+import { createConfigService } from './index';
 import {
   type ConfigLocation,
   configLocationOf,
@@ -240,6 +241,16 @@ describe('the preferences file', () => {
     expect(lstatSync(location.preferencesPath).isSymbolicLink()).toBe(true);
     expect(readFileSync(target, 'utf8')).toBe(formatPrettyJson(createPreferencesTemplate()));
     expect(readdirSync(join(root, 'Kelvra')).sort()).toEqual(['preferences.json', 'themes']);
+  });
+
+  it('loses the temporary files of killed writes when the configuration service starts', () => {
+    const dataDir = join(root, 'Kelvra');
+    mkdirSync(dataDir, { recursive: true });
+    const leftover = '.preferences.json.999999999.0a1b2c.tmp';
+    writeFileSync(join(dataDir, leftover), '{"half": ');
+    writeFileSync(join(dataDir, 'notes.tmp'), "the user's own");
+    createConfigService({ userDataDir: dataDir, broadcast: () => {}, openTextFile: async () => {} });
+    expect(readdirSync(dataDir)).toEqual(['notes.tmp']);
   });
 
   it('always parses when the program is killed during an upgrade', async () => {
