@@ -216,6 +216,28 @@ describe('a page that never reads', () => {
   });
 });
 
+describe('two pages', () => {
+  it("cannot write into, resize or kill each other's sessions", async () => {
+    const app = await start({ env: { KELVRA_SHELL: '/bin/sh' } });
+    const owner = await BridgeClient.connect(app);
+    const other = await BridgeClient.connect(app);
+    expect(await owner.ask('pty.create', ['mine', 80, 24])).toMatchObject({
+      ok: true,
+      result: { success: true },
+    });
+    other.send('pty.write', ['mine', 'echo stolen-$((6*7))\r']);
+    other.send('pty.resize', ['mine', 33, 11]);
+    expect(await other.ask('pty.kill', ['mine'])).toMatchObject({ ok: true, result: { success: true } });
+    owner.send('pty.write', ['mine', 'stty size; echo mark-$((1+1))\r']);
+    await expect.poll(() => owner.output('mine'), { timeout: 10000 }).toContain('mark-2');
+    expect(owner.output('mine')).not.toContain('stolen-42');
+    expect(owner.output('mine')).toContain('24 80');
+    expect(other.events).toEqual([]);
+    owner.close();
+    other.close();
+  });
+});
+
 describe('two starts on one user data directory', () => {
   it('run one back end: the second prints the first one address and exits 0; no workspace is lost', async () => {
     const first = await start();
