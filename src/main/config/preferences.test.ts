@@ -23,6 +23,7 @@ import {
   defaultPreferences,
   ensureUserConfiguration,
   normalizePreferences,
+  preferencesTemplateVersion,
   readPreferences,
 } from './preferences';
 import { formatPrettyJson, writePrettyJson } from './prettyJson';
@@ -241,7 +242,7 @@ describe('the preferences file', () => {
     symlinkSync(target, location.preferencesPath);
     expect(readPreferences(location).fontSize).toBe(15);
     expect(lstatSync(location.preferencesPath).isSymbolicLink()).toBe(true);
-    expect(JSON.parse(readFileSync(target, 'utf8'))._template.version).toBe(4);
+    expect(JSON.parse(readFileSync(target, 'utf8'))._template.version).toBe(preferencesTemplateVersion);
     // a link whose target was deleted gets a fresh template at the target
     rmSync(target);
     expect(readPreferences(location)).toStrictEqual(defaultPreferences);
@@ -266,7 +267,7 @@ describe('the preferences file', () => {
     for (let round = 0; round < 30; round += 1) {
       await killSoonAfterStart(script, [dataDir], 30);
       const value = fileValue();
-      expect([1, 4]).toContain(value._template.version);
+      expect([1, preferencesTemplateVersion]).toContain(value._template.version);
       expect(value.fontSize).toBe(21);
     }
   });
