@@ -10,6 +10,7 @@ import {
 } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { mergeThemes, themeIdRepair } from '../themes';
+import { showCanvasFromTopLeft } from './canvasScroll';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
@@ -79,6 +80,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
     useAppStore.setState((state) => ({ workspaceTerminalEpoch: state.workspaceTerminalEpoch + 1 }));
+    showCanvasFromTopLeft();
     await nextFrame();
     await nextFrame();
   } finally {

@@ -1,8 +1,9 @@
 // The card grid: 48 columns over the window's content width, cards dragged by their
 // header and resized by invisible handles on the right and bottom edges and the corner.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
 import type { Theme } from '../../shared/records';
+import { attachCanvas, restoreScrollAfterMaximize } from '../app/canvasScroll';
 import { handleLayoutChange } from '../app/cardActions';
 import {
   buildGridLayout,
@@ -116,6 +117,11 @@ export const Canvas = memo(function Canvas() {
   const workspaceTheme = useWorkspaceTheme();
   const gridWidth = useWindowWidth();
 
+  // undoing a maximize gives back the scroll position the maximize found
+  useLayoutEffect(() => {
+    if (maximizedSessionId === null) restoreScrollAfterMaximize();
+  }, [maximizedSessionId]);
+
   const gridLayout = useMemo(
     () => buildGridLayout(cards, layout, maximizedSessionId),
     [cards, layout, maximizedSessionId],
@@ -146,7 +152,7 @@ export const Canvas = memo(function Canvas() {
 
   if (children.length === 0) {
     return (
-      <main className="kelvra-canvas" data-testid="canvas">
+      <main ref={attachCanvas} className="kelvra-canvas" data-testid="canvas">
         <EmptyCanvas />
       </main>
     );
@@ -154,6 +160,7 @@ export const Canvas = memo(function Canvas() {
 
   return (
     <main
+      ref={attachCanvas}
       className="kelvra-canvas"
       data-testid="canvas"
       style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
