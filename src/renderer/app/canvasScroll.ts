@@ -1,6 +1,8 @@
 // Where the canvas stands scrolled. Applying a workspace shows the new canvas from its
-// top-left corner; a maximize and its undo give the user back the place they had; bringing
-// a card to the front scrolls only as far as needed to show it. Nothing else moves it.
+// top-left corner; a maximize and its undo give the user back the place they had; focusing
+// a card from the palette scrolls only as far as needed to show it, and a new card is
+// scrolled to only when none of it is in view. Nothing else moves it: not a restore from
+// the dock, not a click, not the terminal's own focus.
 import { useKelvraStore } from '../store/kelvraStore';
 
 export interface ScrollPosition {
@@ -105,19 +107,29 @@ export function showCanvasFromTopLeft(): void {
 }
 
 /**
- * Scrolls just enough to show the card, as soon as it is on the grid. A card that does not
- * reach the grid (another card is maximized) moves nothing.
+ * Scrolls just enough to show the card, as soon as it is on the grid; with `onlyWhenHidden`,
+ * only when no part of it is in view. A card that does not reach the grid (another card is
+ * maximized) moves nothing.
  */
-export function revealCard(id: string): void {
+export function revealCard(id: string, { onlyWhenHidden = false } = {}): void {
   settle((view) => {
     const item = view.querySelector<HTMLElement>(`[data-grid-id="${CSS.escape(id)}"]`);
     if (!item) return false;
-    scrollToShow(view, item);
+    scrollToShow(view, item, onlyWhenHidden);
     return true;
   });
 }
 
-function scrollToShow(view: HTMLElement, item: HTMLElement): void {
+function overlaps(view: ContentBox, box: ContentBox): boolean {
+  return (
+    box.left < view.left + view.width &&
+    box.left + box.width > view.left &&
+    box.top < view.top + view.height &&
+    box.top + box.height > view.top
+  );
+}
+
+function scrollToShow(view: HTMLElement, item: HTMLElement, onlyWhenHidden: boolean): void {
   const viewRect = view.getBoundingClientRect();
   const itemRect = item.getBoundingClientRect();
   const box = {
@@ -132,6 +144,7 @@ function scrollToShow(view: HTMLElement, item: HTMLElement): void {
     width: view.clientWidth,
     height: view.clientHeight,
   };
+  if (onlyWhenHidden && overlaps(current, box)) return;
   const next = revealPosition(current, box);
   if (next.left !== current.left || next.top !== current.top) view.scrollTo(next);
 }

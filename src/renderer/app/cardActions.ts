@@ -35,10 +35,10 @@ export function spawnTerminal(): void {
   };
   if (projectPath) session.startupCwd = projectPath;
   addSession(session, rect);
-  revealCard(session.id);
+  revealCard(session.id, { onlyWhenHidden: true });
 }
 
-/** Restores a minimized card, then makes it active. */
+/** Restores a minimized card, then makes it active and scrolls it into view. */
 export function focusSession(id: string): void {
   const store = useKelvraStore.getState();
   const session = store.sessions.find((card) => card.id === id);
