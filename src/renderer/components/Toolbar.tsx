@@ -31,7 +31,7 @@ const openCommandPalette = () => useAppStore.setState({ isCommandPaletteOpen: tr
  * down to the least width when it must), then the card count, then the project badge.
  */
 const STATUS_PRIORITY = { workspace: 0, count: 1, project: 2 } as const;
-const WORKSPACE_NAME_MIN_WIDTH = 72;
+const WORKSPACE_NAME_MIN_WIDTH = 120;
 const PROJECT_BADGE_MIN_WIDTH = 80;
 
 interface ToolButtonProps {
