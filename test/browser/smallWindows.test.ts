@@ -199,31 +199,31 @@ function toolbarView(page: Page): Promise<ToolbarView> {
 
 describe("the toolbar's workspace status", () => {
   it.each([
-    { width: 800, height: 600, projectShown: false },
-    { width: 1400, height: 900, projectShown: true },
-  ])('keeps the name in view at $width×$height with the sidebar shown', async ({
+    { width: 800, height: 600, projectWithSidebar: false, projectWithout: false },
+    { width: 1400, height: 900, projectWithSidebar: false, projectWithout: true },
+  ])('keeps the name in view at $width×$height', async ({
     width,
     height,
-    projectShown,
+    projectWithSidebar,
+    projectWithout,
   }) => {
     const { page } = await startOn({ width, height }, [{ title: 'one', rect: { x: 0, y: 0, w: 16, h: 36 } }]);
     await expect.poll(() => page.locator('.kelvra-toolbar-workspace').count(), { timeout: 20000 }).toBe(1);
-    await expect.poll(() => toolbarView(page).then((view) => view.projectShown)).toBe(projectShown);
-    const view = await toolbarView(page);
-    expect(view.collisions).toEqual([]);
-    expect(view.nameShown).toBe(true);
-    // readable: at least the first word or so, and marked where it is shortened
-    expect(view.nameWidth).toBeGreaterThanOrEqual(70);
-    expect(view.nameTitle).toBe(WORKSPACE_NAME);
-    if (view.nameCut) expect(view.nameEllipsis).toBe(true);
-
-    // Hiding the sidebar brings the Workspaces button, and at once the room for it.
+    const expectReadable = async (projectShown: boolean) => {
+      await expect.poll(() => toolbarView(page).then((view) => view.projectShown)).toBe(projectShown);
+      const view = await toolbarView(page);
+      expect(view.collisions).toEqual([]);
+      expect(view.nameShown).toBe(true);
+      expect(view.nameTitle).toBe(WORKSPACE_NAME);
+      if (view.nameCut) expect(view.nameEllipsis).toBe(true);
+      // readable: the first words at least; the project badge goes before the name gets shorter
+      expect(view.nameWidth).toBeGreaterThanOrEqual(projectShown ? 120 : 70);
+    };
+    await expectReadable(projectWithSidebar);
+    // Hiding the sidebar brings the Workspaces button, and room for it.
     await hideSidebar(page);
     await page.getByRole('button', { name: 'Workspaces' }).waitFor();
-    const narrower = await toolbarView(page);
-    expect(narrower.collisions).toEqual([]);
-    expect(narrower.nameShown).toBe(true);
-    expect(narrower.nameWidth).toBeGreaterThanOrEqual(70);
+    await expectReadable(projectWithout);
   });
 });
 

@@ -81,8 +81,8 @@ function settle(attempt: (view: HTMLElement) => boolean): void {
   const mine = ++intent;
   let frames = 0;
   const run = () => {
-    if (mine !== intent) return;
-    if (canvas && attempt(canvas)) return;
+    // no canvas on the page (none drawn yet, or gone): nothing to scroll
+    if (mine !== intent || !canvas || attempt(canvas)) return;
     if (++frames < SETTLE_FRAMES) requestAnimationFrame(run);
   };
   run();
