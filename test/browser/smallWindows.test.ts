@@ -235,10 +235,21 @@ interface Scroll {
 const canvasScroll = (page: Page): Promise<Scroll> =>
   page.getByTestId('canvas').evaluate((canvas) => ({ left: canvas.scrollLeft, top: canvas.scrollTop }));
 
-/** Clicks where the element is drawn, as a hand would: no scrolling it into view first. */
+/**
+ * Clicks where the element is drawn, as a hand would: no scrolling it into view first, and
+ * only once it has come to rest (the grid slides a card to its new place).
+ */
 async function clickWhereShown(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on the page');
+  const settledBox = async () => {
+    const first = await locator.boundingBox();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const second = await locator.boundingBox();
+    return first && second && first.x === second.x && first.y === second.y ? second : null;
+  };
+  await expect.poll(settledBox).not.toBeNull();
+  const box = (await locator.boundingBox())!;
   const canvasBox = (await page.getByTestId('canvas').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
