@@ -4,7 +4,9 @@
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
 import { startCanvasSaving } from './app/canvasSaving';
+import { startFileDrop } from './app/fileDrop';
 import { useGlobalShortcuts } from './app/globalKeys';
+import { startLeaveGuard } from './app/leaveGuard';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
 import { Canvas } from './components/Canvas';
 import { CommandPaletteHost } from './components/CommandPaletteHost';
@@ -23,6 +25,8 @@ function useWorkspaceLifecycle(): void {
     let mounted = true;
     const stopSaving = startCanvasSaving();
     const stopRepair = startThemeRepair();
+    const stopLeaveGuard = startLeaveGuard();
+    const stopFileDrop = startFileDrop();
     const stopConfig = window.kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
@@ -31,6 +35,8 @@ function useWorkspaceLifecycle(): void {
       mounted = false;
       stopSaving();
       stopRepair();
+      stopLeaveGuard();
+      stopFileDrop();
       stopConfig();
     };
   }, []);

@@ -1,6 +1,7 @@
 // The native question asked before closing, reloading or quitting would end programs that run
 // in the window's terminals: it names them, and answers with the action's button first.
 import type { MessageBoxOptions } from 'electron';
+import { listPrograms } from '../../../shared/programList';
 
 export type LeaveAction = 'close' | 'reload' | 'quit';
 
@@ -12,13 +13,6 @@ const wording: Record<LeaveAction, { button: string; message: string; consequenc
   reload: { button: 'Reload', message: 'Reload Kelvra?', consequence: 'Reloading the page ends' },
   quit: { button: 'Quit', message: 'Quit Kelvra?', consequence: 'Quitting ends' },
 };
-
-/** "vim", "vim and sleep", "vim, sleep and less": each name once, in the order found. */
-export function listPrograms(programs: readonly string[]): string {
-  const names = [...new Set(programs)];
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
 
 export function leaveQuestion(action: LeaveAction, programs: readonly string[]): MessageBoxOptions {
   const { button, message, consequence } = wording[action];
