@@ -119,20 +119,21 @@ describe('dropping files', () => {
    * Drops files named so on the element; answers whether the page cancelled the drag and the
    * drop (a synthetic drag carries no drop effect, so that is not read).
    */
-  const dropOn = (page: Page, selector: string, names: string[]) =>
+  const dropOn = (page: Page, selector: string, names: string[], text?: string) =>
     page.evaluate(
-      ({ selector, names }) => {
+      ({ selector, names, text }) => {
         const target = document.querySelector(selector);
         if (!target) throw new Error(`nothing at ${selector}`);
         const data = new DataTransfer();
         for (const name of names) data.items.add(new File(['x'], name));
+        if (text !== undefined) data.setData('text/plain', text);
         const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
         target.dispatchEvent(over);
         const drop = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
         target.dispatchEvent(drop);
         return { over: over.defaultPrevented, drop: drop.defaultPrevented };
       },
-      { selector, names },
+      { selector, names, text },
     );
   const onTerminal = (id: string) => `[data-session-id="${id}"] .xterm-screen`;
 
@@ -155,6 +156,18 @@ describe('dropping files', () => {
     await waitForLine(page, id, '[]');
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     await expect.poll(() => cardById(page, id).count()).toBe(1);
+  });
+
+  it('leaves text dragged onto a text field to the field, and cancels it over a card', async () => {
+    const { page, id } = await start('/tmp');
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'some-field';
+      document.body.append(field);
+    });
+    expect(await dropOn(page, '#some-field', [], 'words')).toEqual({ over: false, drop: false });
+    expect(await dropOn(page, '#some-field', ['notes.txt'])).toEqual({ over: true, drop: true });
+    expect(await dropOn(page, onTerminal(id), [], 'words')).toEqual({ over: true, drop: true });
   });
 
   it('with paths known, a drop beside the cards types nothing', async () => {

@@ -39,7 +39,21 @@ function droppedPaths(transfer: DataTransfer | null): string[] {
   return paths;
 }
 
+/**
+ * Text dragged onto a text field is the field's to take; everything else (files, links, text
+ * over the canvas) the browser would open in the page's place.
+ */
+function isLeftToTheField(event: DragEvent): boolean {
+  if (event.dataTransfer?.types.includes('Files')) return false;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.closest('.xterm')) return false;
+  return (
+    target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
+  );
+}
+
 function handleDragOver(event: DragEvent): void {
+  if (isLeftToTheField(event)) return;
   event.preventDefault();
   if (!event.dataTransfer) return;
   const takesFiles = window.kelvraFiles !== undefined && cardSessionAt(event.target) !== null;
@@ -47,6 +61,7 @@ function handleDragOver(event: DragEvent): void {
 }
 
 function handleDrop(event: DragEvent): void {
+  if (isLeftToTheField(event)) return;
   event.preventDefault();
   const sessionId = cardSessionAt(event.target);
   if (!sessionId) return;

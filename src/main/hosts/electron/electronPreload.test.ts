@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiTable, type KelvraAPI } from '../../../shared/api';
 import { createKelvraCore } from '../../app/core';
@@ -164,5 +165,28 @@ describe('electron preload', () => {
     stop();
     host.core.host.broadcast('store.configChanged', null, null);
     expect(calls).toBe(1);
+  });
+});
+
+describe('the built preload', () => {
+  it('needs nothing a sandboxed preload lacks: electron alone, and of process only its platform', async () => {
+    // bundled as scripts/build.mjs bundles it
+    const { outputFiles } = await build({
+      entryPoints: [join(import.meta.dirname, '../../bridge/electron-preload.ts')],
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      external: ['electron'],
+      write: false,
+      logLevel: 'silent',
+    });
+    const code = outputFiles[0].text;
+    expect([...new Set([...code.matchAll(/require\(\s*"([^"]+)"\s*\)/g)].map((match) => match[1]))]).toEqual([
+      'electron',
+    ]);
+    expect([...new Set([...code.matchAll(/\bprocess\.(\w+)/g)].map((match) => match[1]))]).toEqual([
+      'platform',
+    ]);
   });
 });
