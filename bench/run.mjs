@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -13,12 +13,14 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { measureHiddenWindow } from './figures/hiddenWindow.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
 import { chromiumPath, driverName } from './lib/browser.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
+import { desktopAvailable, startDesktop } from './lib/desktop.mjs';
 import { generateMixedText } from './lib/mixedText.mjs';
 import { Results } from './lib/results.mjs';
 import { median } from './lib/stats.mjs';
@@ -27,10 +29,14 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'hidden'];
+
+// measured only when asked for (--only=hidden): it needs its own X server and some 100 s more
+// than the five minutes the others share
+const OPT_IN = new Set(['hidden']);
 
 function parseArgs(argv) {
-  const options = { only: new Set(FIGURES), reps: 3 };
+  const options = { only: new Set(FIGURES.filter((name) => !OPT_IN.has(name))), reps: 3 };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (key === 'only') {
@@ -230,6 +236,38 @@ async function main() {
       },
       cannot(kelvra),
     );
+  }
+
+  if (options.only.has('hidden')) {
+    const desktopState = desktopAvailable();
+    if (!desktopState.ok) results.note(`under yes, window minimized: not measured (${desktopState.reason})`);
+    else {
+      const desktop = await startDesktop();
+      for (const target of targets) {
+        for (const [row, what, options] of [
+          ['hidden.shown', 'shown', { backgroundSwitches: true, minimized: false }],
+          ['hidden.throttled', 'minimized, throttled', { backgroundSwitches: false, minimized: true }],
+          [
+            'hidden.output',
+            "minimized, the app window's switches",
+            { backgroundSwitches: true, minimized: true },
+          ],
+        ]) {
+          if (!hasTime(25000, `${target.name}: ${row}`)) continue;
+          await results.guard(
+            target.key,
+            [row],
+            async () => {
+              console.log(`bench: ${target.name}: under yes, app window ${what}`);
+              const rate = await measureHiddenWindow(ctx, desktop, target, options);
+              results.set(row, target.key, [rate]);
+            },
+            cannot(target),
+          );
+        }
+      }
+      await desktop.stop();
+    }
   }
 
   clearTimeout(hardStop);

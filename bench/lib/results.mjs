@@ -29,6 +29,9 @@ const ROWS = [
   ['mem.8.browserPss', 'Memory, 8 cards: browser PSS (all processes)', 'MiB', 0],
   ['mem.16.browserPss', 'Memory, 16 cards: browser PSS (all processes)', 'MiB', 0],
   ['switch', 'Workspace switch, 12 cards → all prompts', 'ms', 0, 'the baseline has no workspaces'],
+  ['hidden.shown', 'Under yes, app window under Xvfb, shown: output', 'MiB/s', 2],
+  ['hidden.throttled', 'Under yes, app window minimized, throttled: output', 'MiB/s', 2],
+  ['hidden.output', 'Under yes, app window minimized, its switches: output', 'MiB/s', 2],
 ];
 
 export class Results {
