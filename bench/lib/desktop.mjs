@@ -1,6 +1,6 @@
-// An X server of the bench's own (Xvfb) with a window manager (openbox), for what a headless
-// page cannot show: a headless page is never hidden, whatever its window does. Keys are sent
-// and windows minimized with xdotool.
+// An X server of our own (Xvfb) with a window manager (openbox), for what a headless page cannot
+// show: a headless page is never hidden, and the browser's own shortcuts never see a driver's
+// keys. Keys are sent and windows minimized with xdotool. The bench and the browser tests use it.
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
@@ -69,7 +69,7 @@ export async function startDesktop() {
       }
     },
     type: (text) => xdotool('type', '--delay', '20', text),
-    key: (...keys) => xdotool('key', ...keys),
+    key: (...keys) => xdotool('key', '--clearmodifiers', ...keys),
     minimize: (id) => xdotool('windowminimize', '--sync', id),
     async stop() {
       await stop();

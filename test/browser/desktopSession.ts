@@ -9,53 +9,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { type Desktop, startDesktop } from '../../bench/lib/desktop.mjs';
 import { chromiumPath, webHostEntry } from './harness';
 
 const run = promisify(execFile);
 
-export interface Desktop {
-  display: string;
-  /** sends keys, as xdotool names them ("ctrl+r", "F5", "Return"), to the focused window */
-  key(...keys: string[]): Promise<void>;
-  type(text: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
-function exitOf(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
-export async function startDesktop(): Promise<Desktop> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]?.on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  const display = `:${number}`;
-  const env = { ...process.env, DISPLAY: display };
-  const windowManager = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env });
-  const xdotool = (...args: string[]) => run('xdotool', args, { env }).then(() => undefined);
-  return {
-    display,
-    key: (...keys) => xdotool('key', '--clearmodifiers', ...keys),
-    type: (text) => xdotool('type', '--delay', '30', text),
-    async stop() {
-      windowManager.kill('SIGTERM');
-      await exitOf(windowManager);
-      xvfb.kill('SIGTERM');
-      await exitOf(xvfb);
-    },
-  };
-}
+export { type Desktop, startDesktop };
 
 export interface WindowedKelvra {
   process: ChildProcess;
