@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,startup12,flood   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -13,6 +13,8 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { runFloodFigures } from './figures/flood.mjs';
+import { runManyCardStartup } from './figures/manyCardStartup.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
@@ -27,7 +29,7 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'startup12', 'flood'];
 
 function parseArgs(argv) {
   const options = { only: new Set(FIGURES), reps: 3 };
@@ -146,6 +148,10 @@ async function main() {
   if (['startup', 'throughput', 'roundtrip'].some((f) => options.only.has(f))) {
     await runTerminalFigures(ctx, targets, options, results, cannot);
   }
+
+  if (options.only.has('startup12'))
+    await runManyCardStartup(ctx, targets, options, results, cannot, hasTime);
+  if (options.only.has('flood')) await runFloodFigures(ctx, targets, options, results, cannot, hasTime);
 
   if (options.only.has('saves')) {
     const runs = [
