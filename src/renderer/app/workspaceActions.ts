@@ -13,6 +13,7 @@ import { mergeThemes, themeIdRepair } from '../themes';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
+import { StoredMemory, storedSnapshotText } from './storedForm';
 import {
   handleCreateWorkspaceFromTemplate,
   handleRenameTemplate,
@@ -86,12 +87,19 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
   }
 }
 
+/** What this page last stored into a workspace: a save that would store the same is skipped. */
+export const storedWorkspace = new StoredMemory();
+
 const workspaceSave = createLatestSave(async () => {
   const app = useAppStore.getState();
   const id = app.currentWorkspaceId;
   if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return;
   const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
-  await api().store.updateWorkspaceSnapshot(id, snapshot);
+  const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
+    api().store.updateWorkspaceSnapshot(id, snapshot),
+  );
+  // the "Updated" time moves with what is stored, not with output
+  if (!saved) return;
   const updatedAt = Date.now();
   useAppStore.setState((state) => ({
     workspaces: state.workspaces.map((workspace) =>
