@@ -3,5 +3,5 @@
 // (stream, key, payload).
 export const electronEventChannel = 'kelvra.event';
 
-/** The page's acknowledgements of output it has drawn: (session id, characters). */
+/** The page's acknowledgements of output it has drawn: (session id, bytes). */
 export const electronAckChannel = 'kelvra.ack';
