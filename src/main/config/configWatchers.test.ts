@@ -42,7 +42,7 @@ const location = () => ({
 const savePreferences = (fontSize: number) =>
   writeFileSync(
     service.getPreferencesPath(),
-    JSON.stringify({ _template: { version: 4 }, fontSize }, null, fontSize % 5),
+    JSON.stringify({ _template: { version: 5 }, fontSize }, null, fontSize % 5),
   );
 const themeFile = (name: string) => join(service.getThemesDirectoryPath(), name);
 

@@ -7,7 +7,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 4;
+export const preferencesTemplateVersion = 5;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -41,6 +41,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  restartShellOnRestore: false,
 });
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
@@ -87,6 +88,8 @@ function templateBlock() {
         'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
       copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+      restartShellOnRestore:
+        'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
     },
     defaultClipboardBehavior: {
       rightClick:
@@ -99,7 +102,7 @@ function templateBlock() {
 
 export type PreferencesTemplate = { _template: ReturnType<typeof templateBlock> } & TerminalPreferences;
 
-/** The "_template" block, then the eleven preferences: the given ones, defaults for the rest. */
+/** The "_template" block, then the preferences: the given ones, defaults for the rest. */
 export function createPreferencesTemplate(values: Partial<TerminalPreferences> = {}): PreferencesTemplate {
   return { _template: templateBlock(), ...normalizePreferences(values) };
 }
