@@ -158,6 +158,7 @@ async function main() {
       { target: kelvra, library: null, suffix: 'empty' },
       { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
       { target: baseline, library: null, suffix: 'empty' },
+      { target: baseline, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
     ];
     for (const { target, library, suffix } of runs) {
       if (!targets.includes(target) && !cannot(target)) continue;
@@ -173,7 +174,7 @@ async function main() {
         rows,
         async () => {
           console.log(
-            `bench: ${target.name}: saves under output (${library ? '50 saved workspaces' : 'empty library'})`,
+            `bench: ${target.name}: saves under output (${library ? (target === kelvra ? '50 saved workspaces' : '12 terminals') : 'empty library'})`,
           );
           const out = await measureSavesUnderOutput(ctx, target, { library, windows: options.reps });
           for (const n of out.notes) results.note(`${target.name}: saves under output: ${n}`);
@@ -189,12 +190,6 @@ async function main() {
             results.note(
               `${target.name}: under yes (${library ? '50×12 library' : 'empty library'}): settings.json is ${(last.settingsBytes / 1024).toFixed(0)} KiB, so ${(rate / 1024).toFixed(0)} KiB/s are written`,
             );
-          }
-          if (target === baseline) {
-            // the baseline has no library: its figures stand for both rows
-            results.set('saves.large.hostCpu', target.key, pick('hostCpuPercent'));
-            results.set('saves.large.pageCpu', target.key, pick('pageCpuPercent'));
-            results.set('saves.large.output', target.key, pick('outputMiBPerSecond'));
           }
         },
         cannot(target),

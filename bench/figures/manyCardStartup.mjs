@@ -7,15 +7,20 @@ import { measureGeometry } from './terminalFigures.mjs';
 
 const CARDS = 12;
 
+/**
+ * The baseline page's address settings for as many bare terminals as a saved workspace has
+ * cards, each the size of such a card's terminal area when that was measured, four by three on
+ * screen (xterm does not draw a terminal that is off screen).
+ */
+export function bareTerminalsLikeCards(ctx, cards = CARDS) {
+  const size = ctx.geometry12 ?? { width: 330, height: 250 };
+  return { cards, perRow: 4, w: Math.round(size.width), h: Math.round(size.height) };
+}
+
 async function startOnce(ctx, target) {
   const home = makeHome(ctx.tmp, `${target.key}-start12`);
   if (target.key === 'kelvra') writeLibrary(home.userDataDir, { workspaces: 1, cards: CARDS });
-  // four by three on screen (xterm does not draw a terminal that is off screen)
-  const size = ctx.geometry12 ?? { width: 330, height: 250 };
-  const pageParams =
-    target.key === 'kelvra'
-      ? undefined
-      : { cards: CARDS, perRow: 4, w: Math.round(size.width), h: Math.round(size.height) };
+  const pageParams = target.key === 'kelvra' ? undefined : bareTerminalsLikeCards(ctx);
   const session = await openSession(ctx, target, { home, probe: { prompts: CARDS }, pageParams });
   try {
     const ms = await session.page.waitFor(() => window.__bench.allPromptsAt ?? false, null, {

@@ -244,7 +244,9 @@ export class Results {
     const na = [...new Set([...this.rows.values()].filter((r) => r.baselineNa).map((r) => r.baselineNa))];
     out.push('', 'notes:');
     out.push(`  — in the baseline column: ${na.join('; ')}.`);
-    out.push('  The baseline has no library: its under-yes figures are one measurement shown in both rows.');
+    out.push(
+      '  In the 50×12 rows the baseline shows 12 bare terminals of the same size, one of them streaming.',
+    );
     for (const n of this.notes) out.push(`  ${n}`);
     if (this.errors.length > 0) {
       out.push('', 'errors:');
