@@ -14,6 +14,7 @@ import { mergeThemes, themeIdRepair } from '../themes';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
+import { takeStartupRequests } from './startupRequests';
 import { StoredMemory, storedSnapshotText } from './storedForm';
 import {
   handleCreateWorkspaceFromTemplate,
@@ -232,12 +233,19 @@ export function handleThemeChange(themeId: string): void {
 export async function startWorkspaceLibrary(isMounted: () => boolean = () => true): Promise<void> {
   if (useAppStore.getState().hasRestoredWorkspace) return;
   useAppStore.setState({ hasRestoredWorkspace: true });
-  const [, storedThemeId, state] = await Promise.all([
-    loadUserConfiguration(),
-    api().store.getTheme(),
-    api().store.getWorkspaces(),
-    loadWorkspaceTemplates(),
+  const requests = takeStartupRequests();
+  const [preferences, customThemes, storedThemeId, state, templates] = await Promise.all([
+    requests.preferences,
+    requests.customThemes,
+    requests.themeId,
+    requests.workspaces,
+    requests.templates,
   ]);
+  useAppStore.setState({
+    preferences,
+    availableThemes: mergeThemes(customThemes),
+    workspaceTemplates: templates,
+  });
   if (!isMounted()) return;
   useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);

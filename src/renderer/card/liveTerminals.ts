@@ -262,9 +262,14 @@ export class LiveTerminal {
       pty.onData(id, (chunk) => {
         // settles once the view has parsed the chunk, on the grid or off it: the host paces
         // the shell's output by it
-        const parsed = new Promise<void>((resolve) => this.terminal.write(chunk, resolve));
-        this.marks.noteOutput();
-        return parsed;
+        // The marks follow once the chunk is parsed, so their frame comes after the one in
+        // which the terminal draws it: the header's update never holds up the output.
+        return new Promise<void>((resolve) =>
+          this.terminal.write(chunk, () => {
+            resolve();
+            this.marks.noteOutput();
+          }),
+        );
       }),
       pty.onExit(id, () => {
         // the marks of the last output come before the end
