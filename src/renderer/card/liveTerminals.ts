@@ -262,12 +262,11 @@ export class LiveTerminal {
       pty.onData(id, (chunk) => {
         // settles once the view has parsed the chunk, on the grid or off it: the host paces
         // the shell's output by it
-        // The marks follow once the chunk is parsed, so their frame comes after the one in
-        // which the terminal draws it: the header's update never holds up the output.
+        this.marks.noteOutput();
         return new Promise<void>((resolve) =>
           this.terminal.write(chunk, () => {
             resolve();
-            this.marks.noteOutput();
+            this.marks.applySoon();
           }),
         );
       }),

@@ -66,7 +66,10 @@ describe('output marks', () => {
   it('changes the store once per frame however many chunks came, and only what changed', () => {
     const hand = handClock();
     const marks = new OutputMarks('a', useKelvraStore, hand.clock);
-    for (let n = 0; n < 1000; n++) marks.noteOutput();
+    for (let n = 0; n < 1000; n++) {
+      marks.noteOutput();
+      marks.applySoon();
+    }
     expect(changes).toBe(0);
     hand.frame();
     expect(changes).toBe(1);
@@ -74,11 +77,13 @@ describe('output marks', () => {
 
     // more output in the same millisecond: nothing to change, no store change
     marks.noteOutput();
+    marks.applySoon();
     hand.frame();
     expect(changes).toBe(1);
     // later output moves only the time
     hand.advance(16);
     marks.noteOutput();
+    marks.applySoon();
     hand.frame();
     expect(changes).toBe(2);
     expect(record('a')?.lastActivityAt).toBe(1_000_016);
@@ -90,10 +95,12 @@ describe('output marks', () => {
     useKelvraStore.getState().setActiveSession('a');
     const marks = new OutputMarks('a', useKelvraStore, hand.clock);
     marks.noteOutput();
+    marks.applySoon();
     hand.frame();
     expect(record('a')).toMatchObject({ status: 'active', hasUnreadOutput: false });
     hand.advance(ACTIVITY_IDLE_MS - 200);
     marks.noteOutput();
+    marks.applySoon();
     hand.frame();
     hand.advance(400);
     expect(record('a')?.status).toBe('active');
@@ -107,13 +114,19 @@ describe('output marks', () => {
     const hand = handClock();
     const marks = new OutputMarks('a', useKelvraStore, hand.clock);
     marks.noteOutput();
+    marks.applySoon();
     hand.advance(ACTIVITY_IDLE_MS);
     expect(record('a')).toMatchObject({ status: 'idle', hasUnreadOutput: true, lastActivityAt: 1_000_000 });
     expect(hand.pendingFrames()).toBe(0);
 
+    // the shell's last line and its end arrive before the terminal has parsed the line
+    useKelvraStore.getState().updateSession('a', { hasUnreadOutput: false });
+    hand.advance(5);
     marks.noteOutput();
     marks.flush();
     useKelvraStore.getState().updateSession('a', { isAlive: false, status: 'exited' });
+    expect(record('a')).toMatchObject({ hasUnreadOutput: true, lastActivityAt: 1_001_205 });
+    marks.applySoon();
     hand.frame();
     hand.advance(ACTIVITY_IDLE_MS);
     expect(record('a')?.status).toBe('exited');

@@ -2,7 +2,9 @@
 // the time of the last output — and "idle" again 1200 ms after the last chunk. A busy shell
 // delivers thousands of chunks a second; every store change re-runs every card's selectors and
 // the canvas's save check, so the marks change at most once per display frame, and only the
-// fields whose value changed.
+// fields whose value changed. They are noted when a chunk arrives and applied in a frame asked
+// for once the terminal has parsed it, which follows the frame in which the terminal draws it:
+// the header's update never holds up the output.
 import { useKelvraStore } from '../store/kelvraStore';
 
 export const ACTIVITY_IDLE_MS = 1200;
@@ -28,6 +30,7 @@ type Store = typeof useKelvraStore;
 
 export class OutputMarks {
   private lastOutputAt = 0;
+  private isNoted = false;
   private frame: number | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -40,12 +43,18 @@ export class OutputMarks {
   /** A chunk of output arrived. */
   noteOutput(): void {
     this.lastOutputAt = this.clock.now();
-    this.frame ??= this.clock.requestFrame(() => {
+    this.isNoted = true;
+    // one timer per burst: it fires 1200 ms after the last chunk, re-arming itself meanwhile
+    if (this.idleTimer === null) this.armIdleTimer(ACTIVITY_IDLE_MS);
+  }
+
+  /** Asks for the frame that applies what was noted; called once the terminal has parsed it. */
+  applySoon(): void {
+    if (!this.isNoted || this.frame !== null) return;
+    this.frame = this.clock.requestFrame(() => {
       this.frame = null;
       this.apply();
     });
-    // one timer per burst: it fires 1200 ms after the last chunk, re-arming itself meanwhile
-    if (this.idleTimer === null) this.armIdleTimer(ACTIVITY_IDLE_MS);
   }
 
   /**
@@ -53,10 +62,9 @@ export class OutputMarks {
    * anything that must come after them, such as the shell's end.
    */
   flush(): void {
-    if (this.frame === null) return;
-    this.clock.cancelFrame(this.frame);
+    if (this.frame !== null) this.clock.cancelFrame(this.frame);
     this.frame = null;
-    this.apply();
+    if (this.isNoted) this.apply();
   }
 
   dispose(): void {
@@ -64,9 +72,11 @@ export class OutputMarks {
     if (this.idleTimer !== null) this.clock.clearTimer(this.idleTimer);
     this.frame = null;
     this.idleTimer = null;
+    this.isNoted = false;
   }
 
   private apply(): void {
+    this.isNoted = false;
     const state = this.store.getState();
     const record = state.sessions.find((card) => card.id === this.sessionId);
     if (!record) return;
