@@ -48,7 +48,10 @@ describe('global shortcuts', () => {
     await page.keyboard.press(keys);
     await expect.poll(() => palette(page).count()).toBe(0);
 
-    // The next opening starts with an empty query and the first item selected.
+    // The next opening starts with an empty query and the first item selected. Closing gave the
+    // keys back to the active card's terminal, where Ctrl+K belongs to the shell: open it from
+    // outside again.
+    await focusOutside(page);
     await page.keyboard.press(keys);
     await palette(page).waitFor();
     expect(await paletteInput(page).inputValue()).toBe('');
