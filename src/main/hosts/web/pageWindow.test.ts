@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decodeOutputFrame } from '../../../shared/outputFrame';
 import { flowHighBytes, sharedFlowHighBytes, sharedFlowLowBytes } from '../../app/outputPacing';
-import { PageWindow } from './pageWindow';
+import { mergeLimit, PageWindow } from './pageWindow';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -61,13 +61,15 @@ describe('PageWindow', () => {
   });
 
   it('sends a merged chunk no larger than about its limit before starting another', async () => {
+    // the page acknowledges whole messages: a large one would leave it idle while its
+    // acknowledgement travels
     const { window, received } = await connectedWindow();
-    const piece = 'p'.repeat(100 * 1024);
-    for (let i = 0; i < 4; i++) window.send('pty.data', 'a', piece);
-    await expect
-      .poll(() => received.map((m) => (m as { payload: string }).payload).join('').length)
-      .toBe(4 * piece.length);
+    const piece = 'p'.repeat(10 * 1024);
+    for (let i = 0; i < 20; i++) window.send('pty.data', 'a', piece);
+    const payloads = () => received.map((m) => (m as { payload: string }).payload);
+    await expect.poll(() => payloads().join('').length).toBe(20 * piece.length);
     expect(received.length).toBeGreaterThan(1);
+    for (const payload of payloads()) expect(payload.length).toBeLessThan(mergeLimit + piece.length);
   });
 
   it('sends nothing once the page has gone, and says so', async () => {

@@ -18,8 +18,13 @@ interface PendingEvent {
   payload: unknown;
 }
 
-/** A merged chunk above this goes out at once instead of growing further. */
-const mergeLimit = 256 * 1024;
+/**
+ * A merged chunk above this goes out at once instead of growing further. The page acknowledges
+ * a message once its terminal has parsed all of it, so a message must stay well below the
+ * pacing window's low mark: otherwise the page would parse one large message to its end, then
+ * wait idle for the next while the acknowledgement travels.
+ */
+export const mergeLimit = 32 * 1024;
 
 export class PageWindow implements EventSink {
   private pending: PendingEvent[] = [];
