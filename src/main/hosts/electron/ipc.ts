@@ -120,9 +120,9 @@ export function registerIpc(
       });
     }
   }
-  ipcMain.on(electronAckChannel, (event, sessionId: unknown, chars: unknown) => {
+  ipcMain.on(electronAckChannel, (event, sessionId: unknown, bytes: unknown) => {
     const caller = routing.callerOf(event);
-    if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, chars);
+    if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, bytes);
   });
   return { forget: (caller) => links.delete(caller) };
 }
