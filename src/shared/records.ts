@@ -111,6 +111,8 @@ export interface TerminalPreferences {
   middleClickPaste: boolean;
   copyShortcut: string;
   pasteShortcut: string;
+  /** each card's screen and scrollback come back with its workspace */
+  restoreScrollback: boolean;
 }
 
 export interface Theme {

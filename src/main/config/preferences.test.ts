@@ -9,6 +9,7 @@ import {
   defaultPreferences,
   ensureUserConfiguration,
   normalizePreferences,
+  preferencesTemplateVersion,
   readPreferences,
 } from './preferences';
 import { formatPrettyJson, writePrettyJson } from './prettyJson';
@@ -29,10 +30,11 @@ function putFile(text: string): void {
   mkdirSync(location.themesDirectoryPath, { recursive: true });
   writeFileSync(location.preferencesPath, text);
 }
-const current = (values: object) => JSON.stringify({ _template: { version: 4 }, ...values });
+const current = (values: object) =>
+  JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 4,
+  version: 5,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -72,6 +74,8 @@ const expectedTemplateBlock = {
       'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
     copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    restoreScrollback:
+      'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
   },
   defaultClipboardBehavior: {
     rightClick:
@@ -133,6 +137,11 @@ describe('the preferences file', () => {
       JSON.stringify({ _template: { version: '4' }, rightClickPaste: true }),
       { rightClickPaste: true },
     ],
+    [
+      "version 4, written before the cards' text was kept",
+      JSON.stringify({ _template: { version: 4 }, fontSize: 15, restoreScrollback: 'no' }),
+      { fontSize: 15 },
+    ],
     ['a top-level array', '[{"fontSize": 20}]', {}],
     ['a top-level number', '7', {}],
   ])('is upgraded from %s to the template, keeping its well-typed values', (_title, text, kept) => {
@@ -154,8 +163,8 @@ describe('the preferences file', () => {
     ],
     [
       '"false" as text',
-      current({ enableClipboardShortcuts: 'false', middleClickPaste: false }),
-      { middleClickPaste: false },
+      current({ enableClipboardShortcuts: 'false', middleClickPaste: false, restoreScrollback: false }),
+      { middleClickPaste: false, restoreScrollback: false },
     ],
   ])('of the current version with %s is left as written', (_title, text, answered) => {
     putFile(text);

@@ -7,7 +7,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 4;
+export const preferencesTemplateVersion = 5;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -41,6 +41,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  restoreScrollback: true,
 });
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
@@ -87,6 +88,8 @@ function templateBlock() {
         'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
       copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+      restoreScrollback:
+        'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
     },
     defaultClipboardBehavior: {
       rightClick:
@@ -99,7 +102,7 @@ function templateBlock() {
 
 export type PreferencesTemplate = { _template: ReturnType<typeof templateBlock> } & TerminalPreferences;
 
-/** The "_template" block, then the eleven preferences: the given ones, defaults for the rest. */
+/** The "_template" block, then the preferences: the given ones, defaults for the rest. */
 export function createPreferencesTemplate(values: Partial<TerminalPreferences> = {}): PreferencesTemplate {
   return { _template: templateBlock(), ...normalizePreferences(values) };
 }

@@ -2,8 +2,9 @@
 // requests of the service interface (the configuration-changed subscription is the bridge's).
 import { readCustomThemes } from '../config/customThemes';
 import { readPreferences } from '../config/preferences';
-import type { Handler, HandlerMap } from '../core/host';
+import type { EventSink, Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
+import { createScrollbackStore } from './scrollbackStore';
 import { createSettingsStore } from './settingsStore';
 import {
   createWorkspaceFromTemplate,
@@ -30,16 +31,20 @@ export { createSettingsStore } from './settingsStore';
 export interface StoreServiceOptions {
   userDataDir: string;
   config: Pick<ConfigService, 'getPreferencesPath' | 'getThemesDirectoryPath'>;
+  /** a window has saved every card's text after it was asked to (before the program quits) */
+  scrollbackSaved?(caller: EventSink): void;
 }
 
 type Operation = (args: unknown[]) => unknown;
 
 export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
   const settings = createSettingsStore(options.userDataDir);
+  const scrollback = createScrollbackStore(options.userDataDir);
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
     themesDirectoryPath: options.config.getThemesDirectoryPath(),
   });
+  const isScrollbackOn = () => readPreferences(location()).restoreScrollback;
   const operations: Record<string, Operation> = {
     getLayout: () => getLayout(settings),
     saveLayout: ([layout]) => saveLayout(settings, layout),
@@ -57,16 +62,39 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
     deleteWorkspaceTemplate: ([id]) => deleteWorkspaceTemplate(settings, id),
     updateWorkspace: ([id, updates]) => updateWorkspace(settings, id, updates),
     updateWorkspaceSnapshot: ([id, snapshot]) => updateWorkspaceSnapshot(settings, id, snapshot),
-    deleteWorkspace: ([id]) => deleteWorkspace(settings, id),
+    deleteWorkspace: ([id]) => {
+      const answer = deleteWorkspace(settings, id);
+      scrollback.removeWorkspace(id);
+      return answer;
+    },
     setCurrentWorkspace: ([id]) => setCurrentWorkspace(settings, id),
-    getPreferences: () => readPreferences(location()),
+    getPreferences: () => {
+      const preferences = readPreferences(location());
+      // turned off: nothing of what the cards showed is kept
+      if (!preferences.restoreScrollback) scrollback.removeAll();
+      return preferences;
+    },
     getCustomThemes: () => readCustomThemes(location()),
+    getScrollback: ([workspaceId, cardId, keepAsCardId]) =>
+      isScrollbackOn() ? scrollback.read(workspaceId, cardId, keepAsCardId) : null,
+    saveScrollback: ([workspaceId, cardId, data]) => ({
+      success: isScrollbackOn() && scrollback.write(workspaceId, cardId, data),
+    }),
+    deleteScrollback: ([workspaceId, cardId]) => {
+      scrollback.remove(workspaceId, cardId);
+      return { success: true };
+    },
+    pruneScrollback: ([workspaceId, keepCardIds]) => {
+      scrollback.prune(workspaceId, keepCardIds);
+      return { success: true };
+    },
   };
   const handlers: HandlerMap = {};
   for (const [name, operation] of Object.entries(operations)) {
     const handler: Handler = (_caller, args) => operation(Array.isArray(args) ? args : []);
     handlers[`store.${name}`] = handler;
   }
+  handlers['store.scrollbackSaved'] = (caller) => options.scrollbackSaved?.(caller);
   return handlers;
 }
 
