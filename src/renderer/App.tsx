@@ -6,6 +6,7 @@ import 'react-grid-layout/css/styles.css';
 import { startCanvasSaving } from './app/canvasSaving';
 import { useGlobalShortcuts } from './app/globalKeys';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
+import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { Canvas } from './components/Canvas';
 import { CommandPaletteHost } from './components/CommandPaletteHost';
 import { MenuBar } from './components/MenuBar';
@@ -23,6 +24,7 @@ function useWorkspaceLifecycle(): void {
     let mounted = true;
     const stopSaving = startCanvasSaving();
     const stopRepair = startThemeRepair();
+    const stopScrollback = startScrollbackSaving();
     const stopConfig = window.kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
@@ -31,6 +33,7 @@ function useWorkspaceLifecycle(): void {
       mounted = false;
       stopSaving();
       stopRepair();
+      stopScrollback();
       stopConfig();
     };
   }, []);

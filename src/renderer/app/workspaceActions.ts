@@ -2,6 +2,8 @@
 // the save and rename dialog modes, deleting and the workspace theme.
 import type { ProjectOptions } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
+import { saveAllCards } from '../card/scrollback/cardScrollback';
+import { planScrollbackRestore } from '../card/scrollback/restorePlan';
 import {
   type LiveTemplateRecord,
   type LiveWorkspaceRecord,
@@ -66,8 +68,11 @@ function nextFrame(): Promise<void> {
  * report have landed.
  */
 export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
+  const leaving = useAppStore.getState().currentWorkspaceId;
   useAppStore.setState({ isApplyingWorkspace: true });
   try {
+    // what the old cards show, while they still show it
+    await saveAllCards(leaving);
     const sessions = useKelvraStore.getState().sessions;
     if (sessions.length > 0) {
       await Promise.allSettled(sessions.map((session) => api().pty.kill(session.id)));
@@ -75,6 +80,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
+    planScrollbackRestore(record.id, record.snapshot, snapshot);
     const store = useKelvraStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
