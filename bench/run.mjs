@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,restore   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
 import { measureMemory } from './figures/memory.mjs';
+import { measureRestoreStartup } from './figures/restoreStartup.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
@@ -27,7 +28,7 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'restore'];
 
 function parseArgs(argv) {
   const options = { only: new Set(FIGURES), reps: 3 };
@@ -227,6 +228,21 @@ async function main() {
         const out = await measureWorkspaceSwitch(ctx, kelvra, { reps: options.reps });
         for (const n of out.notes) results.note(`Kelvra: workspace switch: ${n}`);
         results.set('switch', 'kelvra', out.reps);
+      },
+      cannot(kelvra),
+    );
+  }
+
+  if (options.only.has('restore') && hasTime(30000, 'Kelvra: start-up with restored cards')) {
+    await results.guard(
+      'kelvra',
+      ['restore.empty', 'restore.restored'],
+      async () => {
+        console.log('bench: Kelvra: start-up with 12 empty cards and with 12 restored cards');
+        const out = await measureRestoreStartup(ctx, kelvra, { reps: options.reps });
+        for (const n of out.notes) results.note(`Kelvra: restored start-up: ${n}`);
+        results.set('restore.empty', 'kelvra', out.samples.empty);
+        results.set('restore.restored', 'kelvra', out.samples.restored);
       },
       cannot(kelvra),
     );

@@ -29,6 +29,20 @@ const ROWS = [
   ['mem.8.browserPss', 'Memory, 8 cards: browser PSS (all processes)', 'MiB', 0],
   ['mem.16.browserPss', 'Memory, 16 cards: browser PSS (all processes)', 'MiB', 0],
   ['switch', 'Workspace switch, 12 cards → all prompts', 'ms', 0, 'the baseline has no workspaces'],
+  [
+    'restore.empty',
+    'Start-up, 12 empty cards: page open → all prompts',
+    'ms',
+    0,
+    'the baseline has no workspaces',
+  ],
+  [
+    'restore.restored',
+    'Start-up, 12 cards × 2000 restored lines → all prompts',
+    'ms',
+    0,
+    'the baseline has no workspaces',
+  ],
 ];
 
 export class Results {
@@ -150,6 +164,18 @@ export class Results {
           ? ` (baseline: ${prefix('rt.load.p95', 'baseline')}${round(bp95, 1)} ms)`
           : ''),
       met: Number.isFinite(p95) ? p95 < 100 : null,
+    });
+    const empty = known('restore.empty', 'kelvra');
+    const restored = known('restore.restored', 'kelvra');
+    const added = Number.isFinite(empty) && Number.isFinite(restored) ? restored / empty - 1 : null;
+    out.push({
+      id: 'restore',
+      goal: 'restoring 12 × 2000 lines adds < 30 % to the start-up until all prompts',
+      actual:
+        added === null
+          ? 'not measured'
+          : `${prefix('restore.restored', 'kelvra')}+${round(added * 100, 1)} %`,
+      met: added === null ? null : added < 0.3,
     });
     return out;
   }
