@@ -13,6 +13,7 @@ import {
   readWorkspaceTemplates,
   updateWorkspaceTemplate,
 } from './templates';
+import { isJsonObject } from './values';
 import {
   createWorkspace,
   deleteWorkspace,
@@ -45,6 +46,12 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
     themesDirectoryPath: options.config.getThemesDirectoryPath(),
   });
   const isScrollbackOn = () => readPreferences(location()).restoreScrollback;
+  // a save that comes after its workspace was deleted must not make its folder again
+  const isStoredWorkspace = (workspaceId: unknown) => {
+    const library = settings.read().workspaces;
+    if (!isJsonObject(library) || !Array.isArray(library.workspaces)) return false;
+    return library.workspaces.some((workspace) => isJsonObject(workspace) && workspace.id === workspaceId);
+  };
   const operations: Record<string, Operation> = {
     getLayout: () => getLayout(settings),
     saveLayout: ([layout]) => saveLayout(settings, layout),
@@ -78,7 +85,8 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
     getScrollback: ([workspaceId, cardId, keepAsCardId]) =>
       isScrollbackOn() ? scrollback.read(workspaceId, cardId, keepAsCardId) : null,
     saveScrollback: ([workspaceId, cardId, data]) => ({
-      success: isScrollbackOn() && scrollback.write(workspaceId, cardId, data),
+      success:
+        isScrollbackOn() && isStoredWorkspace(workspaceId) && scrollback.write(workspaceId, cardId, data),
     }),
     deleteScrollback: ([workspaceId, cardId]) => {
       scrollback.remove(workspaceId, cardId);

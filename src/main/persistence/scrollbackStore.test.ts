@@ -142,38 +142,48 @@ describe('the scrollback operations', () => {
     );
   };
 
+  const stored = async (call: ReturnType<typeof serve>) =>
+    ((await call('createWorkspace', 'Dev', { layout: [], sessions: [] })) as { id: string }).id;
+
   it('save, read under a fresh id, delete and prune through the handlers', async () => {
     const call = serve();
-    expect(await call('saveScrollback', 'ws', 'old', colouredText)).toStrictEqual({ success: true });
-    expect(await call('getScrollback', 'ws', 'old', 'new')).toMatchObject({ data: colouredText });
-    expect(await call('pruneScrollback', 'ws', ['new'])).toStrictEqual({ success: true });
-    expect(readdirSync(folder('ws'))).toEqual(['new']);
-    await call('deleteScrollback', 'ws', 'new');
-    expect(await call('getScrollback', 'ws', 'new')).toBeNull();
+    const ws = await stored(call);
+    expect(await call('saveScrollback', ws, 'old', colouredText)).toStrictEqual({ success: true });
+    expect(await call('getScrollback', ws, 'old', 'new')).toMatchObject({ data: colouredText });
+    expect(await call('pruneScrollback', ws, ['new'])).toStrictEqual({ success: true });
+    expect(readdirSync(folder(ws))).toEqual(['new']);
+    await call('deleteScrollback', ws, 'new');
+    expect(await call('getScrollback', ws, 'new')).toBeNull();
   });
 
-  it('deleting a workspace deletes its folder', async () => {
+  it('deleting a workspace deletes its folder, and a late save does not bring it back', async () => {
     const call = serve();
-    const record = (await call('createWorkspace', 'Dev', { layout: [], sessions: [] })) as { id: string };
-    await call('saveScrollback', record.id, 'card', 'text');
-    await call('saveScrollback', 'ws_other', 'card', 'text');
-    await call('deleteWorkspace', record.id);
-    expect(existsSync(folder(record.id))).toBe(false);
-    expect(existsSync(folder('ws_other'))).toBe(true);
+    const ws = await stored(call);
+    const other = await stored(call);
+    await call('saveScrollback', ws, 'card', 'text');
+    await call('saveScrollback', other, 'card', 'text');
+    await call('deleteWorkspace', ws);
+    expect(existsSync(folder(ws))).toBe(false);
+    expect(existsSync(folder(other))).toBe(true);
+    expect(await call('saveScrollback', ws, 'card', 'late')).toStrictEqual({ success: false });
+    expect(await call('saveScrollback', 'ws_never_stored', 'card', 'text')).toStrictEqual({ success: false });
+    expect(existsSync(folder(ws))).toBe(false);
+    expect(existsSync(folder('ws_never_stored'))).toBe(false);
   });
 
   it('with "restoreScrollback" off, reading the preferences deletes every file and nothing is kept', async () => {
     const call = serve();
-    await call('saveScrollback', 'ws', 'card', 'text');
+    const ws = await stored(call);
+    await call('saveScrollback', ws, 'card', 'text');
     preferencesWith({ restoreScrollback: false });
     expect(await call('getPreferences')).toMatchObject({ restoreScrollback: false });
     expect(existsSync(join(userDataDir, 'scrollback'))).toBe(false);
-    expect(await call('saveScrollback', 'ws', 'card', 'text')).toStrictEqual({ success: false });
+    expect(await call('saveScrollback', ws, 'card', 'text')).toStrictEqual({ success: false });
     expect(existsSync(join(userDataDir, 'scrollback'))).toBe(false);
     preferencesWith({ restoreScrollback: true });
-    expect(await call('saveScrollback', 'ws', 'card', 'text')).toStrictEqual({ success: true });
+    expect(await call('saveScrollback', ws, 'card', 'text')).toStrictEqual({ success: true });
     preferencesWith({ restoreScrollback: false });
-    expect(await call('getScrollback', 'ws', 'card')).toBeNull();
+    expect(await call('getScrollback', ws, 'card')).toBeNull();
   });
 
   it('reports the window that has saved before the quit', async () => {
