@@ -29,8 +29,10 @@ import {
   isBrowserPasteKey,
 } from '../components/terminalCard/keyFilter';
 import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
+import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
+import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 
 export const ACTIVITY_IDLE_MS = 1200;
 export const SECOND_FIT_DELAY_MS = 40;
@@ -71,6 +73,8 @@ export class LiveTerminal {
   /** The terminal's host element; the card view moves it into its terminal area. */
   readonly element: HTMLDivElement;
   private readonly fitAddon = new FitAddon();
+  /** what the card shows, saved and restored across restarts and workspace switches */
+  private readonly scrollback: CardScrollback;
   private readonly launch: PtyCreateOptions;
   private readonly undo: (() => void)[] = [];
   private isOpened = false;
@@ -111,6 +115,7 @@ export class LiveTerminal {
     this.element = document.createElement('div');
     this.element.className = 'kelvra-terminal-host';
     this.element.dataset.sessionId = sessionId;
+    this.scrollback = createCardScrollback(sessionId, this.terminal);
     this.subscribe();
   }
 
@@ -130,7 +135,7 @@ export class LiveTerminal {
     }
     if (!this.hasAskedForShell) {
       this.hasAskedForShell = true;
-      requestAnimationFrame(() => this.startShell());
+      requestAnimationFrame(() => void this.startShell());
     } else {
       this.refit();
     }
@@ -231,6 +236,12 @@ export class LiveTerminal {
     if (this.isDisposed) return Promise.resolve();
     this.isDisposed = true;
     this.area = null;
+    // a card that left the canvas outside an application was closed: its saved text goes too
+    const isClosed =
+      !useAppStore.getState().isApplyingWorkspace &&
+      !useKelvraStore.getState().sessions.some((card) => card.id === this.sessionId);
+    if (isClosed) this.scrollback.discard();
+    else this.scrollback.dispose();
     this.cancelFit();
     if (this.activityTimer !== null) clearTimeout(this.activityTimer);
     this.activityTimer = null;
@@ -272,17 +283,23 @@ export class LiveTerminal {
           hasUnreadOutput: state.activeSessionId !== id,
         });
         this.noteOutput(now);
+        this.scrollback.noteOutput();
         return parsed;
       }),
       pty.onExit(id, () => {
         store().updateSession(id, { isAlive: false, status: 'exited' });
-        if (!this.isDisposed) this.terminal.write(EXIT_LINE);
+        if (this.isDisposed) return;
+        this.scrollback.saveAtExit();
+        this.terminal.write(EXIT_LINE);
       }),
       pty.onMetadata(id, (metadata) => {
         store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
       }),
     );
-    const input: IDisposable = this.terminal.onData((data) => pty.write(id, data));
+    // the terminal's answers to queries in restored text are not the shell's to read
+    const input: IDisposable = this.terminal.onData((data) => {
+      if (!this.scrollback.isRestoring()) pty.write(id, data);
+    });
     const titles: IDisposable = this.terminal.onTitleChange((title) => {
       if (title) store().updateSession(id, { title });
     });
@@ -312,9 +329,12 @@ export class LiveTerminal {
     }, delay);
   }
 
-  private startShell(): void {
+  private async startShell(): Promise<void> {
     if (this.isDisposed) return;
     this.fitToArea(false);
+    // the card's saved text comes first, so the new shell's output lands below it
+    await this.scrollback.restore();
+    if (this.isDisposed) return;
     const { pty } = window.kelvra;
     const id = this.sessionId;
     const store = useKelvraStore.getState;
