@@ -102,6 +102,10 @@ describe('the scrollback file store', () => {
     expect(store.read('ws', 'old')?.data).toBe('history');
     expect(store.read('ws', 'old', '../escape')?.data).toBe('history');
     expect(readdirSync(folder('ws')).sort()).toEqual(['new', 'old']);
+    // saving the fresh card leaves the text under the old id as it was
+    store.write('ws', 'new', 'history and more');
+    expect(store.read('ws', 'old')?.data).toBe('history');
+    expect(mode(join(folder('ws'), 'new'))).toBe(0o600);
   });
 
   it('deletes a card, the cards not kept, a workspace and everything', () => {

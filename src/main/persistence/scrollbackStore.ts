@@ -8,6 +8,7 @@ import {
   chmodSync,
   closeSync,
   fsyncSync,
+  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -100,6 +101,22 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
     return true;
   }
 
+  /**
+   * The same text under a second card id: a hard link, which costs no writing (a later save
+   * replaces the link with a file of its own); a copy where links are not to be had.
+   */
+  function keepAlso(workspaceId: string, cardId: string, copyTo: unknown, data: string): void {
+    if (!isScrollbackId(copyTo)) return;
+    const folder = folderOf(workspaceId);
+    const target = join(folder, copyTo);
+    try {
+      rmSync(target, { force: true });
+      linkSync(join(folder, cardId), target);
+    } catch {
+      write(workspaceId, copyTo, data);
+    }
+  }
+
   return {
     directory,
     read(workspaceId, cardId, copyTo) {
@@ -114,7 +131,7 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
         if (isMissing(error)) return null;
         throw error;
       }
-      if (copyTo !== undefined && copyTo !== cardId) write(workspaceId, copyTo, saved.data);
+      if (copyTo !== undefined && copyTo !== cardId) keepAlso(workspaceId, cardId, copyTo, saved.data);
       return saved;
     },
     write,

@@ -3,7 +3,7 @@
 import type { ProjectOptions } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
 import { endLiveTerminals } from '../card/liveTerminals';
-import { saveAllCards } from '../card/scrollback/cardScrollback';
+import { readScrollbackToRestore, saveAllCards } from '../card/scrollback/cardScrollback';
 import { planScrollbackRestore } from '../card/scrollback/restorePlan';
 import {
   type LiveTemplateRecord,
@@ -78,7 +78,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
-    planScrollbackRestore(record.id, record.snapshot, snapshot);
+    planScrollbackRestore(record.id, record.snapshot, snapshot, readScrollbackToRestore);
     const store = useKelvraStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);

@@ -75,6 +75,8 @@ export class LiveTerminal {
   private readonly fitAddon = new FitAddon();
   /** what the card shows, saved and restored across restarts and workspace switches */
   private readonly scrollback: CardScrollback;
+  /** the card's saved text on its way into the terminal, which is opened once it is in */
+  private restoring: Promise<void> | null = null;
   private readonly launch: PtyCreateOptions;
   private readonly undo: (() => void)[] = [];
   private isOpened = false;
@@ -116,6 +118,10 @@ export class LiveTerminal {
     this.element.className = 'kelvra-terminal-host';
     this.element.dataset.sessionId = sessionId;
     this.scrollback = createCardScrollback(sessionId, this.terminal);
+    this.restoring =
+      this.scrollback.restore()?.finally(() => {
+        this.restoring = null;
+      }) ?? null;
     this.subscribe();
   }
 
@@ -128,6 +134,15 @@ export class LiveTerminal {
     if (this.isDisposed) return;
     this.area = area;
     if (this.element.parentElement !== area) area.appendChild(this.element);
+    if (!this.isOpened && this.restoring !== null) {
+      // A terminal that is not open yet takes the saved text in several times faster; it is
+      // opened, and its shell started below that text, once the text is in.
+      const restoring = this.restoring;
+      void restoring.then(() => {
+        if (this.area !== null && !this.isDisposed && !this.isOpened) this.attach(this.area);
+      });
+      return;
+    }
     if (!this.isOpened) {
       this.isOpened = true;
       this.terminal.open(this.element);
@@ -135,7 +150,7 @@ export class LiveTerminal {
     }
     if (!this.hasAskedForShell) {
       this.hasAskedForShell = true;
-      requestAnimationFrame(() => void this.startShell());
+      requestAnimationFrame(() => this.startShell());
     } else {
       this.refit();
     }
@@ -289,6 +304,7 @@ export class LiveTerminal {
       pty.onExit(id, () => {
         store().updateSession(id, { isAlive: false, status: 'exited' });
         if (this.isDisposed) return;
+        // what the shell left on screen is saved, without the exit line
         this.scrollback.saveAtExit();
         this.terminal.write(EXIT_LINE);
       }),
@@ -329,12 +345,9 @@ export class LiveTerminal {
     }, delay);
   }
 
-  private async startShell(): Promise<void> {
+  private startShell(): void {
     if (this.isDisposed) return;
     this.fitToArea(false);
-    // the card's saved text comes first, so the new shell's output lands below it
-    await this.scrollback.restore();
-    if (this.isDisposed) return;
     const { pty } = window.kelvra;
     const id = this.sessionId;
     const store = useKelvraStore.getState;

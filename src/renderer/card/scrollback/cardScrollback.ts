@@ -3,6 +3,7 @@
 // when the shell ends, before a workspace switch and before the program quits. Never per chunk.
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
+import type { SavedScrollback } from '../../../shared/api';
 import { useAppStore } from '../../store/appStore';
 import { prepareRestoredText, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
@@ -18,10 +19,10 @@ export const SAVED_BYTES = 2 * 1024 * 1024;
 
 export interface CardScrollback {
   /**
-   * Writes the card's saved text, if it has any, and the separator below it. Resolves once the
-   * terminal has taken it in: the shell is started afterwards, so its output comes below.
+   * Writes the card's saved text and the separator below it into the terminal; resolves once
+   * the terminal has taken both in. Null for a card that has nothing to restore.
    */
-  restore(): Promise<void>;
+  restore(): Promise<void> | null;
   /** while restored text is being written, what the terminal answers must not reach the shell */
   isRestoring(): boolean;
   /** output arrived: save once it has gone quiet */
@@ -128,25 +129,23 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
   };
 
   const card: CardScrollback = {
-    async restore() {
+    restore() {
       const source = takeRestoreSource(cardId);
-      if (!source || !isSavingOn()) return;
-      let saved: Awaited<ReturnType<ReturnType<typeof api>['store']['getScrollback']>>;
-      try {
-        // kept under this card's id as well, so a crash before its first save loses nothing
-        saved = await api().store.getScrollback(source.workspaceId, source.storedCardId, cardId);
-      } catch {
-        return;
-      }
-      if (!saved || disposed) return;
-      const text = prepareRestoredText(saved.data);
-      if (text === '') return;
-      restoring = true;
-      await new Promise<void>((resolve) => {
-        terminal.write(text);
-        terminal.write(restoredSeparator(saved.savedAt), resolve);
+      if (!source || !isSavingOn()) return null;
+      return source.saved.then((saved) => {
+        if (!saved || disposed) return;
+        const text = prepareRestoredText(saved.data);
+        if (text === '') return;
+        // until the terminal has taken the text in, what it answers is dropped
+        restoring = true;
+        return new Promise<void>((resolve) => {
+          terminal.write(text);
+          terminal.write(restoredSeparator(saved.savedAt), () => {
+            restoring = false;
+            resolve();
+          });
+        });
       });
-      restoring = false;
     },
     isRestoring: () => restoring,
     noteOutput() {
@@ -183,6 +182,17 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
   };
   liveCards.set(cardId, card);
   return card;
+}
+
+/** Reads a card's saved text for a card that comes back, nothing while keeping it is off. */
+export function readScrollbackToRestore(
+  workspaceId: string,
+  storedCardId: string,
+  freshCardId: string,
+): Promise<SavedScrollback | null> {
+  if (!isSavingOn()) return Promise.resolve(null);
+  // kept under the fresh id as well, so a crash before the card's first save loses nothing
+  return api().store.getScrollback(workspaceId, storedCardId, freshCardId);
 }
 
 /**
