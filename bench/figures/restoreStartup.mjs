@@ -1,7 +1,9 @@
 // Start-up with restored cards: from opening the page until all 12 cards of the current
 // workspace show their new shell's prompt, once with empty cards and once with 2 000 saved
-// lines per card (each card's prompt must then stand below its "restored from" line).
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// lines per card (each card's prompt must then stand below its "restored from" line). The
+// saved files are Kelvra's own: a first, unmeasured start takes 2 000 written lines per card
+// in and saves them again the way the program does.
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeHome } from '../lib/home.mjs';
 import { writeLibrary } from '../lib/library.mjs';
@@ -56,31 +58,64 @@ function allPrompts([cardSelector, count, restored, timeoutMs]) {
   });
 }
 
+/** Every card's file has been saved by Kelvra itself (it starts with the terminal's size). */
+function savedByKelvra(userDataDir) {
+  const settings = JSON.parse(readFileSync(join(userDataDir, 'settings.json'), 'utf8'));
+  const workspace = settings.workspaces.workspaces[0];
+  const folder = join(userDataDir, 'scrollback', workspace.id);
+  const names = new Set(readdirSync(folder));
+  return workspace.snapshot.sessions.every(
+    (card) => names.has(card.id) && readFileSync(join(folder, card.id), 'utf8').startsWith('\x1b[8;'),
+  );
+}
+
+async function startUntilPrompts(ctx, target, home, restored) {
+  const session = await openSession(ctx, target, { home });
+  try {
+    const result = await session.page.evaluate(allPrompts, [target.selectors.card, CARDS, restored, 30000]);
+    if (!result.ok) {
+      throw new Error(
+        `${restored ? 'restored' : 'empty'}: the ${CARDS} cards did not all show a prompt within 30 s`,
+      );
+    }
+    return { session, at: result.at };
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
 export async function measureRestoreStartup(ctx, target, { reps = 3 } = {}) {
   const samples = { empty: [], restored: [] };
   const notes = [];
+  const restoredHome = makeHome(ctx.tmp, `${target.key}-restore-saved`);
+  const library = writeLibrary(restoredHome.userDataDir, { workspaces: 1, cards: CARDS });
+  writeSavedText(restoredHome.userDataDir, library.path);
+  const warm = await startUntilPrompts(ctx, target, restoredHome, true);
+  try {
+    // the quiet-time save, a few seconds after the prompts
+    const deadline = Date.now() + 20000;
+    while (!savedByKelvra(restoredHome.userDataDir)) {
+      if (Date.now() > deadline) throw new Error('Kelvra did not save the restored cards within 20 s');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  } finally {
+    await warm.session.close();
+  }
   for (let rep = 0; rep < reps; rep++) {
     for (const mode of ['empty', 'restored']) {
       if (ctx.remainingMs() < 20000) {
         notes.push(`${samples[mode].length} of ${reps} ${mode} start-ups (time budget)`);
         return { samples, notes };
       }
-      const home = makeHome(ctx.tmp, `${target.key}-restore-${mode}`);
-      const library = writeLibrary(home.userDataDir, { workspaces: 1, cards: CARDS });
-      if (mode === 'restored') writeSavedText(home.userDataDir, library.path);
-      const session = await openSession(ctx, target, { home });
-      try {
-        const result = await session.page.evaluate(allPrompts, [
-          target.selectors.card,
-          CARDS,
-          mode === 'restored',
-          30000,
-        ]);
-        if (!result.ok) throw new Error(`${mode}: the ${CARDS} cards did not all show a prompt within 30 s`);
-        samples[mode].push(result.at);
-      } finally {
-        await session.close();
+      let home = restoredHome;
+      if (mode === 'empty') {
+        home = makeHome(ctx.tmp, `${target.key}-restore-empty`);
+        writeLibrary(home.userDataDir, { workspaces: 1, cards: CARDS });
       }
+      const { session, at } = await startUntilPrompts(ctx, target, home, mode === 'restored');
+      samples[mode].push(at);
+      await session.close();
     }
   }
   return { samples, notes };

@@ -5,7 +5,7 @@ import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
 import type { SavedScrollback } from '../../../shared/api';
 import { useAppStore } from '../../store/appStore';
-import { prepareRestoredText, restoredSeparator } from './restoredText';
+import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
 
 /** Quiet time after the last output before the card's text is saved. */
@@ -88,7 +88,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
         excludeModes: true,
         excludeAltBuffer: true,
       });
-      if (utf8Length(text) <= SAVED_BYTES) return text;
+      if (utf8Length(text) <= SAVED_BYTES) return markTerminalSize(terminal.cols, rows, text);
       if (lines <= rows) return '';
       lines = Math.max(rows, Math.floor(lines / 2));
     }
@@ -134,8 +134,11 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
       if (!source || !isSavingOn()) return null;
       return source.saved.then((saved) => {
         if (!saved || disposed) return;
-        const text = prepareRestoredText(saved.data);
+        const { size, text: body } = readTerminalSize(saved.data);
+        const text = prepareRestoredText(body);
         if (text === '') return;
+        // taken in at the size it was written at; the fit reflows it only when the card changed
+        if (size && terminal.element === undefined) terminal.resize(size.cols, size.rows);
         // until the terminal has taken the text in, what it answers is dropped
         restoring = true;
         return new Promise<void>((resolve) => {

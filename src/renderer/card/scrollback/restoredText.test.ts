@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { prepareRestoredText, restoredSeparator, sanitizeRestoredText } from './restoredText';
+import {
+  markTerminalSize,
+  prepareRestoredText,
+  readTerminalSize,
+  restoredSeparator,
+  sanitizeRestoredText,
+} from './restoredText';
 
 // what the terminal's serializer wrote for a few screens (colours, true colour, wide characters,
 // background runs, erased characters and the closing cursor moves)
@@ -42,6 +48,24 @@ describe('prepareRestoredText', () => {
     expect(prepareRestoredText('$ ls\r\nfile\r\n$ \x1b[2A\x1b[1C')).toBe('$ ls\r\nfile\r\n$ ');
     expect(prepareRestoredText('x\r\n\r\n\r\n')).toBe('x');
     expect(prepareRestoredText('a\x1b[2Cb\x1b[6n')).toBe('a\x1b[2Cb');
+  });
+});
+
+describe('the terminal size at the head of a saved text', () => {
+  it('comes back as written, with the text after it', () => {
+    expect(readTerminalSize(markTerminalSize(93, 27, 'a\r\nb'))).toEqual({
+      size: { cols: 93, rows: 27 },
+      text: 'a\r\nb',
+    });
+  });
+
+  it.each([
+    ['no mark', 'plain text', null, 'plain text'],
+    ['a mark that is not at the head', 'x\x1b[8;24;80t', null, 'x\x1b[8;24;80t'],
+    ['a zero size', '\x1b[8;0;80tx', null, 'x'],
+    ['a size beyond any screen', '\x1b[8;24;9999tx', null, 'x'],
+  ])('is ignored for %s', (_title, saved, size, text) => {
+    expect(readTerminalSize(saved)).toEqual({ size, text });
   });
 });
 

@@ -97,6 +97,30 @@ export function sanitizeRestoredText(text: string): string {
   return kept;
 }
 
+// The size the terminal had, at the head of the saved text, in the terminal's own words (CSI 8 ;
+// rows ; cols t, "make the text area this size"): the new terminal takes the text in at that
+// size, so the usual case, a card of the same size, needs no reflow when it is fitted.
+const sizeMark = /^\x1b\[8;(\d{1,4});(\d{1,4})t/;
+const largestSize = { cols: 2000, rows: 1000 };
+
+export function markTerminalSize(cols: number, rows: number, text: string): string {
+  return `\x1b[8;${rows};${cols}t${text}`;
+}
+
+/** The size at the head of a saved text, when it holds a usable one, and the text after it. */
+export function readTerminalSize(saved: string): {
+  size: { cols: number; rows: number } | null;
+  text: string;
+} {
+  const match = sizeMark.exec(saved);
+  if (!match) return { size: null, text: saved };
+  const rows = Number(match[1]);
+  const cols = Number(match[2]);
+  const text = saved.slice(match[0].length);
+  const usable = cols >= 1 && rows >= 1 && cols <= largestSize.cols && rows <= largestSize.rows;
+  return { size: usable ? { cols, rows } : null, text };
+}
+
 /** The saved text made ready to write: sanitized, ending where its content ends. */
 export function prepareRestoredText(saved: string): string {
   return sanitizeRestoredText(saved)
