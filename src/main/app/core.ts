@@ -57,8 +57,11 @@ export interface KelvraCore extends DevServerSettings {
    * or `timeoutMs` has passed): the quit then kills the shells with their text on disk.
    */
   saveScrollbackOf(windows: Iterable<EventSink>, timeoutMs?: number): Promise<void>;
-  /** kills every shell and stops the watchers; does its work once however often it is called */
-  prepareForAppQuit(): void;
+  /**
+   * Kills every shell and stops the watchers; does its work once however often it is called.
+   * Settles once every shell has ended (the host exits only then).
+   */
+  prepareForAppQuit(): Promise<void>;
   isQuittingApp(): boolean;
   /** a window has closed: the sessions whose streams went to it end */
   windowClosed(sink: EventSink): void;
@@ -102,7 +105,7 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
   const handlers: HandlerMap = { ...store.handlers, ...pty.handlers };
   const dispatcher = createDispatcher(handlers);
 
-  let quitting = false;
+  let quitting: Promise<void> | undefined;
 
   const core: KelvraCore = {
     ...devServer,
@@ -147,20 +150,23 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       await Promise.all(waits);
     },
     prepareForAppQuit() {
-      if (quitting) return;
-      quitting = true;
+      if (quitting) return quitting;
+      let ended: Promise<void>;
       try {
-        pty.cleanupPtySessions();
+        ended = Promise.resolve(pty.cleanupPtySessions()).catch(() => undefined);
       } catch {
         // the preparation always completes
+        ended = Promise.resolve();
       }
       try {
         config.stopConfigWatchers();
       } catch {
         // as above
       }
+      quitting = ended;
+      return quitting;
     },
-    isQuittingApp: () => quitting,
+    isQuittingApp: () => quitting !== undefined,
     windowClosed(sink) {
       try {
         pty.killSessionsOf(sink);
