@@ -266,6 +266,28 @@ describe('restoring what the cards showed', () => {
     expect(Number(top[0])).toBeGreaterThan(98000);
   });
 
+  it('saves and restores a screen whose colours make its text larger than a message usually may be', async () => {
+    const home = seededHome();
+    const first = await start(home);
+    const [id] = await cardsWithPrompt(first.page, 2);
+    await focusCard(first.page, id);
+    // 2500 lines in which every cell changes both colours
+    await typeLine(
+      first.page,
+      'awk \'BEGIN{for(i=0;i<2500;i++){s="";for(j=0;j<60;j++)s=s sprintf("\\033[3%d;4%dm%c",j%8,(j+3)%8,65+j%26);print s "\\033[0m"}print "END-OF-COLOURS"}\'',
+    );
+    await waitForLine(first.page, id, 'END-OF-COLOURS', 30000);
+    await stop(first.app);
+    const saved = savedTexts(home, MAIN).find((text) => text.includes('END-OF-COLOURS')) ?? '';
+    // as a message it is well above the 1 MiB that other requests may carry
+    expect(JSON.stringify(saved).length).toBeGreaterThan(1024 * 1024);
+
+    const second = await start(home);
+    const [restoredId] = await cardsWithPrompt(second.page, 2);
+    const { above } = await restoredScreen(second.page, restoredId);
+    expect(above).toContain('END-OF-COLOURS');
+  });
+
   it('lets nothing of an old file with terminal queries reach the new shell', async () => {
     const home = seededHome();
     // the card's shell first records what arrives on its input until the test types END
