@@ -216,6 +216,19 @@ describe('restoring what the cards showed', () => {
     expect(existsSync(workspaceDir(home, MAIN))).toBe(true);
   });
 
+  it('deletes the saved text of a card that is closed', async () => {
+    const home = seededHome();
+    const { page } = await start(home);
+    const ids = await cardsWithPrompt(page, 2);
+    await printIntoCards(page, ids);
+    const hasText = (marker: string) => savedTexts(home, MAIN).some((text) => text.includes(marker));
+    await expect.poll(() => hasText('RED-ONE') && hasText('PLAIN-42'), { timeout: 20000 }).toBe(true);
+    await cardById(page, ids[0]).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => cardIds(page).then((left) => left.length)).toBe(1);
+    await expect.poll(() => hasText('RED-ONE'), { timeout: 10000 }).toBe(false);
+    expect(hasText('PLAIN-42')).toBe(true);
+  });
+
   it('still restores after a SIGKILL a few seconds after the output went quiet', async () => {
     const home = seededHome();
     const first = await start(home);

@@ -29,7 +29,6 @@ import {
   isBrowserPasteKey,
 } from '../components/terminalCard/keyFilter';
 import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
-import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
@@ -251,12 +250,7 @@ export class LiveTerminal {
     if (this.isDisposed) return Promise.resolve();
     this.isDisposed = true;
     this.area = null;
-    // a card that left the canvas outside an application was closed: its saved text goes too
-    const isClosed =
-      !useAppStore.getState().isApplyingWorkspace &&
-      !useKelvraStore.getState().sessions.some((card) => card.id === this.sessionId);
-    if (isClosed) this.scrollback.discard();
-    else this.scrollback.dispose();
+    this.scrollback.dispose();
     this.cancelFit();
     if (this.activityTimer !== null) clearTimeout(this.activityTimer);
     this.activityTimer = null;

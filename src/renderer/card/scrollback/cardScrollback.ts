@@ -5,6 +5,7 @@ import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
 import type { SavedScrollback } from '../../../shared/api';
 import { useAppStore } from '../../store/appStore';
+import { useKelvraStore } from '../../store/kelvraStore';
 import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
 
@@ -31,13 +32,13 @@ export interface CardScrollback {
   save(workspaceId?: string | null): Promise<void>;
   /** the shell ended: saves what it left on screen */
   saveAtExit(): void;
-  /** stops the timers; the saved text stays for the card's next life */
+  /** stops the timers; the saved text stays for the card's next life (a closed card's goes) */
   dispose(): void;
-  /** the card is closed: its saved text goes too */
-  discard(): void;
 }
 
 const liveCards = new Map<string, CardScrollback>();
+/** the workspace and stored card id each restored card's text came from */
+const restoredFrom = new Map<string, { workspaceId: string; storedCardId: string }>();
 
 const api = () => window.kelvra;
 
@@ -132,6 +133,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
     restore() {
       const source = takeRestoreSource(cardId);
       if (!source || !isSavingOn()) return null;
+      restoredFrom.set(cardId, source);
       return source.saved.then((saved) => {
         if (!saved || disposed) return;
         const { size, text: body } = readTerminalSize(saved.data);
@@ -173,18 +175,27 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
       forgetRestoreSource(cardId);
       if (liveCards.get(cardId) === card) liveCards.delete(cardId);
     },
-    discard() {
-      const workspaceId = useAppStore.getState().currentWorkspaceId;
-      card.dispose();
-      changed = false;
-      if (workspaceId !== null)
-        api()
-          .store.deleteScrollback(workspaceId, cardId)
-          .catch(() => undefined);
-    },
   };
   liveCards.set(cardId, card);
   return card;
+}
+
+/**
+ * A card left the canvas while no workspace was being applied: it was closed, and its saved
+ * text goes, under its own id and under the id it was restored from.
+ */
+function forgetClosedCard(cardId: string): void {
+  const source = restoredFrom.get(cardId);
+  restoredFrom.delete(cardId);
+  forgetRestoreSource(cardId);
+  const app = useAppStore.getState();
+  if (app.isApplyingWorkspace || app.currentWorkspaceId === null) return;
+  const workspaceId = app.currentWorkspaceId;
+  const store = api().store;
+  store.deleteScrollback(workspaceId, cardId).catch(() => undefined);
+  if (source && source.workspaceId === workspaceId && source.storedCardId !== cardId) {
+    store.deleteScrollback(workspaceId, source.storedCardId).catch(() => undefined);
+  }
 }
 
 /** Reads a card's saved text for a card that comes back, nothing while keeping it is off. */
@@ -230,8 +241,15 @@ export function startScrollbackSaving(): () => void {
   // the requests leave at once; nobody waits for their answers any more
   const onPageHide = () => void saveAllCards(savingWorkspaceId());
   window.addEventListener('pagehide', onPageHide);
+  const stopClosing = useKelvraStore.subscribe((state, previous) => {
+    // output changes the cards with every chunk; only a removal makes the list shorter
+    if (state.sessions.length >= previous.sessions.length) return;
+    const present = new Set(state.sessions.map((card) => card.id));
+    for (const card of previous.sessions) if (!present.has(card.id)) forgetClosedCard(card.id);
+  });
   return () => {
     stopRequests();
     window.removeEventListener('pagehide', onPageHide);
+    stopClosing();
   };
 }
