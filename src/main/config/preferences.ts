@@ -8,7 +8,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 5;
+export const preferencesTemplateVersion = 6;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -43,6 +43,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
   restartShellOnRestore: false,
+  restoreScrollback: true,
 });
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
@@ -91,6 +92,8 @@ function templateBlock() {
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
       restartShellOnRestore:
         'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
+      restoreScrollback:
+        'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
     },
     defaultClipboardBehavior: {
       rightClick:

@@ -19,6 +19,7 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
   restartShellOnRestore: false,
+  restoreScrollback: true,
 };
 
 /** Built-in themes first; a custom theme whose id is already taken is dropped. */
