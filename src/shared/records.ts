@@ -111,7 +111,14 @@ export interface TerminalPreferences {
   middleClickPaste: boolean;
   copyShortcut: string;
   pasteShortcut: string;
+  renderer: RendererPreference;
+  allowProgramClipboardWrite: boolean;
+  bellNotifications: boolean;
 }
+
+/** How the terminal views draw: "auto" picks what is faster on this machine. */
+export type RendererPreference = 'auto' | 'webgl' | 'dom';
+export const rendererPreferences: readonly RendererPreference[] = ['auto', 'webgl', 'dom'];
 
 export interface Theme {
   id: string;

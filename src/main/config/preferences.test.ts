@@ -29,10 +29,10 @@ function putFile(text: string): void {
   mkdirSync(location.themesDirectoryPath, { recursive: true });
   writeFileSync(location.preferencesPath, text);
 }
-const current = (values: object) => JSON.stringify({ _template: { version: 4 }, ...values });
+const current = (values: object) => JSON.stringify({ _template: { version: 5 }, ...values });
 
 const expectedTemplateBlock = {
-  version: 4,
+  version: 5,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -72,6 +72,12 @@ const expectedTemplateBlock = {
       'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
     copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    renderer:
+      'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
+    allowProgramClipboardWrite:
+      'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
+    bellNotifications:
+      "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
   },
   defaultClipboardBehavior: {
     rightClick:
@@ -122,6 +128,11 @@ describe('the preferences file', () => {
       'version 3 with a scrollback of 10000',
       JSON.stringify({ _template: { version: 3 }, scrollback: 10000, fontSize: '14', _mine: 1 }),
       { scrollback: 10000 },
+    ],
+    [
+      'version 4, which knew nothing of the renderer, the program clipboard and bell notifications',
+      JSON.stringify({ _template: { version: 4 }, fontSize: 15, middleClickPaste: false, renderer: 'dom' }),
+      { fontSize: 15, middleClickPaste: false, renderer: 'dom' as const },
     ],
     [
       'a "_template" that is no object',
@@ -203,7 +214,14 @@ describe('normalizePreferences', () => {
       {},
     ],
     ['unknown members', { extra: 1, _note: 'x' }, {}],
-  ])('turns %s into the eleven preferences', (_title, input, expected) => {
+    [
+      'the renderer and the new switches',
+      { renderer: 'webgl', allowProgramClipboardWrite: false, bellNotifications: false },
+      { renderer: 'webgl', allowProgramClipboardWrite: false, bellNotifications: false },
+    ],
+    ['a renderer that is no known word', { renderer: 'WebGL' }, {}],
+    ['a renderer that is no text', { renderer: 1 }, {}],
+  ])('turns %s into the preferences', (_title, input, expected) => {
     const preferences = normalizePreferences(input);
     expect(preferences).toStrictEqual({ ...defaultPreferences, ...expected });
     expect(Object.keys(preferences)).toEqual(Object.keys(defaultPreferences));

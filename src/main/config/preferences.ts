@@ -2,12 +2,12 @@
 // grown since the file was written, and read into a TerminalPreferences record.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TerminalPreferences } from '../../shared/records';
+import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
 import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 4;
+export const preferencesTemplateVersion = 5;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -41,7 +41,15 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  renderer: 'auto',
+  allowProgramClipboardWrite: true,
+  bellNotifications: true,
 });
+
+/** Text preferences that take one of a few words; any other text counts as absent. */
+const allowedWords: Partial<Record<keyof TerminalPreferences, readonly string[]>> = {
+  renderer: rendererPreferences,
+};
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
 
@@ -87,6 +95,12 @@ function templateBlock() {
         'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
       copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+      renderer:
+        'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
+      allowProgramClipboardWrite:
+        'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
+      bellNotifications:
+        "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
     },
     defaultClipboardBehavior: {
       rightClick:
@@ -99,7 +113,7 @@ function templateBlock() {
 
 export type PreferencesTemplate = { _template: ReturnType<typeof templateBlock> } & TerminalPreferences;
 
-/** The "_template" block, then the eleven preferences: the given ones, defaults for the rest. */
+/** The "_template" block, then the preferences: the given ones, defaults for the rest. */
 export function createPreferencesTemplate(values: Partial<TerminalPreferences> = {}): PreferencesTemplate {
   return { _template: templateBlock(), ...normalizePreferences(values) };
 }
@@ -119,7 +133,9 @@ export function normalizePreferences(value: unknown): TerminalPreferences {
   const preferences: Record<string, unknown> = {};
   for (const key of preferenceKeys) {
     const found = source[key];
-    preferences[key] = hasTypeOf(found, defaultPreferences[key]) ? found : defaultPreferences[key];
+    const words = allowedWords[key];
+    const usable = hasTypeOf(found, defaultPreferences[key]) && (!words || words.includes(found as string));
+    preferences[key] = usable ? found : defaultPreferences[key];
   }
   return preferences as unknown as TerminalPreferences;
 }

@@ -18,6 +18,9 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  renderer: 'auto',
+  allowProgramClipboardWrite: true,
+  bellNotifications: true,
 };
 
 /** Built-in themes first; a custom theme whose id is already taken is dropped. */
