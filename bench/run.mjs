@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
 import { measureMemory } from './figures/memory.mjs';
+import { runRendererFigures } from './figures/renderers.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
@@ -27,7 +28,7 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'renderers'];
 
 function parseArgs(argv) {
   const options = { only: new Set(FIGURES), reps: 3 };
@@ -141,7 +142,9 @@ async function main() {
     `bench: Kelvra ${machine.commit ?? ''} built ${machine.kelvraBuiltAt ?? 'never'}; ${machine.chromium}`,
   );
   await bundleBaselinePage(join(tmp, 'baseline-page'));
-  if (options.only.has('throughput')) generateMixedText(ctx.dataFile, ctx.dataBytes);
+  if (options.only.has('throughput') || options.only.has('renderers')) {
+    generateMixedText(ctx.dataFile, ctx.dataBytes);
+  }
 
   if (['startup', 'throughput', 'roundtrip'].some((f) => options.only.has(f))) {
     await runTerminalFigures(ctx, targets, options, results, cannot);
@@ -231,6 +234,9 @@ async function main() {
       cannot(kelvra),
     );
   }
+
+  if (options.only.has('renderers'))
+    await runRendererFigures(ctx, { kelvra, baseline }, targets, results, cannot);
 
   clearTimeout(hardStop);
   await finish('complete');
