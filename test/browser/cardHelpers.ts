@@ -2,7 +2,7 @@
 // typing into a card the way a user does (the rendered rows, the real keyboard).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { makeHome, openPage, type RunningKelvra, startKelvra } from './harness';
 
@@ -32,6 +32,10 @@ export interface CardStartOptions {
   waitForPrompt?: boolean;
   /** files to put into the new HOME before the start, by relative path */
   files?: Record<string, { content: string; mode?: number }>;
+  /** more of the program's environment */
+  env?: Record<string, string>;
+  /** more set-up of the page's browser context before it opens */
+  prepareContext?: (context: BrowserContext) => Promise<void>;
 }
 
 export async function startWithCard(
@@ -44,9 +48,9 @@ export async function startWithCard(
     writeFileSync(join(home, name), file.content, { mode: file.mode ?? 0o644 });
   }
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
-  const app = await startKelvra({ home, env: { KELVRA_SHELL: shell } });
+  const app = await startKelvra({ home, env: { KELVRA_SHELL: shell, ...options.env } });
   running.push(app);
-  const page = await openPage(browser, app, options.viewport);
+  const page = await openPage(browser, app, options.viewport, options.prepareContext);
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const firstId = (await card.getAttribute('data-session-id')) ?? '';
