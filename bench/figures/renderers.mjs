@@ -27,7 +27,7 @@ function writeRendererPreference(home, renderer) {
   mkdirSync(home.userDataDir, { recursive: true });
   writeFileSync(
     preferencesFile(home),
-    `${JSON.stringify({ _template: { version: 5 }, renderer }, null, 2)}\n`,
+    `${JSON.stringify({ _template: { version: 6 }, renderer }, null, 2)}\n`,
   );
 }
 

@@ -29,10 +29,10 @@ function putFile(text: string): void {
   mkdirSync(location.themesDirectoryPath, { recursive: true });
   writeFileSync(location.preferencesPath, text);
 }
-const current = (values: object) => JSON.stringify({ _template: { version: 5 }, ...values });
+const current = (values: object) => JSON.stringify({ _template: { version: 6 }, ...values });
 
 const expectedTemplateBlock = {
-  version: 5,
+  version: 6,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -72,6 +72,8 @@ const expectedTemplateBlock = {
       'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
     copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    restartShellOnRestore:
+      'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
     renderer:
       'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
     allowProgramClipboardWrite:
@@ -130,9 +132,9 @@ describe('the preferences file', () => {
       { scrollback: 10000 },
     ],
     [
-      'version 4, which knew nothing of the renderer, the program clipboard and bell notifications',
-      JSON.stringify({ _template: { version: 4 }, fontSize: 15, middleClickPaste: false, renderer: 'dom' }),
-      { fontSize: 15, middleClickPaste: false, renderer: 'dom' as const },
+      'version 5, which knew nothing of the renderer, the program clipboard and bell notifications',
+      JSON.stringify({ _template: { version: 5 }, restartShellOnRestore: true, renderer: 'dom' }),
+      { restartShellOnRestore: true, renderer: 'dom' as const },
     ],
     [
       'a "_template" that is no object',
@@ -143,6 +145,11 @@ describe('the preferences file', () => {
       'a version given as text',
       JSON.stringify({ _template: { version: '4' }, rightClickPaste: true }),
       { rightClickPaste: true },
+    ],
+    [
+      'version 4, written before the restart preference, with a fontSize of 15',
+      JSON.stringify({ _template: { version: 4 }, fontSize: 15, pasteShortcut: 'Alt+V' }),
+      { fontSize: 15, pasteShortcut: 'Alt+V' },
     ],
     ['a top-level array', '[{"fontSize": 20}]', {}],
     ['a top-level number', '7', {}],

@@ -7,7 +7,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 5;
+export const preferencesTemplateVersion = 6;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -41,6 +41,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  restartShellOnRestore: false,
   renderer: 'auto',
   allowProgramClipboardWrite: true,
   bellNotifications: true,
@@ -95,6 +96,8 @@ function templateBlock() {
         'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
       copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+      restartShellOnRestore:
+        'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
       renderer:
         'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
       allowProgramClipboardWrite:
