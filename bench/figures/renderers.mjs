@@ -41,11 +41,8 @@ async function switchRenderer(session, renderer) {
   else await session.page.evaluate((kind) => window.__baseline.setRenderer(kind), renderer);
   await session.page
     .waitFor(
-      ([c, a, kind]) => {
-        const el = document.querySelector(`${c} ${a}`);
-        return el?.closest('[data-renderer]')?.getAttribute('data-renderer') === kind;
-      },
-      [session.target.selectors.card, session.target.selectors.area, renderer],
+      ([c, kind]) => document.querySelector(`${c} [data-renderer]`)?.getAttribute('data-renderer') === kind,
+      [session.target.selectors.card, renderer],
       { timeout: 10000, polling: 50 },
     )
     .catch(async () => {
@@ -53,15 +50,11 @@ async function switchRenderer(session, renderer) {
     });
 }
 
-/** What the first card draws with: the card says so; a WebGL terminal has its canvas. */
+/** What the first card draws with, as its terminal tells in `data-renderer`. */
 function drawnWith(session) {
-  const { card, area } = session.target.selectors;
   return session.page.evaluate(
-    ([c, a]) => {
-      const el = document.querySelector(`${c} ${a}`);
-      return el?.closest('[data-renderer]')?.getAttribute('data-renderer') ?? 'not told';
-    },
-    [card, area],
+    (c) => document.querySelector(`${c} [data-renderer]`)?.getAttribute('data-renderer') ?? 'not told',
+    session.target.selectors.card,
   );
 }
 

@@ -48,15 +48,15 @@ describe('find in a terminal', () => {
     await input.fill('zeba');
     await expect.poll(() => position(page, firstId).then((p) => p.total)).toBe(3);
     const first = (await position(page, firstId)).index;
-    const after = (steps: number, by: number) => ((((first - 1 + steps * by) % 3) + 3) % 3) + 1;
+    const stepped = (steps: number, by: number) => ((((first - 1 + steps * by) % 3) + 3) % 3) + 1;
     await page.keyboard.press('Enter');
-    await expect.poll(() => position(page, firstId)).toEqual({ index: after(1, 1), total: 3 });
+    await expect.poll(() => position(page, firstId)).toEqual({ index: stepped(1, 1), total: 3 });
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     // three steps forwards over three matches: round and back at the first
     await expect.poll(() => position(page, firstId)).toEqual({ index: first, total: 3 });
     await page.keyboard.press('Shift+Enter');
-    await expect.poll(() => position(page, firstId)).toEqual({ index: after(1, -1), total: 3 });
+    await expect.poll(() => position(page, firstId)).toEqual({ index: stepped(1, -1), total: 3 });
   });
 
   it('finds by regular expression, case and whole word, and shows an invalid expression as such', async () => {

@@ -15,11 +15,11 @@
 //   live.attach(area) / live.detach()   put the element into a terminal area / park it
 //   live.refit()                        fit to the area at the next frame and once shortly after
 //   live.focus()                        keyboard focus, now or as soon as it is attached
+//   live.find                           find in its scrollback, once it has been on the grid
 //   focusLiveTerminal(id)               the same for a card whose terminal may not exist yet
 //   endLiveTerminal(id)                 dispose the view and end the shell (awaits the kill)
 import { FitAddon } from '@xterm/addon-fit';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
-import { WebLinksAddon } from '@xterm/addon-web-links';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
@@ -31,6 +31,8 @@ import {
 import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
+import type { TerminalFind } from './find/terminalFind';
+import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
 
 export const ACTIVITY_IDLE_MS = 1200;
 export const SECOND_FIT_DELAY_MS = 40;
@@ -87,11 +89,17 @@ export class LiveTerminal {
   private clipboardSettings: ClipboardKeySettings;
   /** the paste shortcut was pressed and the browser's own paste event may follow */
   private pasteAwaited: { settled: boolean } | null = null;
+  private preferences: TerminalPreferences;
+  private theme: Theme;
+  /** find, renderer, program clipboard, links and bell: attached when the view first opens */
+  private features: TerminalFeatures | null = null;
 
   constructor(sessionId: string, setup: LiveTerminalSetup) {
     this.sessionId = sessionId;
     this.launch = setup.launch;
     this.clipboardSettings = setup.preferences;
+    this.preferences = setup.preferences;
+    this.theme = setup.theme;
     const viewOptions = usableViewOptions(setup.preferences);
     const colors = terminalColors(setup.theme);
     this.appliedColors = JSON.stringify(colors);
@@ -104,7 +112,6 @@ export class LiveTerminal {
       allowProposedApi: true,
     });
     this.terminal.loadAddon(this.fitAddon);
-    this.terminal.loadAddon(new WebLinksAddon());
     // wide characters take the cells the C library's wcwidth gives them, as the shell counts
     this.terminal.loadAddon(new Unicode11Addon());
     this.terminal.unicode.activeVersion = '11';
@@ -112,6 +119,10 @@ export class LiveTerminal {
     this.element.className = 'kelvra-terminal-host';
     this.element.dataset.sessionId = sessionId;
     this.subscribe();
+  }
+
+  get find(): TerminalFind | null {
+    return this.features?.find ?? null;
   }
 
   get isAttached(): boolean {
@@ -126,6 +137,12 @@ export class LiveTerminal {
     if (!this.isOpened) {
       this.isOpened = true;
       this.terminal.open(this.element);
+      this.features = attachTerminalFeatures(this.terminal, {
+        sessionId: this.sessionId,
+        theme: this.theme,
+        preferences: () => this.preferences,
+        rendererMarker: this.element,
+      });
       this.installInputHandling();
     }
     if (!this.hasAskedForShell) {
@@ -182,12 +199,16 @@ export class LiveTerminal {
     const key = JSON.stringify(colors);
     if (this.isDisposed || key === this.appliedColors) return;
     this.appliedColors = key;
+    this.theme = theme;
     this.terminal.options.theme = colors;
+    this.features?.setTheme(theme);
   }
 
   /** New font, scrollback and clipboard preferences; a font change refits the terminal. */
   applyPreferences(preferences: TerminalPreferences): void {
     if (this.isDisposed) return;
+    this.preferences = preferences;
+    this.features?.applyRenderer(preferences.renderer);
     const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
     this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
     const usable: ViewFontOptions = usableViewOptions(preferences);
@@ -234,6 +255,8 @@ export class LiveTerminal {
     this.cancelFit();
     if (this.activityTimer !== null) clearTimeout(this.activityTimer);
     this.activityTimer = null;
+    this.features?.dispose();
+    this.features = null;
     for (const step of this.undo.splice(0)) {
       try {
         step();
@@ -282,7 +305,10 @@ export class LiveTerminal {
         store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
       }),
     );
-    const input: IDisposable = this.terminal.onData((data) => pty.write(id, data));
+    const input: IDisposable = this.terminal.onData((data) => {
+      this.features?.noteInput(data);
+      pty.write(id, data);
+    });
     const titles: IDisposable = this.terminal.onTitleChange((title) => {
       if (title) store().updateSession(id, { title });
     });
@@ -364,6 +390,7 @@ export class LiveTerminal {
   private installInputHandling(): void {
     const term = this.terminal;
     term.attachCustomKeyEventHandler((event) => {
+      if (this.features?.takeKey(event)) return false;
       if (event.type !== 'keydown') return true;
       const platform = window.kelvra.platform;
       const decision = decideKey(event, this.clipboardSettings, platform, term.hasSelection());

@@ -2,8 +2,10 @@
 // the area is the card's live terminal (../card/liveTerminals), which outlives this view: the
 // view attaches its element when it is drawn and detaches it when it is not, so a card that
 // leaves the grid keeps its screen, its scrollback and its running programs.
-import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import { onCardCommand } from '../card/cardCommands';
+import { FindBar } from '../card/find/FindBar';
 import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
@@ -171,6 +173,24 @@ function TerminalCardView(props: TerminalCardProps) {
     liveRef.current?.applyTheme(theme);
   }, [theme]);
 
+  // The find bar over the terminal: opened by its shortcut, the card menu or the palette.
+  const [isFindOpen, setIsFindOpen] = useState(false);
+  useEffect(
+    () =>
+      onCardCommand(sessionId, (command) => {
+        if (command !== 'find') return;
+        propsRef.current.onActivate();
+        setIsFindOpen(true);
+      }),
+    [sessionId],
+  );
+  const closeFind = useCallback(() => {
+    setIsFindOpen(false);
+    liveRef.current?.find?.clear();
+    liveRef.current?.focus();
+  }, []);
+  const find = isFindOpen ? liveRef.current?.find : null;
+
   useEffect(() => {
     liveRef.current?.applyPreferences(preferences);
   }, [preferences]);
@@ -294,7 +314,9 @@ function TerminalCardView(props: TerminalCardProps) {
         onRename={handleRename}
         onRenameCancel={focusActiveTerminalSoon}
       />
-      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag" />
+      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
+        {find ? <FindBar find={find} onClose={closeFind} /> : null}
+      </div>
     </div>
   );
 }
