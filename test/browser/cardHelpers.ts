@@ -35,7 +35,7 @@ export interface CardStartOptions {
   /** more of the program's environment */
   env?: Record<string, string>;
   /** more set-up of the page's browser context before it opens */
-  prepareContext?: (context: BrowserContext) => Promise<void>;
+  prepareContext?: (context: BrowserContext, app: RunningKelvra) => Promise<void>;
 }
 
 export async function startWithCard(

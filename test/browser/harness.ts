@@ -124,11 +124,11 @@ export async function openPage(
   app: RunningKelvra,
   viewport = { width: 1400, height: 900 },
   /** more set-up of the fresh context before the page opens (permissions, init scripts) */
-  prepare?: (context: BrowserContext) => Promise<void>,
+  prepare?: (context: BrowserContext, app: RunningKelvra) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
-  await prepare?.(context);
+  await prepare?.(context, app);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(app.url);
