@@ -112,9 +112,13 @@ describe('find in a terminal', () => {
     await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
     await page.keyboard.type('find in terminal');
     await page.keyboard.press('Enter');
+    const inputHasKeys = () => card.getByTestId('find-input').evaluate((el) => el === document.activeElement);
     await expect.poll(() => card.getByTestId('find-bar').count()).toBe(1);
-    await expect
-      .poll(() => card.getByTestId('find-input').evaluate((el) => el === document.activeElement))
-      .toBe(true);
+    await expect.poll(inputHasKeys).toBe(true);
+    // back in the terminal with the bar open, the shortcut takes the keys to the bar again
+    await card.locator('.xterm-screen').click();
+    await expect.poll(inputHasKeys).toBe(false);
+    await page.keyboard.press('Control+Shift+F');
+    await expect.poll(inputHasKeys).toBe(true);
   });
 });

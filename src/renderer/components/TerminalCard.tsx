@@ -174,22 +174,22 @@ function TerminalCardView(props: TerminalCardProps) {
   }, [theme]);
 
   // The find bar over the terminal: opened by its shortcut, the card menu or the palette.
-  const [isFindOpen, setIsFindOpen] = useState(false);
+  // Each request counts, so asking again while the bar is open takes the keys back to it.
+  const [findRequests, setFindRequests] = useState(0);
   useEffect(
     () =>
       onCardCommand(sessionId, (command) => {
         if (command !== 'find') return;
         propsRef.current.onActivate();
-        setIsFindOpen(true);
+        setFindRequests((count) => count + 1);
       }),
     [sessionId],
   );
   const closeFind = useCallback(() => {
-    setIsFindOpen(false);
-    liveRef.current?.find?.clear();
+    setFindRequests(0);
     liveRef.current?.focus();
   }, []);
-  const find = isFindOpen ? liveRef.current?.find : null;
+  const find = findRequests > 0 ? liveRef.current?.find : null;
 
   useEffect(() => {
     liveRef.current?.applyPreferences(preferences);
@@ -315,7 +315,7 @@ function TerminalCardView(props: TerminalCardProps) {
         onRenameCancel={focusActiveTerminalSoon}
       />
       <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
-        {find ? <FindBar find={find} onClose={closeFind} /> : null}
+        {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
       </div>
     </div>
   );

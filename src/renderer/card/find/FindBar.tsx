@@ -8,6 +8,8 @@ import './findBar.css';
 
 export interface FindBarProps {
   find: TerminalFind;
+  /** a new value puts the keys into the query again, its text selected */
+  focusRequest: number;
   /** the bar closes itself with Escape and its close button */
   onClose: () => void;
 }
@@ -43,7 +45,7 @@ function BarButton({ label, text, onPress, on }: BarButtonProps) {
   );
 }
 
-export function FindBar({ find, onClose }: FindBarProps) {
+export function FindBar({ find, focusRequest, onClose }: FindBarProps) {
   const [text, setText] = useState('');
   const [toggles, setToggles] = useState<FindToggles>(noToggles);
   const [result, setResult] = useState<FindResult | null>(null);
@@ -51,10 +53,13 @@ export function FindBar({ find, onClose }: FindBarProps) {
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => find.onResults(setResult), [find]);
+  // the highlights go with the bar, however it goes (closed, or the card left the grid)
+  useEffect(() => () => find.clear(), [find]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each request focuses the query anew
   useEffect(() => {
     inputRef.current?.focus();
     inputRef.current?.select();
-  }, []);
+  }, [focusRequest]);
 
   const run = (direction: 'next' | 'previous', query: string, current: FindToggles, asTyped = false) => {
     const check = find.find(query, current, direction, asTyped);
