@@ -1,7 +1,7 @@
 // Keeps one terminal view on the renderer its preference asks for. The DOM renderer is the
 // view's own; WebGL is an add-on loaded on top of it, so falling back means disposing the
 // add-on: the view then draws its buffer with the DOM renderer again, content intact. A
-// WebGL that fails to start or loses its context falls back for the rest of the view's life.
+// WebGL that fails to start or loses its context falls back until the preference changes.
 import { WebglAddon } from '@xterm/addon-webgl';
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference } from '../../../shared/records';
@@ -84,6 +84,8 @@ export function attachTerminalRenderer(
   update();
   return {
     apply(next) {
+      // a changed preference is the user's wish to try again
+      if (next !== wanted) webglFailed = false;
       wanted = next;
       update();
     },
