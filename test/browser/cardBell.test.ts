@@ -5,7 +5,16 @@
 // loses it).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardById, cardIds, focusCard, startWithCard, typeLine, waitForLine } from './cardHelpers';
+import {
+  cardById,
+  cardIds,
+  editPreferences,
+  focusCard,
+  startWithCard,
+  typeLine,
+  viewRows,
+  waitForLine,
+} from './cardHelpers';
 import { type RunningKelvra, shareBrowser } from './harness';
 
 let browser: Browser;
@@ -49,7 +58,9 @@ const mark = (page: Page, id: string, testId: string) => cardById(page, id).getB
 
 describe('bells', () => {
   it('mark a card that is not active until it is, and notify while the window is in the background', async () => {
-    const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
+    const { app, page, firstId } = await startWithCard(browser, running, {
+      prepareContext: recordNotifications,
+    });
     await page.getByTestId('toolbar').getByRole('button', { name: 'New' }).click();
     await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
     const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
@@ -70,6 +81,16 @@ describe('bells', () => {
     await expect.poll(() => notices(page)).toEqual([{ title: '"Terminal" rang the bell' }]);
     // the active card itself is not marked
     expect(await mark(page, firstId, 'card-bell')).toBe(0);
+
+    // turned off in the preferences (the new font size shows when they have arrived)
+    const rows = await viewRows(page, firstId);
+    await editPreferences(app, { bellNotifications: false, fontSize: 16 });
+    await expect.poll(() => viewRows(page, firstId), { timeout: 10000 }).not.toBe(rows);
+    // in the other card, whose bells have not notified yet (a card notifies once every few seconds)
+    await focusCard(page, secondId);
+    await typeLine(page, `printf '\\a'; echo "quiet=$((4 + 5))"`);
+    await waitForLine(page, secondId, 'quiet=9');
+    expect(await notices(page)).toHaveLength(1);
   });
 
   it('"Notify When Done" notifies once when the program ends, and the mark clears', async () => {
