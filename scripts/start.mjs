@@ -7,6 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -63,9 +64,11 @@ function electronBinary() {
 }
 
 const electron = electronBinary();
+// the program, and every shell it starts, gets the user's environment rather than npm's
+const env = userEnvironment(process.env, root);
 const child = electron
-  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit' })
-  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit' });
+  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit', env })
+  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit', env });
 
 // Hand our own signals on, and leave with the child's status.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

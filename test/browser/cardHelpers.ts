@@ -32,7 +32,7 @@ export interface CardStartOptions {
   waitForPrompt?: boolean;
   /** files to put into the new HOME before the start, by relative path */
   files?: Record<string, { content: string; mode?: number }>;
-  /** more of the program's environment */
+  /** more environment for the program and its shells */
   env?: Record<string, string>;
   /** more set-up of the page's browser context before it opens */
   prepareContext?: (context: BrowserContext, app: RunningKelvra) => Promise<void>;

@@ -6,7 +6,7 @@ import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useR
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
 import { onCardCommand } from '../card/cardCommands';
 import { FindBar } from '../card/find/FindBar';
-import { focusActiveTerminalSoon } from '../card/keyboardFocus';
+import { returnKeysToActiveCard } from '../card/keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
 import { CardHeader } from './terminalCard/CardHeader';
@@ -275,7 +275,7 @@ function TerminalCardView(props: TerminalCardProps) {
   const handleRename = useCallback(
     (title: string) => {
       useKelvraStore.getState().updateSession(sessionId, { title });
-      focusActiveTerminalSoon();
+      returnKeysToActiveCard();
     },
     [sessionId],
   );
@@ -312,7 +312,7 @@ function TerminalCardView(props: TerminalCardProps) {
         onTogglePin={handleTogglePin}
         onChooseTheme={handleChooseTheme}
         onRename={handleRename}
-        onRenameCancel={focusActiveTerminalSoon}
+        onRenameCancel={returnKeysToActiveCard}
       />
       <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
         {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
