@@ -1,20 +1,24 @@
 // The two renderers side by side: every terminal drawn with xterm's DOM renderer, then with its
 // WebGL add-on, in Kelvra (through its "renderer" preference) and in the bare page (through its
-// `renderer` parameter): `cat` of the 32 MiB file and the output shown under `yes`. Then which
-// renderer Kelvra's "auto" takes on this machine, and what the page's WebGL runs on.
+// own switch): `cat` of 8 MiB of the mixed text and the output shown under `yes`. Then which
+// renderer Kelvra's "auto" takes on this machine, and what the page's WebGL runs on. The file is
+// a quarter of the throughput figure's: software WebGL draws it at a tenth of the DOM's pace,
+// and the figure shares the run's five minutes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeHome } from '../lib/home.mjs';
+import { generateMixedText } from '../lib/mixedText.mjs';
 import { descendants, listProcesses, writtenBytes } from '../lib/procfs.mjs';
 import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
 import { measureThroughputOnce } from './throughput.mjs';
 
 export const RENDERERS = ['dom', 'webgl'];
 const YES_WINDOW_MS = 5000;
+const CAT_BYTES = 8 * 1024 * 1024;
 
 export const rendererRows = RENDERERS.flatMap((kind) => [
-  [`renderer.${kind}.throughput`, `Renderer ${kind}: cat 32 MiB`, 'MiB/s', 1],
+  [`renderer.${kind}.throughput`, `Renderer ${kind}: cat 8 MiB`, 'MiB/s', 1],
   [`renderer.${kind}.yes`, `Renderer ${kind}: output shown under yes`, 'MiB/s', 2],
 ]);
 
@@ -111,8 +115,10 @@ export async function autoRendererChoice(ctx, kelvra) {
 }
 
 /** The run's hook: both renderers for every target, one after the other, then "auto". */
-export async function runRendererFigures(ctx, { kelvra, baseline }, targets, results, cannot) {
+export async function runRendererFigures(runContext, { kelvra, baseline }, targets, results, cannot) {
   results.addRows(rendererRows);
+  const ctx = { ...runContext, dataFile: join(runContext.tmp, 'mixed-8.txt'), dataBytes: CAT_BYTES };
+  generateMixedText(ctx.dataFile, ctx.dataBytes);
   for (const renderer of RENDERERS) {
     for (const target of [kelvra, baseline]) {
       if (!targets.includes(target) && !cannot(target)) continue;
