@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
@@ -92,6 +92,15 @@ describe('the composed core', () => {
     expect(stopWatchers).toHaveBeenCalledOnce();
     expect(core.pty.size()).toBe(0);
     await waitFor(() => pids.every((pid) => !processExists(pid)), 'the shells to end');
+  });
+
+  it('settles only once the settings a page asked to store are on disk', async () => {
+    const { core, host } = compose();
+    // the write is asked for and not awaited, as a page does just before its window closes
+    void core.handlers['store.saveTheme'](new RecordingSink(), ['nord']);
+    await core.prepareForAppQuit();
+    const stored = JSON.parse(readFileSync(path.join(host.userDataDir, 'settings.json'), 'utf8'));
+    expect(stored.theme).toBe('nord');
   });
 
   it("ends only the closed window's sessions", async () => {

@@ -27,6 +27,8 @@ export interface PtyServiceOptions {
 export interface StoreService {
   /** handlers of every "store.*" request */
   handlers: HandlerMap;
+  /** settles (never rejects) once every write asked for so far is on disk or has failed */
+  whenWritten(): Promise<void>;
 }
 
 export interface ConfigService {

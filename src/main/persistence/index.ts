@@ -4,7 +4,7 @@ import { readCustomThemes } from '../config/customThemes';
 import { readPreferences } from '../config/preferences';
 import type { Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
-import { createSettingsStore } from './settingsStore';
+import { createSettingsStore, type SettingsStore } from './settingsStore';
 import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';
 import {
   createWorkspaceFromTemplate,
@@ -49,8 +49,7 @@ const writingOperations = new Set([
 /** Those of them whose answer is a success record: a refusal answers success false. */
 const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnapshot']);
 
-export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
-  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
     themesDirectoryPath: options.config.getThemesDirectoryPath(),
@@ -101,5 +100,10 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
 }
 
 export function createStoreService(options: StoreServiceOptions): StoreService {
-  return { handlers: createStoreHandlers(options) };
+  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+  return {
+    handlers: createStoreHandlers(options, settings),
+    // the latest write settles only once every write before it has
+    whenWritten: () => (settings.lastWrite ?? Promise.resolve()).catch(() => undefined),
+  };
 }
