@@ -76,6 +76,11 @@ export interface PtyApi {
    */
   getForegroundProcess(sessionId: string): Promise<string | null>;
   /**
+   * The programs running in the foreground of every window's sessions, each name once: what
+   * quitting the whole program would end.
+   */
+  getAllRunningPrograms(): Promise<string[]>;
+  /**
    * A callback may answer a promise that settles once it has taken the chunk in (a terminal
    * view has drawn it): the host then paces the session's output to the page.
    */
@@ -156,6 +161,7 @@ export const apiTable = {
     resize: { kind: 'send' },
     kill: { kind: 'request' },
     getForegroundProcess: { kind: 'request' },
+    getAllRunningPrograms: { kind: 'request' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },
