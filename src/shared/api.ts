@@ -83,6 +83,11 @@ export interface PtyApi {
    */
   getForegroundProcess(sessionId: string): Promise<string | null>;
   /**
+   * The programs running in the foreground of every window's sessions, each name once: what
+   * quitting the whole program would end.
+   */
+  getAllRunningPrograms(): Promise<string[]>;
+  /**
    * Hands an address found in a terminal (a link the user clicked) to the desktop's handler.
    * Only http, https and mailto addresses go out; the answer tells whether this one did.
    */
@@ -189,6 +194,7 @@ export const apiTable = {
     kill: { kind: 'request' },
     getForegroundProcess: { kind: 'request' },
     openLink: { kind: 'request' },
+    getAllRunningPrograms: { kind: 'request' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },

@@ -112,6 +112,25 @@ describe('leaving the page', () => {
     expect(await exited).toBe(0);
     expect(dialogs).toHaveLength(2);
   });
+
+  it("the menu bar's Close in a second window asks about the program the first one runs", async () => {
+    const { app, page, id } = await start();
+    await runSleep(page);
+    // a second start on the same data directory opens another window on this program
+    const other = await page.context().newPage();
+    await other.goto(app.url);
+    const otherCard = other.getByTestId('terminal-card').first();
+    await otherCard.waitFor({ timeout: 20000 });
+    await waitForLine(other, (await otherCard.getAttribute('data-session-id')) ?? '', PROMPT.trimEnd());
+    const dialogs = answerDialogs(other, () => false);
+    await other.getByRole('menuitem', { name: 'File', exact: true }).click();
+    await other.getByRole('menuitem', { name: 'Close', exact: true }).click();
+    await expect
+      .poll(() => dialogs.map((dialog) => dialog.message()))
+      .toEqual(['sleep is still running in a terminal. Close Kelvra and end it?']);
+    expect(await foregroundOf(page, id)).toBe('sleep');
+    expect(app.process.exitCode).toBeNull();
+  });
 });
 
 describe('dropping files', () => {

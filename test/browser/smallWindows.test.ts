@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cardIds, cards, type StoredRect, seedSettings } from './canvasHelpers';
-import { cardById, makeShellHome, PROMPT, waitForLine } from './cardHelpers';
+import {
+  cardById,
+  focusCard,
+  makeShellHome,
+  PROMPT,
+  startWithCard,
+  typeLine,
+  waitForLine,
+} from './cardHelpers';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
 
 let browser: Browser;
@@ -361,5 +369,42 @@ describe('the canvas scroll position', () => {
     await focusFromPalette('card 11');
     await expect.poll(() => cardById(page, ids[4]).getAttribute('data-active')).toBe('true');
     expect(await canvasScroll(page)).toEqual(place);
+  });
+});
+
+/** How much wider the item is drawn than its own text with its padding and border. */
+function slackOf(locator: ReturnType<Page['locator']>): Promise<number> {
+  return locator.evaluate((item) => {
+    const range = document.createRange();
+    range.selectNodeContents(item);
+    const style = getComputedStyle(item);
+    const edges = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'].reduce(
+      (sum, side) => sum + (Number.parseFloat(style[side as 'paddingLeft']) || 0),
+      0,
+    );
+    return item.getBoundingClientRect().width - (range.getBoundingClientRect().width + edges);
+  });
+}
+
+describe('an item of a fitted row whose text gets shorter', () => {
+  it('gives back the room of its longer text: the toolbar name and the directory badge', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    // both names are shorter than the name's least width, so neither is shortened
+    for (const name of ['Release Nightly', 'Two']) {
+      await page.getByRole('button', { name: 'Save Current As' }).click();
+      const field = page.getByTestId('workspace-dialog').getByRole('textbox', { name: 'Workspace name' });
+      await field.fill(name);
+      await field.press('Enter');
+      await expect.poll(() => page.locator('.kelvra-toolbar-workspace').textContent()).toBe(name);
+    }
+    await expect.poll(() => slackOf(page.locator('.kelvra-toolbar-workspace'))).toBeLessThanOrEqual(1);
+
+    const badge = cardById(page, firstId).getByTestId('card-cwd');
+    await focusCard(page, firstId);
+    await typeLine(page, 'mkdir -p ~/abcdef && cd ~/abcdef');
+    await expect.poll(() => badge.textContent(), { timeout: 15000 }).toBe('abcdef');
+    await typeLine(page, 'cd /');
+    await expect.poll(() => badge.textContent(), { timeout: 15000 }).toBe('/');
+    await expect.poll(() => slackOf(badge)).toBeLessThanOrEqual(1);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
@@ -120,6 +120,15 @@ describe('the composed core', () => {
   it('gives up on a window that never answers', async () => {
     const { core } = compose();
     await core.saveScrollbackOf([new RecordingSink()], 100);
+  });
+
+  it('settles only once the settings a page asked to store are on disk', async () => {
+    const { core, host } = compose();
+    // the write is asked for and not awaited, as a page does just before its window closes
+    void core.handlers['store.saveTheme'](new RecordingSink(), ['nord']);
+    await core.prepareForAppQuit();
+    const stored = JSON.parse(readFileSync(path.join(host.userDataDir, 'settings.json'), 'utf8'));
+    expect(stored.theme).toBe('nord');
   });
 
   it("ends only the closed window's sessions", async () => {

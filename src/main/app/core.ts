@@ -172,7 +172,8 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       } catch {
         // as above
       }
-      quitting = ended;
+      // the page's last changes are on disk before the program goes
+      quitting = Promise.all([ended, store.whenWritten()]).then(() => undefined);
       return quitting;
     },
     isQuittingApp: () => quitting !== undefined,

@@ -3,7 +3,7 @@ import type { EventSink, HandlerMap, Host } from './host';
 
 /** Terminal sessions (src/main/terminal). */
 export interface PtyService {
-  /** handlers of "pty.create", "pty.write", "pty.resize", "pty.kill", "pty.getForegroundProcess" */
+  /** handlers of every "pty.*" request and send: create, write, resize, kill and the foreground programs */
   handlers: HandlerMap;
   /**
    * Stops every poller, kills every shell, empties the map; settles once every shell has ended,
@@ -27,6 +27,8 @@ export interface PtyServiceOptions {
 export interface StoreService {
   /** handlers of every "store.*" request */
   handlers: HandlerMap;
+  /** settles (never rejects) once every write asked for so far is on disk or has failed */
+  whenWritten(): Promise<void>;
 }
 
 export interface ConfigService {

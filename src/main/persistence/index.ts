@@ -5,7 +5,7 @@ import { readPreferences } from '../config/preferences';
 import type { EventSink, Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
 import { createScrollbackStore } from './scrollbackStore';
-import { createSettingsStore } from './settingsStore';
+import { createSettingsStore, type SettingsStore } from './settingsStore';
 import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';
 import {
   createWorkspaceFromTemplate,
@@ -53,8 +53,7 @@ const writingOperations = new Set([
 /** Those of them whose answer is a success record: a refusal answers success false. */
 const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnapshot']);
 
-export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
-  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
   const scrollback = createScrollbackStore(options.userDataDir);
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
@@ -137,5 +136,10 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
 }
 
 export function createStoreService(options: StoreServiceOptions): StoreService {
-  return { handlers: createStoreHandlers(options) };
+  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+  return {
+    handlers: createStoreHandlers(options, settings),
+    // the latest write settles only once every write before it has
+    whenWritten: () => (settings.lastWrite ?? Promise.resolve()).catch(() => undefined),
+  };
 }

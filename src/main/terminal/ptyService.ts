@@ -271,8 +271,22 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     });
   }
 
+  function getAllRunningPrograms(): string[] {
+    const programs = new Set<string>();
+    for (const entry of sessions.values()) {
+      const program = foregroundOf(entry);
+      if (program) programs.add(program);
+    }
+    return [...programs];
+  }
+
   const handlers: Record<
-    'pty.create' | 'pty.write' | 'pty.resize' | 'pty.kill' | 'pty.getForegroundProcess',
+    | 'pty.create'
+    | 'pty.write'
+    | 'pty.resize'
+    | 'pty.kill'
+    | 'pty.getForegroundProcess'
+    | 'pty.getAllRunningPrograms',
     Handler
   > = {
     'pty.create': create,
@@ -280,6 +294,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     'pty.resize': resize,
     'pty.kill': kill,
     'pty.getForegroundProcess': getForegroundProcess,
+    'pty.getAllRunningPrograms': getAllRunningPrograms,
   };
 
   return {

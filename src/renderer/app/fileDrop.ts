@@ -2,6 +2,7 @@
 // ending every shell. Drops are cancelled everywhere; files dropped on a card type their paths,
 // quoted for the shell, into that card. Only the desktop package can tell a dropped file's path
 // (`window.kelvraFiles`); in the web host's window the drop is only cancelled.
+import type { TerminalSession } from '../../shared/records';
 import { useKelvraStore } from '../store/kelvraStore';
 import { typedPaths } from './shellQuote';
 
@@ -16,12 +17,12 @@ declare global {
 }
 
 /** The live card under an event's target, by the session id its element carries. */
-function cardSessionAt(target: EventTarget | null): string | null {
+function cardSessionAt(target: EventTarget | null): TerminalSession | null {
   if (!(target instanceof Element)) return null;
   const sessionId = target.closest('[data-session-id]')?.getAttribute('data-session-id');
   if (!sessionId) return null;
   const session = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
-  return session?.isAlive && !session.isMinimized ? sessionId : null;
+  return session?.isAlive && !session.isMinimized ? session : null;
 }
 
 function droppedPaths(transfer: DataTransfer | null): string[] {
@@ -63,10 +64,10 @@ function handleDragOver(event: DragEvent): void {
 function handleDrop(event: DragEvent): void {
   if (isLeftToTheField(event)) return;
   event.preventDefault();
-  const sessionId = cardSessionAt(event.target);
-  if (!sessionId) return;
-  const text = typedPaths(droppedPaths(event.dataTransfer), window.kelvra.platform);
-  if (text !== '') window.kelvra.pty.write(sessionId, text);
+  const session = cardSessionAt(event.target);
+  if (!session) return;
+  const text = typedPaths(droppedPaths(event.dataTransfer), window.kelvra.platform, session.shellName);
+  if (text !== '') window.kelvra.pty.write(session.id, text);
 }
 
 export function startFileDrop(): () => void {

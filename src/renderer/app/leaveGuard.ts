@@ -58,12 +58,15 @@ export function knownRunningPrograms(): string[] {
 }
 
 /**
- * For actions the page carries out itself (the menu bar's Close): true when nothing runs, or
- * when the user agrees to end what does.
+ * For the menu bar's Close, which quits the whole program and so ends the programs of every
+ * window on it: true when nothing runs, or when the user agrees to end what does.
  */
 export async function confirmEndingPrograms(action: string): Promise<boolean> {
-  await refreshRunningPrograms();
-  const programs = knownRunningPrograms();
+  const [everywhere] = await Promise.all([
+    window.kelvra.pty.getAllRunningPrograms().catch((): string[] => []),
+    refreshRunningPrograms(),
+  ]);
+  const programs = [...new Set([...knownRunningPrograms(), ...everywhere])];
   if (programs.length === 0) return true;
   const verb = programs.length === 1 ? 'is' : 'are';
   return window.confirm(

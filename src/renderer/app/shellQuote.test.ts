@@ -10,9 +10,18 @@ describe('quotePathForShell', () => {
     ["/tmp/it's here", 'darwin', "'/tmp/it'\\''s here'"],
     ['/tmp/$(rm -rf ~)`x`;|&*?', 'linux', "'/tmp/$(rm -rf ~)`x`;|&*?'"],
     ['C:\\Users\\u\\notes.txt', 'win32', 'C:\\Users\\u\\notes.txt'],
-    ['C:\\Program Files\\a & b.txt', 'win32', '"C:\\Program Files\\a & b.txt"'],
-  ])('%s on %s', (path, platform, quoted) => {
-    expect(quotePathForShell(path, platform)).toBe(quoted);
+    ['C:\\Program Files\\a & b.txt', 'win32', "'C:\\Program Files\\a & b.txt'"],
+    // PowerShell, the default: nothing in single quotes is expanded
+    [
+      'C:\\Users\\u\\report$(Start-Process calc).txt',
+      'win32',
+      "'C:\\Users\\u\\report$(Start-Process calc).txt'",
+    ],
+    ["C:\\u\\Bob's and Ann\u2019s.txt", 'win32', "'C:\\u\\Bob''s and Ann\u2019\u2019s.txt'"],
+    ['C:\\u\\a,b.txt', 'win32', "'C:\\u\\a,b.txt'"],
+    ['C:\\Program Files\\a & b.txt', 'win32', '"C:\\Program Files\\a & b.txt"', 'cmd.exe'],
+  ])('%s on %s', (path, platform, quoted, shellName?: string) => {
+    expect(quotePathForShell(path, platform, shellName)).toBe(quoted);
   });
 
   it('reaches a real POSIX shell as exactly the dropped paths', () => {

@@ -9,9 +9,21 @@ import { type FitItem, fitByPriority, leastWidth } from './priorityFit';
 
 const DROPPED = 'data-fit-dropped';
 
+/** The width of the item's content on one line, with its padding and border. */
+function naturalWidth(item: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(item);
+  const style = getComputedStyle(item);
+  const edges = [style.paddingLeft, style.paddingRight, style.borderLeftWidth, style.borderRightWidth];
+  return (
+    range.getBoundingClientRect().width + edges.reduce((sum, edge) => sum + (Number.parseFloat(edge) || 0), 0)
+  );
+}
+
 /** The width the item takes in full, within its own max-width. */
 export function fullWidth(item: HTMLElement): number {
-  const drawn = item.getBoundingClientRect().width;
+  // the least width an earlier fit gave it holds it at that width when its text gets shorter
+  const drawn = item.style.minWidth === '' ? item.getBoundingClientRect().width : naturalWidth(item);
   const border = item.offsetWidth - item.clientWidth;
   // a shortened item draws narrower than its text: its scroll width tells the full one
   const full = item.scrollWidth > item.clientWidth ? Math.max(drawn, item.scrollWidth + border + 1) : drawn;
