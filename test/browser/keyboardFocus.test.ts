@@ -52,6 +52,18 @@ const actions: [string, FocusAction][] = [
     },
   ],
   [
+    'a restore from the dock while another card is maximized',
+    async (page, { first, second }) => {
+      await cardById(page, first).getByRole('button', { name: 'Minimize' }).click();
+      await cardById(page, second).getByRole('button', { name: 'Maximize' }).click();
+      await expect.poll(() => cardIds(page)).toEqual([second]);
+      await page.locator(`[data-testid="dock-item"][data-session-id="${first}"]`).click();
+      // the maximize gives way, so the restored card is on screen with the keys
+      await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+      return first;
+    },
+  ],
+  [
     'undoing a maximize',
     async (page, { first }) => {
       await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();

@@ -38,14 +38,25 @@ export function spawnTerminal(): void {
   revealCard(session.id, { onlyWhenHidden: true });
 }
 
-/** Restores a minimized card, then makes it active and scrolls it into view. */
-export function focusSession(id: string): void {
+/**
+ * Brings a card back onto the screen and makes it active: out of the dock, and from behind
+ * another card's maximize, which would otherwise hide the card that now holds the keys.
+ */
+export function showAndActivateCard(id: string): boolean {
   const store = useKelvraStore.getState();
   const session = store.sessions.find((card) => card.id === id);
-  if (!session) return;
-  if (session.isMinimized) store.toggleMinimizeSession(id);
+  if (!session) return false;
+  if (store.maximizedSessionId !== null && store.maximizedSessionId !== id) {
+    store.toggleMaximizeSession(store.maximizedSessionId);
+  }
+  if (session.isMinimized) useKelvraStore.getState().toggleMinimizeSession(id);
   useKelvraStore.getState().setActiveSession(id);
-  revealCard(id);
+  return true;
+}
+
+/** Restores a minimized card, then makes it active and scrolls it into view. */
+export function focusSession(id: string): void {
+  if (showAndActivateCard(id)) revealCard(id);
 }
 
 /**

@@ -1,16 +1,11 @@
 // The strip under the canvas with one button per minimized card, in store order.
 import { memo } from 'react';
+import { showAndActivateCard } from '../app/cardActions';
 import { dockLabel } from '../app/layout';
 import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../app/selectors';
 import { useAppStore } from '../store/appStore';
-import { useKelvraStore } from '../store/kelvraStore';
 import { resolveCardTheme } from '../themes';
 
-/** Restores the card to the grid (it gets a new shell there) and makes it active. */
-function restoreFromDock(id: string) {
-  useKelvraStore.getState().toggleMinimizeSession(id);
-  useKelvraStore.getState().setActiveSession(id);
-}
 
 export const MinimizedDock = memo(function MinimizedDock() {
   const entries = useCardStoreList(selectDockEntries);
@@ -33,7 +28,7 @@ export const MinimizedDock = memo(function MinimizedDock() {
               data-session-id={entry.id}
               title={label}
               style={{ ['--kelvra-accent' as string]: accent }}
-              onClick={() => restoreFromDock(entry.id)}
+              onClick={() => showAndActivateCard(entry.id)}
             >
               <span className="kelvra-dock-dot" aria-hidden="true" />
               <span className="kelvra-dock-title">{label}</span>
