@@ -5,3 +5,6 @@ export const electronEventChannel = 'kelvra.event';
 
 /** The page's acknowledgements of output it has drawn: (session id, characters). */
 export const electronAckChannel = 'kelvra.ack';
+
+/** The page asks the desktop to open a web address (a link in a card): (address). */
+export const electronOpenExternalChannel = 'kelvra.openExternal';

@@ -5,7 +5,12 @@
 // clipboard is served here, on the system clipboard.
 import { clipboard, contextBridge, ipcRenderer } from 'electron';
 import type { ClipboardApi, StreamName } from '../../shared/api';
-import { electronAckChannel, electronEventChannel } from '../../shared/electronChannels';
+import {
+  electronAckChannel,
+  electronEventChannel,
+  electronOpenExternalChannel,
+} from '../../shared/electronChannels';
+import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
 import { type BridgeTransport, createKelvraBridge } from './createBridge';
 
 // Output the page has taken in, per session, acknowledged together once the work queued behind
@@ -47,3 +52,8 @@ const systemClipboard: ClipboardApi = {
 };
 
 contextBridge.exposeInMainWorld('kelvra', createKelvraBridge(transport, process.platform, systemClipboard));
+
+const opener: KelvraOpener = {
+  openExternal: (url) => ipcRenderer.send(electronOpenExternalChannel, String(url)),
+};
+contextBridge.exposeInMainWorld(pageOpenerName, opener);

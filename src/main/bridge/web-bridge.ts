@@ -3,6 +3,7 @@
 // back end, and `window.kelvraHost`, the menu bar's way to the program's own menu actions.
 import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
 import type { MenuActionId, WebHostMessage } from '../../shared/menu';
+import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
 import { type BridgeTransport, createKelvraBridge } from './createBridge';
 
 interface BridgeConfig {
@@ -222,3 +223,5 @@ document.addEventListener(
 
 Object.defineProperty(window, 'kelvra', { value: kelvra, enumerable: true });
 Object.defineProperty(window, 'kelvraHost', { value: kelvraHost, enumerable: true });
+const opener: KelvraOpener = Object.freeze({ openExternal: (url: string) => handOver(url) });
+Object.defineProperty(window, pageOpenerName, { value: opener, enumerable: true });

@@ -76,6 +76,7 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   const links = registerIpc(ipcMain, {
     dispatcher: core.dispatcher,
     callerOf: (event) => windowSinks.callerOf(event),
+    openExternal: (url) => core.openExternalUrl(url),
   });
 
   let mainWindow: ElectronBrowserWindow | null = null;

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiTable, type KelvraAPI } from '../../../shared/api';
+import { electronOpenExternalChannel } from '../../../shared/electronChannels';
+import type { KelvraOpener } from '../../../shared/pageOpener';
 import { createKelvraCore } from '../../app/core';
 import { type ElectronHost, startElectronHost } from './electronHost';
-import { createElectronStandIn, type StandIn, type StandInRenderer } from './electronStandIn';
+import { createElectronStandIn, ipcEventFrom, type StandIn, type StandInRenderer } from './electronStandIn';
 
 const rendererSide = vi.hoisted(() => ({ current: null as null | StandInRenderer }));
 // the module is read at each use, so every test's preload run meets that test's stand-in
@@ -63,8 +65,8 @@ afterEach(() => {
 const kelvra = () => renderer.exposed.get('kelvra') as KelvraAPI;
 
 describe('electron preload', () => {
-  it('exposes one object, kelvra, with exactly the four groups in order', () => {
-    expect([...renderer.exposed.keys()]).toEqual(['kelvra']);
+  it('exposes kelvra, with exactly the four groups in order, and the link opener', () => {
+    expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraOpener']);
     expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store']);
     expect(kelvra().platform).toBe(process.platform);
   });
@@ -77,6 +79,26 @@ describe('electron preload', () => {
     const operations = kelvra()[group] as unknown as Record<string, unknown>;
     expect(Object.keys(operations).sort()).toEqual(Object.keys(apiTable[group]).sort());
     for (const operation of Object.values(operations)) expect(typeof operation).toBe('function');
+  });
+
+  it("hands web and mail links to the desktop's browser, and nothing else", async () => {
+    const opener = renderer.exposed.get('kelvraOpener') as KelvraOpener;
+    const opened = () => standIn.log.filter((entry) => entry.startsWith('shell.openExternal'));
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'not an address', 'ssh://host']) {
+      opener.openExternal(url);
+    }
+    opener.openExternal('https://example.com/a?b=1');
+    opener.openExternal('mailto:someone@example.com');
+    // a page the window was navigated to is not ours: its requests are dropped
+    standIn.ipc.emitSend(
+      electronOpenExternalChannel,
+      ipcEventFrom(standIn.windows()[0], { url: 'https://elsewhere.example/', parent: null }),
+      'https://example.org/from-elsewhere',
+    );
+    expect(opened()).toEqual([
+      'shell.openExternal https://example.com/a?b=1',
+      'shell.openExternal mailto:someone@example.com',
+    ]);
   });
 
   it('serves the clipboard from the system clipboard itself', async () => {

@@ -5,7 +5,7 @@
 
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { type ClientMessage, listBackEndOperations, type ServerMessage } from '../../../shared/api';
-import { electronAckChannel } from '../../../shared/electronChannels';
+import { electronAckChannel, electronOpenExternalChannel } from '../../../shared/electronChannels';
 import type { DispatchChannel, Dispatcher } from '../../app/dispatch';
 import type { EventSink } from '../../core/host';
 import { isPacedSink } from './windowSinks';
@@ -62,6 +62,8 @@ export interface IpcRouting {
   dispatcher: Dispatcher;
   /** the window that sent the message, or null when the sender is not our page */
   callerOf(event: IpcMainEvent | IpcMainInvokeEvent): EventSink | null;
+  /** hands an address the page asked to open to the desktop (only web and mail addresses go) */
+  openExternal(url: string): void;
 }
 
 export interface IpcLinks {
@@ -98,6 +100,9 @@ export function registerIpc(ipcMain: Pick<IpcMain, 'handle' | 'on'>, routing: Ip
   ipcMain.on(electronAckChannel, (event, sessionId: unknown, chars: unknown) => {
     const caller = routing.callerOf(event);
     if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, chars);
+  });
+  ipcMain.on(electronOpenExternalChannel, (event, url: unknown) => {
+    if (routing.callerOf(event) && typeof url === 'string') routing.openExternal(url);
   });
   return { forget: (caller) => links.delete(caller) };
 }
