@@ -12,6 +12,7 @@ import { createServer } from 'vite';
 import { backEndEntries, external, requireBanner } from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
+import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const say = (text) => console.error(`Kelvra dev: ${text}`);
@@ -133,7 +134,7 @@ function startProgram() {
       return;
     }
     // the program ended on its own (its window was closed): the dev session ends with it
-    void shutdown(code ?? (signal ? 0 : 1));
+    void shutdown(exitStatusOf(code, signal));
   });
 }
 
@@ -170,6 +171,8 @@ async function shutdown(code) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => void shutdown(0));
 }
+// a killed npm passes nothing on: the session then ends as on SIGTERM
+if (startedByNpm(process.env)) watchParent(() => void shutdown(0));
 
 const watcher = await backEndContexts(restartProgram).start();
 contexts = watcher.contexts;
