@@ -111,6 +111,8 @@ export interface TerminalPreferences {
   middleClickPaste: boolean;
   copyShortcut: string;
   pasteShortcut: string;
+  /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
+  macOptionIsMeta: boolean;
 }
 
 export interface Theme {

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
-import { cardById, focusCard, makeShellHome, PROMPT, typeLine, waitForLine } from './cardHelpers';
+import { focusCard, makeShellHome, PROMPT, textPosition, typeLine, waitForLine } from './cardHelpers';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
 
 const running: RunningKelvra[] = [];
@@ -42,22 +42,7 @@ describe('links through the host', () => {
     // the address is put together by the shell, so only the output line holds it whole
     await typeLine(page, `printf '%s%s\\n' 'https://example.com/kelvra/' 'link?from=card'`);
     await waitForLine(page, id, url);
-    const box = await cardById(page, id)
-      .locator('.xterm-rows > div')
-      .evaluateAll((rows, address) => {
-        const row = rows.find(
-          (candidate) => candidate.textContent?.replace(/\u00a0/g, ' ').trim() === address,
-        );
-        const walker = row && document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-        const text = walker?.nextNode();
-        if (!text) return null;
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        const rect = range.getBoundingClientRect();
-        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-      }, url);
-    expect(box).not.toBeNull();
-    if (!box) return;
+    const box = await textPosition(page, id, url);
     // the link is found while the pointer rests on it, and opened by the click
     await page.mouse.move(box.x - 5, box.y);
     await page.mouse.move(box.x, box.y);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createConfigService } from './index';
-import { readPreferences } from './preferences';
+import { preferencesTemplateVersion, readPreferences } from './preferences';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -42,7 +42,7 @@ const location = () => ({
 const savePreferences = (fontSize: number) =>
   writeFileSync(
     service.getPreferencesPath(),
-    JSON.stringify({ _template: { version: 4 }, fontSize }, null, fontSize % 5),
+    JSON.stringify({ _template: { version: preferencesTemplateVersion }, fontSize }, null, fontSize % 5),
   );
 const themeFile = (name: string) => join(service.getThemesDirectoryPath(), name);
 

@@ -9,6 +9,7 @@ import {
   defaultPreferences,
   ensureUserConfiguration,
   normalizePreferences,
+  preferencesTemplateVersion,
   readPreferences,
 } from './preferences';
 import { formatPrettyJson, writePrettyJson } from './prettyJson';
@@ -29,10 +30,11 @@ function putFile(text: string): void {
   mkdirSync(location.themesDirectoryPath, { recursive: true });
   writeFileSync(location.preferencesPath, text);
 }
-const current = (values: object) => JSON.stringify({ _template: { version: 4 }, ...values });
+const current = (values: object) =>
+  JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 4,
+  version: 5,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -72,6 +74,8 @@ const expectedTemplateBlock = {
       'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
     copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    macOptionIsMeta:
+      'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
   },
   defaultClipboardBehavior: {
     rightClick:
@@ -122,6 +126,11 @@ describe('the preferences file', () => {
       'version 3 with a scrollback of 10000',
       JSON.stringify({ _template: { version: 3 }, scrollback: 10000, fontSize: '14', _mine: 1 }),
       { scrollback: 10000 },
+    ],
+    [
+      'version 4, written before macOptionIsMeta, with a font size of 15',
+      JSON.stringify({ _template: { version: 4 }, fontSize: 15 }),
+      { fontSize: 15 },
     ],
     [
       'a "_template" that is no object',
@@ -194,16 +203,22 @@ describe('normalizePreferences', () => {
     ['an array', [1], {}],
     [
       'well-typed values',
-      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
-      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C', macOptionIsMeta: true },
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C', macOptionIsMeta: true },
     ],
     [
       'ill-typed values',
-      { fontSize: null, rightClickPaste: 1, pasteShortcut: ['x'], scrollback: JSON.parse('1e400') },
+      {
+        fontSize: null,
+        rightClickPaste: 1,
+        pasteShortcut: ['x'],
+        scrollback: JSON.parse('1e400'),
+        macOptionIsMeta: 'true',
+      },
       {},
     ],
     ['unknown members', { extra: 1, _note: 'x' }, {}],
-  ])('turns %s into the eleven preferences', (_title, input, expected) => {
+  ])('turns %s into the preferences', (_title, input, expected) => {
     const preferences = normalizePreferences(input);
     expect(preferences).toStrictEqual({ ...defaultPreferences, ...expected });
     expect(Object.keys(preferences)).toEqual(Object.keys(defaultPreferences));

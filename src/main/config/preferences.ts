@@ -7,7 +7,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 4;
+export const preferencesTemplateVersion = 5;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -41,6 +41,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  macOptionIsMeta: false,
 });
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
@@ -87,6 +88,8 @@ function templateBlock() {
         'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
       copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
       pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+      macOptionIsMeta:
+        'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
     },
     defaultClipboardBehavior: {
       rightClick:
@@ -99,7 +102,7 @@ function templateBlock() {
 
 export type PreferencesTemplate = { _template: ReturnType<typeof templateBlock> } & TerminalPreferences;
 
-/** The "_template" block, then the eleven preferences: the given ones, defaults for the rest. */
+/** The "_template" block, then the preferences: the given ones, defaults for the rest. */
 export function createPreferencesTemplate(values: Partial<TerminalPreferences> = {}): PreferencesTemplate {
   return { _template: templateBlock(), ...normalizePreferences(values) };
 }

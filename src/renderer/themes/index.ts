@@ -18,6 +18,7 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  macOptionIsMeta: false,
 };
 
 /** Built-in themes first; a custom theme whose id is already taken is dropped. */
