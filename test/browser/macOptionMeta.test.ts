@@ -2,7 +2,7 @@
 // without it Option keeps typing characters. The page is told it runs on a Mac, as the terminal
 // view decides what Option does from the platform the browser reports.
 import type { Browser } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { cardIds, editPreferences, focusCard, makeShellHome, PROMPT, waitForLine } from './cardHelpers';
 import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
 
