@@ -4,11 +4,12 @@
 // (Electron when its runtime is installed and KELVRA_HOST is not "web", else the web host)
 // started with KELVRA_DEV=1 against that server.
 import { spawn } from 'node:child_process';
+import { Console } from 'node:console';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { context } from 'esbuild';
-import { createServer } from 'vite';
+import { createLogger, createServer } from 'vite';
 import { backEndEntries, external, requireBanner } from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
@@ -28,6 +29,8 @@ async function startDevServer() {
       configFile: join(root, 'vite.config.ts'),
       root: join(root, 'src/renderer'),
       clearScreen: false,
+      // standard output carries only the program's address line: Vite's reports go to the error output
+      customLogger: createLogger('info', { console: new Console(process.stderr, process.stderr) }),
       server: { host: devHost, port, strictPort: true },
     });
     try {
