@@ -169,9 +169,10 @@ describe('the app window', () => {
             '--disable-gpu-compositing',
             '--use-gl=swiftshader',
             '--disable-features=AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
+            '--class=Kelvra',
           ]
         : []),
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ]);
 
     const launch = JSON.parse(readFileSync(`${browser}.launch`, 'utf8'));
