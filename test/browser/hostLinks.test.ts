@@ -56,16 +56,19 @@ describe('links through the host', () => {
 
   it("the page's opener hands on web and mail addresses only", async () => {
     const { page, standIns } = await startWithOpener();
-    await page.evaluate(() => {
-      const opener = window.kelvraOpener;
-      if (!opener) throw new Error('no opener on the page');
-      opener.openExternal('file:///etc/passwd');
-      opener.openExternal('javascript:alert(1)');
-      opener.openExternal('https://example.com/first');
-      opener.openExternal('mailto:someone@example.com');
-    });
+    const open = (url: string) =>
+      page.evaluate((address) => {
+        if (!window.kelvraOpener) throw new Error('no opener on the page');
+        window.kelvraOpener.openExternal(address);
+      }, url);
+    await open('file:///etc/passwd');
+    await open('javascript:alert(1)');
+    // one at a time: the stand-in keeps one record per start
+    await open('https://example.com/first');
+    await expect.poll(() => standIns.callsOf('xdg-open').length, { timeout: 15000 }).toBe(1);
+    await open('mailto:someone@example.com');
     await expect.poll(() => standIns.callsOf('xdg-open').length, { timeout: 15000 }).toBe(2);
-    expect(standIns.callsOf('xdg-open').sort()).toEqual([
+    expect(standIns.callsOf('xdg-open')).toEqual([
       ['https://example.com/first'],
       ['mailto:someone@example.com'],
     ]);
