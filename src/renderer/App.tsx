@@ -6,6 +6,8 @@ import 'react-grid-layout/css/styles.css';
 import { startCanvasSaving } from './app/canvasSaving';
 import { useGlobalShortcuts } from './app/globalKeys';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
+import { startKeyboardFocus } from './card/keyboardFocus';
+import { startLiveTerminalSync } from './card/liveTerminals';
 import { Canvas } from './components/Canvas';
 import { CommandPaletteHost } from './components/CommandPaletteHost';
 import { MenuBar } from './components/MenuBar';
@@ -17,12 +19,17 @@ import { WorkspaceDialog } from './components/WorkspaceDialog';
 import { WorkspaceSetupDialog } from './components/WorkspaceSetupDialog';
 import { useAppStore } from './store/appStore';
 
-/** Start-up, the canvas saving, the theme repair and the configuration reloads, for the page's life. */
+/**
+ * Start-up, the canvas saving, the theme repair, the live terminals' bookkeeping and the
+ * configuration reloads, for the page's life.
+ */
 function useWorkspaceLifecycle(): void {
   useEffect(() => {
     let mounted = true;
     const stopSaving = startCanvasSaving();
     const stopRepair = startThemeRepair();
+    const stopTerminalSync = startLiveTerminalSync();
+    const stopKeyboardFocus = startKeyboardFocus();
     const stopConfig = window.kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
@@ -31,6 +38,8 @@ function useWorkspaceLifecycle(): void {
       mounted = false;
       stopSaving();
       stopRepair();
+      stopTerminalSync();
+      stopKeyboardFocus();
       stopConfig();
     };
   }, []);

@@ -111,6 +111,8 @@ export interface TerminalPreferences {
   middleClickPaste: boolean;
   copyShortcut: string;
   pasteShortcut: string;
+  /** the older behaviour: a card's shell ends when it leaves the grid and starts anew when it returns */
+  restartShellOnRestore: boolean;
   /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
   macOptionIsMeta: boolean;
 }

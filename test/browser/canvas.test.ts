@@ -195,7 +195,7 @@ describe('canvas', () => {
     expect(await gridItem.boundingBox()).toEqual(box);
   });
 
-  it('minimizes a card to the dock and restores it with a new shell', async () => {
+  it('minimizes a card to the dock and restores it with its shell', async () => {
     await start();
     await clickToolbar('New');
     await expect.poll(() => cards(page).count()).toBe(2);
@@ -206,15 +206,15 @@ describe('canvas', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
     const dock = page.getByTestId('minimized-dock');
     expect(await dock.getByTestId('dock-item').allInnerTexts()).toEqual(['Terminal']);
-    await expect.poll(() => isProcessRunning(oldPid)).toBe(false);
-    // The minimized card keeps its rectangle in the store.
+    // The minimized card keeps its rectangle in the store, and its shell.
+    await waitUntil(storedLayout, (layout) => rectOf(layout, first) !== undefined, 'the stored rectangle');
     expect(rectOf(storedLayout(), first)).toMatchObject({ x: 0, y: 0 });
+    expect(isProcessRunning(oldPid)).toBe(true);
 
     await dock.getByTestId('dock-item').click();
     await expect.poll(() => page.getByTestId('minimized-dock').count()).toBe(0);
     await expect.poll(() => cardById(page, first).count()).toBe(1);
-    const newPid = await shellPid(page, cardById(page, first));
-    expect(newPid).not.toBe(oldPid);
+    expect(await shellPid(page, cardById(page, first))).toBe(oldPid);
     await expect.poll(() => cardById(page, first).getAttribute('data-active')).toBe('true');
   });
 
@@ -231,7 +231,7 @@ describe('canvas', () => {
     expect(await page.getByTestId('toolbar').innerText()).toContain('2 sessions');
   });
 
-  it('maximizes one card alone over the grid and brings the others back with new shells', async () => {
+  it('maximizes one card alone over the grid and brings the others back with their shells', async () => {
     await start();
     await clickToolbar('New');
     await expect.poll(() => cards(page).count()).toBe(2);
@@ -241,7 +241,7 @@ describe('canvas', () => {
 
     await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();
     await expect.poll(() => cardIds(page)).toEqual([first]);
-    await expect.poll(() => isProcessRunning(secondPid)).toBe(false);
+    expect(isProcessRunning(secondPid)).toBe(true);
     // Full width (the window's, less the 8 px inset each side) and 90 rows, once the grid's
     // size transition has run.
     const size = async () => {
@@ -253,7 +253,7 @@ describe('canvas', () => {
 
     await cardById(page, first).getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => cardIds(page)).toEqual([first, second]);
-    expect(await shellPid(page, cardById(page, second))).not.toBe(secondPid);
+    expect(await shellPid(page, cardById(page, second))).toBe(secondPid);
     expect(storedLayout()).toEqual(before);
   });
 });

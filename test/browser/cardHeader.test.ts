@@ -1,5 +1,5 @@
 // The card header in the real page: renaming, the card's theme menu, pinning and closing.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,22 @@ function isRunning(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** The command lines of a process's children. */
+function childCommands(parent: number): string[] {
+  const commands: string[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== parent) continue;
+      commands.push(readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' '));
+    } catch {
+      // the process ended while the list was read
+    }
+  }
+  return commands;
 }
 
 /** The terminal view's background colour, as drawn. */
@@ -175,5 +191,39 @@ describe('pinning and closing', () => {
     await expect.poll(() => cardIds(page)).toEqual([firstId, thirdId]);
     expect(await cardById(page, thirdId).getAttribute('data-active')).toBe('true');
     await expect.poll(() => isRunning(pid), { timeout: 10000 }).toBe(false);
+  });
+
+  it('asks before closing a card whose shell runs a program, and closes at once at a prompt', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    const secondId = await (async () => {
+      await page.locator('button[title^="New terminal"]').click();
+      await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+      return (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    })();
+    await waitForLine(page, secondId, /^kelvra\$/);
+    const questions: string[] = [];
+    let answer = false;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+
+    await focusCard(page, firstId);
+    await typeLine(page, 'echo "$$" > ~/first.pid; sleep 100');
+    const pidFile = join(app.home, 'first.pid');
+    await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
+    await expect.poll(() => childCommands(Number(readFileSync(pidFile, 'utf8')))).toContain('sleep 100');
+    await cardById(page, firstId).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => questions).toEqual(['Close "Terminal"? sleep is still running.']);
+    expect(await cardIds(page)).toEqual([firstId, secondId]);
+    answer = true;
+    await cardById(page, firstId).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => cardIds(page)).toEqual([secondId]);
+    expect(questions).toHaveLength(2);
+
+    // at an idle prompt there is nothing to lose
+    await cardById(page, secondId).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => cardIds(page)).toEqual([]);
+    expect(questions).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 // Shared steps of the card tests: a predictable bash in a fresh HOME, and reading and
 // typing into a card the way a user does (the rendered rows, the real keyboard).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { makeHome, openPage, type RunningKelvra, startKelvra } from './harness';
@@ -41,6 +41,7 @@ export async function startWithCard(
 ): Promise<CardApp> {
   const home = makeShellHome();
   for (const [name, file] of Object.entries(options.files ?? {})) {
+    mkdirSync(dirname(join(home, name)), { recursive: true });
     writeFileSync(join(home, name), file.content, { mode: file.mode ?? 0o644 });
   }
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);

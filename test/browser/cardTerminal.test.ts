@@ -1,6 +1,6 @@
 // A terminal card against a real shell: typing, output, full-screen programs and resizing,
 // unread output, and the end of the shell.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,15 +17,6 @@ import {
   waitForScreen,
 } from './cardHelpers';
 import { type RunningKelvra, shareBrowser } from './harness';
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -123,32 +114,6 @@ describe('a shell that cannot start', () => {
     await focusCard(page, firstId);
     await typeLine(page, 'echo nothing');
     expect(await card.getByTestId('card-status').textContent()).toBe('Starting');
-  });
-});
-
-describe('a card drawn afresh', () => {
-  it('gets a new shell in an empty view after a trip to the dock, and the old shell ends', async () => {
-    const { app, page, firstId } = await startWithCard(browser, running);
-    const pidFile = join(app.home, 'shell.pid');
-    await focusCard(page, firstId);
-    await typeLine(page, 'echo "$$" > ~/shell.pid; echo "old=$((2 + 2))"');
-    await waitForLine(page, firstId, 'old=4');
-    const oldPid = Number(readFileSync(pidFile, 'utf8').trim());
-    expect(isRunning(oldPid)).toBe(true);
-
-    await cardById(page, firstId).getByRole('button', { name: 'Minimize' }).click();
-    await expect.poll(() => cardById(page, firstId).count()).toBe(0);
-    await expect.poll(() => isRunning(oldPid), { timeout: 10000 }).toBe(false);
-    await page.locator(`[data-testid="dock-item"][data-session-id="${firstId}"]`).click();
-
-    await waitForLine(page, firstId, /^kelvra\$/);
-    expect((await screenLines(page, firstId)).some((line) => line.includes('old='))).toBe(false);
-    await focusCard(page, firstId);
-    await typeLine(page, 'echo "$$" > ~/shell.pid; echo "new=$((3 + 3))"');
-    await waitForLine(page, firstId, 'new=6');
-    const newPid = Number(readFileSync(pidFile, 'utf8').trim());
-    expect(newPid).not.toBe(oldPid);
-    expect(isRunning(newPid)).toBe(true);
   });
 });
 

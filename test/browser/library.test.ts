@@ -112,9 +112,13 @@ describe('workspace library', () => {
       false,
     );
     expect(await sidebar().innerText()).toContain('2 saved');
-    // The new workspace is applied afresh: its card comes back under a new id.
-    await expect.poll(() => cards(page!).count()).toBe(1);
-    expect(await cardIds(page!)).not.toEqual([before]);
+    // The new workspace adopts the card on the canvas: same card, same shell.
+    expect(await cardIds(page!)).toEqual([before]);
+    await waitUntil(
+      () => stored()!.workspaces.find((workspace) => workspace.name === 'Dev')?.snapshot.sessions ?? [],
+      (sessions) => sessions.map((session) => session.id).join() === before,
+      'the card saved into the new workspace',
+    );
   });
 
   it('ends every shell of the old canvas before the cards of the next workspace start', async () => {
@@ -127,15 +131,18 @@ describe('workspace library', () => {
     await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
     await expect.poll(() => cards(page!).count()).toBe(2);
     const alphaIds = await cardIds(page);
+    const alphaPids: number[] = [];
+    for (const id of alphaIds) alphaPids.push(await shellPid(page, cardById(page, id)));
     const beforeSave = wire.length;
     await saveWorkspaceAs('Beta');
-    await expect.poll(() => cardIds(page!)).not.toEqual(alphaIds);
-    // Saving restarts the canvas under fresh ids; the old cards never ask for a shell again.
-    const createdFor = (events: WireEvent[]) =>
-      events
-        .filter((event) => event.direction === 'sent' && event.message.op === 'pty.create')
-        .map((event) => String(event.message.args?.[0]));
-    expect(createdFor(wire.slice(beforeSave)).filter((id) => alphaIds.includes(id))).toEqual([]);
+    // Saving as a new workspace keeps the cards and their shells: nothing is ended or started.
+    expect(await cardIds(page)).toEqual(alphaIds);
+    const sentOps = (events: WireEvent[]) =>
+      events.filter((event) => event.direction === 'sent').map((event) => event.message.op);
+    expect(sentOps(wire.slice(beforeSave)).filter((op) => op === 'pty.create' || op === 'pty.kill')).toEqual(
+      [],
+    );
+    for (const pid of alphaPids) expect(isProcessRunning(pid)).toBe(true);
     await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
     await expect.poll(() => cards(page!).count()).toBe(3);
 
@@ -275,14 +282,26 @@ describe('workspace library', () => {
     expect(await currentItemName()).toBe('Scratch');
 
     answer = true;
+    // Deleting a workspace that is not on the canvas leaves the canvas and its shell alone.
     const [before] = await cardIds(page!);
+    const pid = await shellPid(page!, cardById(page!, before));
+    await itemNamed('Keep').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(itemNames).toEqual(['Current Workspace', 'Scratch']);
+    expect(await currentItemName()).toBe('Scratch');
+    expect(await cardIds(page!)).toEqual([before]);
+    expect(await shellPid(page!, cardById(page!, before))).toBe(pid);
+
     await itemNamed('Scratch').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(itemNames).toEqual(['Current Workspace', 'Keep']);
-    // The first remaining workspace becomes current and is applied.
+    await expect.poll(itemNames).toEqual(['Current Workspace']);
+    // The remaining workspace becomes current and is applied.
     await expect.poll(currentItemName).toBe('Current Workspace');
     await expect.poll(() => cardIds(page!)).not.toEqual([before]);
-    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace', 'Keep']);
-    expect(questions).toEqual(['Delete workspace "Scratch"?', 'Delete workspace "Scratch"?']);
+    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace']);
+    expect(questions).toEqual([
+      'Delete workspace "Scratch"?',
+      'Delete workspace "Keep"?',
+      'Delete workspace "Scratch"?',
+    ]);
   });
 
   it('brings the current workspace back after a restart, minimized card and rectangles included', async () => {

@@ -34,7 +34,7 @@ const current = (values: object) =>
   JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 5,
+  version: 6,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -74,6 +74,8 @@ const expectedTemplateBlock = {
       'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
     copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
+    restartShellOnRestore:
+      'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
     macOptionIsMeta:
       'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
   },
@@ -128,9 +130,9 @@ describe('the preferences file', () => {
       { scrollback: 10000 },
     ],
     [
-      'version 4, written before macOptionIsMeta, with a font size of 15',
-      JSON.stringify({ _template: { version: 4 }, fontSize: 15 }),
-      { fontSize: 15 },
+      'version 5, written before macOptionIsMeta, with a font size of 15',
+      JSON.stringify({ _template: { version: 5 }, fontSize: 15, restartShellOnRestore: true }),
+      { fontSize: 15, restartShellOnRestore: true },
     ],
     [
       'a "_template" that is no object',
@@ -141,6 +143,11 @@ describe('the preferences file', () => {
       'a version given as text',
       JSON.stringify({ _template: { version: '4' }, rightClickPaste: true }),
       { rightClickPaste: true },
+    ],
+    [
+      'version 4, written before the restart preference, with a fontSize of 15',
+      JSON.stringify({ _template: { version: 4 }, fontSize: 15, pasteShortcut: 'Alt+V' }),
+      { fontSize: 15, pasteShortcut: 'Alt+V' },
     ],
     ['a top-level array', '[{"fontSize": 20}]', {}],
     ['a top-level number', '7', {}],

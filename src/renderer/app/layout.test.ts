@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { LayoutItem } from '../../shared/records';
 import {
   buildGridLayout,
-  cardKey,
   clampLayoutItem,
   generateId,
   getNewCardLayout,
@@ -197,10 +196,5 @@ describe('labels', () => {
     [2, '2 sessions'],
   ])('card count %i reads %s', (count, label) => {
     expect(sessionCountLabel(count)).toBe(label);
-  });
-
-  it('keys a card by workspace, epoch and id, with "workspace" on an unsaved canvas', () => {
-    expect(cardKey(null, 0, 'sess_1')).toBe('workspace:0:sess_1');
-    expect(cardKey('ws_9', 3, 'sess_1')).toBe('ws_9:3:sess_1');
   });
 });

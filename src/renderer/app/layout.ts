@@ -172,11 +172,6 @@ export function sameLayout(a: readonly LayoutItem[], b: readonly LayoutItem[]): 
   return a.every((item, index) => RECT_FIELDS.every((field) => item[field] === b[index][field]));
 }
 
-/** The key of a card view: changing it tears the view (and its shell) down and makes a new one. */
-export function cardKey(workspaceId: string | null, epoch: number, cardId: string): string {
-  return `${workspaceId ?? 'workspace'}:${epoch}:${cardId}`;
-}
-
 /** Count label of the toolbar: "1 session", "2 sessions"; null with no cards. */
 export function sessionCountLabel(count: number): string | null {
   if (count <= 0) return null;

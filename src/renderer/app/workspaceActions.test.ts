@@ -179,7 +179,6 @@ describe('start-up', () => {
     expect(cards.themeId).toBe('dracula');
     expect(useAppStore.getState()).toMatchObject({
       currentWorkspaceId: 'ws_b',
-      workspaceTerminalEpoch: 1,
       hasHydratedWorkspaceState: true,
       isApplyingWorkspace: false,
     });
@@ -275,7 +274,7 @@ describe('the workspace dialog', () => {
     expect(useAppStore.getState().workspaceDialog).toEqual({ mode: 'save-workspace', value: expected });
   });
 
-  it('saves the canvas under the trimmed name with the project, applies the new workspace and closes', async () => {
+  it('saves the canvas under the trimmed name with the project, adopts its cards and closes', async () => {
     const initial = {
       currentWorkspaceId: 'ws_a',
       workspaces: [workspace('ws_a', 'A', ['a1'], { projectPath: '/srv/api', projectName: 'api' })],
@@ -283,21 +282,7 @@ describe('the workspace dialog', () => {
     install(initial);
     showWorkspace(initial);
     useAppStore.setState({ workspaceDialog: { mode: 'save-workspace', value: '  Release  ' } });
-    // The current id must never name the new workspace while the old cards are still shown
-    // (sampled where the page could draw, after the synchronous part of a change): their
-    // keys would change and each would start a shell that is killed straight away.
-    const seen: [string | null, string[]][] = [];
-    const stop = useAppStore.subscribe(() =>
-      queueMicrotask(() =>
-        seen.push([
-          useAppStore.getState().currentWorkspaceId,
-          useKelvraStore.getState().sessions.map((card) => card.id),
-        ]),
-      ),
-    );
     await handleWorkspaceDialogSubmit();
-    stop();
-    expect(seen.filter(([id, cards]) => id === 'ws_new_1' && cards.includes('a1'))).toEqual([]);
     const created = fake.calls.find((call) => call.op === 'createWorkspace')!;
     expect(created.args[0]).toBe('Release');
     expect((created.args[1] as LiveWorkspaceSnapshot).sessions.map((card) => card.id)).toEqual(['a1']);
@@ -306,8 +291,9 @@ describe('the workspace dialog', () => {
     expect(app.workspaceDialog).toBeNull();
     expect(app.workspaces.map((candidate) => candidate.name)).toEqual(['A', 'Release']);
     expect(app.currentWorkspaceId).toBe('ws_new_1');
-    // The canvas restarts under fresh ids.
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).not.toContain('a1');
+    // The cards on the canvas are the new workspace's: nothing was ended or restarted.
+    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
+    expect(fake.ops()).not.toContain('kill');
   });
 
   it.each([
@@ -375,14 +361,23 @@ describe('deleting', () => {
     expect(fake.ops()).not.toContain('deleteWorkspace');
   });
 
-  it('applies the current workspace again after deleting another one', async () => {
+  it('leaves the canvas and its shells alone after deleting another workspace', async () => {
     install(initial());
     showWorkspace(initial());
     await handleDeleteWorkspace(useAppStore.getState().workspaces[1]);
     expect(useAppStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a']);
-    const cards = useKelvraStore.getState().sessions;
-    expect(cards.map((card) => card.title)).toEqual(['card a1']);
-    expect(cards[0].id).not.toBe('a1');
+    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_a');
+    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
+    expect(fake.ops()).not.toContain('kill');
+  });
+
+  it('brings the next workspace after deleting the current one, ending the old shells', async () => {
+    install(initial());
+    showWorkspace(initial());
+    await handleDeleteWorkspace(useAppStore.getState().workspaces[0]);
+    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
+    expect(fake.calls.filter((call) => call.op === 'kill').map((call) => call.args[0])).toEqual(['a1']);
+    expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
   });
 
   it('keeps the cards and adds one when no workspace is left', async () => {

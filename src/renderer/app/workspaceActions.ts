@@ -2,6 +2,7 @@
 // the save and rename dialog modes, deleting and the workspace theme.
 import type { ProjectOptions } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
+import { endLiveTerminals } from '../card/liveTerminals';
 import {
   type LiveTemplateRecord,
   type LiveWorkspaceRecord,
@@ -68,17 +69,13 @@ function nextFrame(): Promise<void> {
 export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
   useAppStore.setState({ isApplyingWorkspace: true });
   try {
-    const sessions = useKelvraStore.getState().sessions;
-    if (sessions.length > 0) {
-      await Promise.allSettled(sessions.map((session) => api().pty.kill(session.id)));
-    }
+    await endLiveTerminals(useKelvraStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
     const store = useKelvraStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
-    useAppStore.setState((state) => ({ workspaceTerminalEpoch: state.workspaceTerminalEpoch + 1 }));
     await nextFrame();
     await nextFrame();
   } finally {
@@ -135,25 +132,21 @@ export function openRenameWorkspaceDialog(workspace: LiveWorkspaceRecord): void 
 }
 
 /**
- * Reads the library again and applies its current workspace. The current id changes
- * together with the new canvas: changing it first would give every old card a new key,
- * so each would start a shell only to have it killed at once by the application.
- * Answers whether a workspace was applied.
+ * Deleting a workspace that is not on the canvas leaves the canvas and its shells alone.
+ * Deleting the current one brings the workspace the back end makes current instead, or,
+ * with none left, keeps the cards on an unsaved canvas and adds one.
  */
-async function syncAndApplyCurrent(): Promise<boolean> {
-  const state = await api().store.getWorkspaces();
-  const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
-  useAppStore.setState({ workspaces: state.workspaces });
-  if (current) await applyWorkspace(current);
-  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
-  return current !== undefined;
-}
-
 export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
   if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return;
   await persistCurrentWorkspace();
+  const shownId = useAppStore.getState().currentWorkspaceId;
   await api().store.deleteWorkspace(workspace.id);
-  if (!(await syncAndApplyCurrent())) spawnTerminal();
+  const state = await api().store.getWorkspaces();
+  const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
+  useAppStore.setState({ workspaces: state.workspaces });
+  if (current && current.id !== shownId) await applyWorkspace(current);
+  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
+  if (!current) spawnTerminal();
 }
 
 // A second Enter while a submit is under way would create the workspace or template twice.
@@ -165,8 +158,9 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
   if (current?.projectPath !== undefined) options.projectPath = current.projectPath;
   if (current?.projectName !== undefined) options.projectName = current.projectName;
   const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
+  // The new workspace adopts the cards on the canvas: their shells go on running.
   await api().store.createWorkspace(name, snapshot, true, options);
-  await syncAndApplyCurrent();
+  await syncWorkspaceState();
 }
 
 async function renameWorkspace(workspaceId: string, name: string): Promise<void> {

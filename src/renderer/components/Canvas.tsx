@@ -6,7 +6,6 @@ import type { Theme } from '../../shared/records';
 import { handleLayoutChange } from '../app/cardActions';
 import {
   buildGridLayout,
-  cardKey,
   GRID_COLS,
   GRID_MARGIN,
   GRID_PADDING,
@@ -110,8 +109,6 @@ export const Canvas = memo(function Canvas() {
   const maximizedSessionId = useKelvraStore((state) => state.maximizedSessionId);
   const activeSessionId = useKelvraStore((state) => state.activeSessionId);
   const themes = useAppStore((state) => state.availableThemes);
-  const epoch = useAppStore((state) => state.workspaceTerminalEpoch);
-  const workspaceId = useAppStore((state) => state.currentWorkspaceId);
   const projectPath = useCurrentWorkspaceField('projectPath');
   const workspaceTheme = useWorkspaceTheme();
   const gridWidth = useWindowWidth();
@@ -128,7 +125,6 @@ export const Canvas = memo(function Canvas() {
       return (
         <div key={id} className="kelvra-grid-item" data-grid-id={id}>
           <GridCard
-            key={cardKey(workspaceId, epoch, id)}
             id={id}
             theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
             workspaceTheme={workspaceTheme}
@@ -142,7 +138,7 @@ export const Canvas = memo(function Canvas() {
         </div>
       );
     });
-  }, [cards, maximizedSessionId, activeSessionId, themes, workspaceTheme, workspaceId, epoch, projectPath]);
+  }, [cards, maximizedSessionId, activeSessionId, themes, workspaceTheme, projectPath]);
 
   if (children.length === 0) {
     return (

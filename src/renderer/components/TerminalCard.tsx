@@ -1,17 +1,14 @@
-// One terminal card: an xterm.js view bound to one pseudo-terminal session of the back end.
-// The view and the session live exactly as long as the card is mounted; the canvas keys
-// each card so that a card drawn afresh is a fresh mount.
-import { FitAddon } from '@xterm/addon-fit';
-import { WebLinksAddon } from '@xterm/addon-web-links';
-import { type IDisposable, Terminal } from '@xterm/xterm';
-import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { PtyCreateOptions } from '../../shared/api';
+// One terminal card: the frame, the header and the terminal area of one card. The terminal in
+// the area is the card's live terminal (../card/liveTerminals), which outlives this view: the
+// view attaches its element when it is drawn and detaches it when it is not, so a card that
+// leaves the grid keeps its screen, its scrollback and its running programs.
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import { focusActiveTerminalSoon } from '../card/keyboardFocus';
+import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
-import { terminalColors } from '../themes';
 import { CardHeader } from './terminalCard/CardHeader';
-import { decideKey } from './terminalCard/keyFilter';
-import { usableViewOptions } from './terminalCard/viewOptions';
+import { closeCardQuestion, displayTitle } from './terminalCard/headerLabels';
 import './terminalCard/terminalCard.css';
 
 export interface TerminalCardProps {
@@ -31,12 +28,6 @@ export interface TerminalCardProps {
   onTogglePin: () => void;
   onThemeChange: (themeId?: string) => void;
 }
-
-export const ACTIVITY_IDLE_MS = 1200;
-export const SECOND_FIT_DELAY_MS = 40;
-
-const EXIT_LINE = '\r\n\x1b[90m[Process exited]\x1b[0m\r\n';
-const failureLine = (error: string) => `\r\n\x1b[31mFailed to start shell: ${error}\x1b[0m\r\n`;
 
 /**
  * What the card draws of its record. Output changes `lastActivityAt` with every chunk, but the
@@ -107,290 +98,82 @@ function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
   });
 }
 
+/** The card is still on the canvas but no longer drawn: minimized, or behind another card's maximize. */
+function isOffTheGrid(sessionId: string): boolean {
+  const state = useKelvraStore.getState();
+  const record = state.sessions.find((card) => card.id === sessionId);
+  if (!record) return false;
+  return (
+    Boolean(record.isMinimized) ||
+    (state.maximizedSessionId !== null && state.maximizedSessionId !== sessionId)
+  );
+}
+
 function TerminalCardView(props: TerminalCardProps) {
   const { sessionId, theme, preferences, isActive } = props;
   const session = useDrawnRecord(sessionId);
 
-  // Event handlers and timers read the newest inputs through this ref, never a stale closure.
+  // Event handlers read the newest inputs through this ref, never a stale closure.
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
   });
 
   const areaRef = useRef<HTMLDivElement>(null);
-  const hostRef = useRef<HTMLDivElement>(null);
-  const termRef = useRef<Terminal | null>(null);
-  const fitRef = useRef<FitAddon | null>(null);
-  const isSetUpRef = useRef(false);
-  const isTornDownRef = useRef(false);
-  const fitFrameRef = useRef<number | null>(null);
-  const fitTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const activityTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const liveRef = useRef<LiveTerminal | null>(null);
 
   const focusTerminal = useCallback(() => {
     propsRef.current.onActivate();
-    termRef.current?.focus();
+    liveRef.current?.focus();
   }, []);
 
-  /** Runs `focusTerminal` at the next display frame, unless the card is gone by then. */
+  /** Runs `focusTerminal` at the next display frame, unless the view is gone by then. */
   const focusTerminalSoon = useCallback(() => {
     requestAnimationFrame(() => {
-      if (!isTornDownRef.current) focusTerminal();
+      if (liveRef.current) focusTerminal();
     });
   }, [focusTerminal]);
 
-  const fitTerminal = useCallback(() => {
-    const term = termRef.current;
-    const fit = fitRef.current;
-    const host = hostRef.current;
-    if (!term || !fit || !host || isTornDownRef.current) return;
-    if (!host.isConnected || host.clientWidth <= 0 || host.clientHeight <= 0) return;
-    try {
-      const proposed = fit.proposeDimensions();
-      if (!proposed || !(proposed.cols >= 1) || !(proposed.rows >= 1)) return;
-      fit.fit();
-      window.kelvra.pty.resize(sessionId, term.cols, term.rows);
-    } catch {
-      // a view that cannot be measured right now is fitted at the next size change
-    }
+  // The card's live terminal goes into the area while the card is drawn, and waits off the
+  // grid when it is not. The first attach starts the shell.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const terminal = getOrCreateLiveTerminal(sessionId, () => {
+      const initial = propsRef.current;
+      const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+      const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
+      const command = record?.startupCommand || undefined;
+      return {
+        preferences: initial.preferences,
+        theme: initial.theme,
+        launch: { ...(cwd ? { cwd } : {}), ...(command ? { command } : {}) },
+      };
+    });
+    liveRef.current = terminal;
+    terminal.applyTheme(propsRef.current.theme);
+    terminal.applyPreferences(propsRef.current.preferences);
+    terminal.attach(area);
+    const observer = new ResizeObserver(() => terminal.refit());
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      liveRef.current = null;
+      if (propsRef.current.preferences.restartShellOnRestore && isOffTheGrid(sessionId)) {
+        void endLiveTerminal(sessionId);
+      } else {
+        terminal.detach(area);
+      }
+    };
   }, [sessionId]);
 
-  const cancelPendingFit = useCallback(() => {
-    if (fitFrameRef.current !== null) cancelAnimationFrame(fitFrameRef.current);
-    if (fitTimerRef.current !== null) clearTimeout(fitTimerRef.current);
-    fitFrameRef.current = null;
-    fitTimerRef.current = null;
-  }, []);
-
-  /** One fit at the next frame and one shortly after, however many size changes came in. */
-  const scheduleTerminalFit = useCallback(() => {
-    cancelPendingFit();
-    fitFrameRef.current = requestAnimationFrame(() => {
-      fitFrameRef.current = null;
-      fitTerminal();
-      fitTimerRef.current = setTimeout(() => {
-        fitTimerRef.current = null;
-        fitTerminal();
-      }, SECOND_FIT_DELAY_MS);
-    });
-  }, [cancelPendingFit, fitTerminal]);
-
-  const copySelectionToClipboard = useCallback(() => {
-    const text = termRef.current?.getSelection() ?? '';
-    if (text === '') return;
-    window.kelvra.clipboard.writeText(text).catch(() => {
-      // the clipboard refused; the selection stays for another try
-    });
-  }, []);
-
-  const pasteFromClipboard = useCallback(() => {
-    window.kelvra.clipboard.readText().then(
-      (text) => {
-        if (!text || !termRef.current || isTornDownRef.current) return;
-        focusTerminal();
-        termRef.current.paste(text);
-      },
-      () => {
-        // an unreadable clipboard pastes nothing
-      },
-    );
-  }, [focusTerminal]);
-
-  // Set-up and teardown, once per mount.
   useEffect(() => {
-    const host = hostRef.current;
-    if (isSetUpRef.current || !host) return;
-    isSetUpRef.current = true;
-    isTornDownRef.current = false;
+    liveRef.current?.applyTheme(theme);
+  }, [theme]);
 
-    const { pty } = window.kelvra;
-    const store = useKelvraStore.getState;
-    const initial = propsRef.current;
-    const record = store().sessions.find((card) => card.id === sessionId);
-    const launchCwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
-    const launchCommand = record?.startupCommand || undefined;
-
-    const term = new Terminal({
-      ...usableViewOptions(initial.preferences),
-      cursorBlink: true,
-      cursorStyle: 'block',
-      theme: terminalColors(initial.theme),
-      allowProposedApi: true,
-    });
-    const fit = new FitAddon();
-    term.loadAddon(fit);
-    term.loadAddon(new WebLinksAddon());
-    term.open(host);
-    termRef.current = term;
-    fitRef.current = fit;
-    const isViewLive = () => termRef.current === term && !isTornDownRef.current;
-
-    // One timer per burst of output rather than one per chunk: it fires 1200 ms after the
-    // last chunk, re-arming itself for the rest of the time when output went on meanwhile.
-    let lastOutputAt = 0;
-    const armActivityTimer = (delay: number) => {
-      activityTimerRef.current = setTimeout(() => {
-        const remaining = lastOutputAt + ACTIVITY_IDLE_MS - Date.now();
-        if (remaining > 0) {
-          armActivityTimer(remaining);
-          return;
-        }
-        activityTimerRef.current = null;
-        const current = store().sessions.find((card) => card.id === sessionId);
-        if (current?.isAlive) store().updateSession(sessionId, { status: 'idle' });
-      }, delay);
-    };
-    const restartActivityTimer = (now: number) => {
-      lastOutputAt = now;
-      if (activityTimerRef.current === null) armActivityTimer(ACTIVITY_IDLE_MS);
-    };
-
-    // The streams come first: events are not replayed, so the shell's first output must
-    // find its subscriber already in place when `create` starts it.
-    const unsubscribeData = pty.onData(sessionId, (chunk) => {
-      // settles once the view has parsed the chunk: the host paces the shell's output by it
-      const drawn = new Promise<void>((resolve) => term.write(chunk, resolve));
-      const state = store();
-      const now = Date.now();
-      state.updateSession(sessionId, {
-        lastActivityAt: now,
-        status: 'active',
-        hasUnreadOutput: state.activeSessionId !== sessionId,
-      });
-      restartActivityTimer(now);
-      return drawn;
-    });
-    const unsubscribeExit = pty.onExit(sessionId, () => {
-      store().updateSession(sessionId, { isAlive: false, status: 'exited' });
-      if (isViewLive()) term.write(EXIT_LINE);
-    });
-    const unsubscribeMetadata = pty.onMetadata(sessionId, (metadata) => {
-      store().updateSession(sessionId, { shellName: metadata.shellName, cwd: metadata.cwd });
-    });
-    const input: IDisposable = term.onData((data) => pty.write(sessionId, data));
-    const titles: IDisposable = term.onTitleChange((title) => {
-      if (title) store().updateSession(sessionId, { title });
-    });
-
-    const setUpFrame = requestAnimationFrame(() => {
-      if (isTornDownRef.current || !host.isConnected) return;
-      try {
-        const proposed = fit.proposeDimensions();
-        if (proposed && proposed.cols >= 1 && proposed.rows >= 1) fit.fit();
-      } catch {
-        // started at the view's own size; the size observer fits it later
-      }
-      term.focus();
-      const options: PtyCreateOptions = {};
-      if (launchCwd) options.cwd = launchCwd;
-      if (launchCommand) options.command = launchCommand;
-      pty.create(sessionId, term.cols, term.rows, options).then(
-        (answer) => {
-          if (answer.success) {
-            store().updateSession(sessionId, {
-              pid: answer.pid,
-              isAlive: true,
-              shellName: answer.shellName,
-              cwd: answer.cwd,
-              status: 'idle',
-            });
-          } else if (isViewLive()) {
-            term.write(failureLine(answer.error));
-          }
-        },
-        (error: unknown) => {
-          if (isViewLive()) term.write(failureLine(error instanceof Error ? error.message : String(error)));
-        },
-      );
-    });
-
-    const teardownList: (() => void)[] = [
-      unsubscribeData,
-      unsubscribeExit,
-      unsubscribeMetadata,
-      () => input.dispose(),
-      () => titles.dispose(),
-      () => {
-        cancelAnimationFrame(setUpFrame);
-        cancelPendingFit();
-        if (activityTimerRef.current !== null) clearTimeout(activityTimerRef.current);
-        activityTimerRef.current = null;
-      },
-      () => term.dispose(),
-    ];
-
-    const observer = new ResizeObserver(() => {
-      if (!isTornDownRef.current) scheduleTerminalFit();
-    });
-    observer.observe(host);
-
-    return () => {
-      isTornDownRef.current = true;
-      for (const undo of teardownList) {
-        try {
-          undo();
-        } catch {
-          // one failing step must not keep the others from running
-        }
-      }
-      teardownList.length = 0;
-      termRef.current = null;
-      fitRef.current = null;
-      pty.kill(sessionId).catch(() => {
-        // the session may already be gone
-      });
-      observer.disconnect();
-      // A remount of this same instance (React's development double run) sets up afresh.
-      isSetUpRef.current = false;
-    };
-  }, [sessionId, cancelPendingFit, scheduleTerminalFit]);
-
-  // Colours follow the card theme; the view keeps its content.
-  const colorsKey = useMemo(() => JSON.stringify(terminalColors(theme)), [theme]);
-  const appliedColorsRef = useRef<string | null>(null);
   useEffect(() => {
-    const term = termRef.current;
-    if (!term || isTornDownRef.current) return;
-    if (appliedColorsRef.current === null) {
-      // the view was created with these colours
-      appliedColorsRef.current = colorsKey;
-      return;
-    }
-    if (appliedColorsRef.current === colorsKey) return;
-    appliedColorsRef.current = colorsKey;
-    term.options.theme = JSON.parse(colorsKey);
-  }, [colorsKey]);
-
-  const { fontFamily, fontSize, lineHeight, letterSpacing, scrollback } = preferences;
-  useEffect(() => {
-    const term = termRef.current;
-    if (!term || isTornDownRef.current) return;
-    const usable = usableViewOptions({ fontFamily, fontSize, lineHeight, letterSpacing, scrollback });
-    term.options.fontFamily = usable.fontFamily;
-    term.options.fontSize = usable.fontSize;
-    term.options.lineHeight = usable.lineHeight;
-    term.options.letterSpacing = usable.letterSpacing;
-    term.options.scrollback = usable.scrollback;
-    scheduleTerminalFit();
-  }, [fontFamily, fontSize, lineHeight, letterSpacing, scrollback, scheduleTerminalFit]);
-
-  const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
-  useEffect(() => {
-    const term = termRef.current;
-    if (!term) return;
-    const settings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
-    term.attachCustomKeyEventHandler((event) => {
-      if (event.type !== 'keydown') return true;
-      const decision = decideKey(event, settings, window.kelvra.platform, term.hasSelection());
-      if (decision.action === 'view') return true;
-      // the page's own handling of the same keys (its paste, above all) must not run too
-      event.preventDefault();
-      if (decision.action === 'copy') copySelectionToClipboard();
-      else if (decision.action === 'paste') pasteFromClipboard();
-      else term.input(decision.data);
-      return false;
-    });
-  }, [enableClipboardShortcuts, copyShortcut, pasteShortcut, copySelectionToClipboard, pasteFromClipboard]);
+    liveRef.current?.applyPreferences(preferences);
+  }, [preferences]);
 
   const { rightClickPaste, middleClickPaste } = preferences;
   useEffect(() => {
@@ -398,11 +181,11 @@ function TerminalCardView(props: TerminalCardProps) {
     if (!area || !rightClickPaste) return;
     const onContextMenu = (event: MouseEvent) => {
       event.preventDefault();
-      pasteFromClipboard();
+      liveRef.current?.pasteFromClipboard();
     };
     area.addEventListener('contextmenu', onContextMenu);
     return () => area.removeEventListener('contextmenu', onContextMenu);
-  }, [rightClickPaste, pasteFromClipboard]);
+  }, [rightClickPaste]);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -410,7 +193,7 @@ function TerminalCardView(props: TerminalCardProps) {
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 1 || !middleClickPaste) return;
       event.preventDefault();
-      pasteFromClipboard();
+      liveRef.current?.pasteFromClipboard();
     };
     // On Linux the browser pastes its own selection buffer when the middle button comes up;
     // that would be a second paste, or a paste the preferences have switched off.
@@ -423,11 +206,7 @@ function TerminalCardView(props: TerminalCardProps) {
       area.removeEventListener('mousedown', onMouseDown, true);
       area.removeEventListener('mouseup', onMouseUp, true);
     };
-  }, [middleClickPaste, pasteFromClipboard]);
-
-  useEffect(() => {
-    if (isActive) termRef.current?.focus();
-  }, [isActive]);
+  }, [middleClickPaste]);
 
   // The active card never carries the unread mark.
   const hasUnreadOutput = session?.hasUnreadOutput ?? false;
@@ -436,11 +215,23 @@ function TerminalCardView(props: TerminalCardProps) {
       useKelvraStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
   }, [isActive, hasUnreadOutput, sessionId]);
 
-  const handleClose = useCallback(() => {
-    window.kelvra.pty.kill(sessionId).catch(() => {
-      // the session may already be gone
-    });
-    useKelvraStore.getState().removeSession(sessionId);
+  // A shell at its prompt closes at once; one running a program (an editor, a server) asks
+  // first, naming it. A second press while the first is being answered does nothing.
+  const isClosingRef = useRef(false);
+  const handleClose = useCallback(async () => {
+    if (isClosingRef.current) return;
+    isClosingRef.current = true;
+    try {
+      const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
+      if (program) {
+        const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+        if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;
+      }
+      void endLiveTerminal(sessionId);
+      useKelvraStore.getState().removeSession(sessionId);
+    } finally {
+      isClosingRef.current = false;
+    }
   }, [sessionId]);
 
   const handleMaximize = useCallback(() => {
@@ -459,12 +250,14 @@ function TerminalCardView(props: TerminalCardProps) {
     [focusTerminalSoon],
   );
 
+  // A rename ends by Enter, Escape or a click elsewhere: the keys go to whichever card is
+  // active then (the one clicked, when that ended it).
   const handleRename = useCallback(
     (title: string) => {
       useKelvraStore.getState().updateSession(sessionId, { title });
-      focusTerminalSoon();
+      focusActiveTerminalSoon();
     },
-    [sessionId, focusTerminalSoon],
+    [sessionId],
   );
 
   const frameStyle = {
@@ -499,10 +292,9 @@ function TerminalCardView(props: TerminalCardProps) {
         onTogglePin={handleTogglePin}
         onChooseTheme={handleChooseTheme}
         onRename={handleRename}
+        onRenameCancel={focusActiveTerminalSoon}
       />
-      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
-        <div ref={hostRef} className="kelvra-terminal-host" />
-      </div>
+      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag" />
     </div>
   );
 }

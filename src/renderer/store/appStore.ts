@@ -40,7 +40,6 @@ export interface AppState {
   workspaces: LiveWorkspaceRecord[];
   currentWorkspaceId: string | null;
   workspaceTemplates: LiveTemplateRecord[];
-  workspaceTerminalEpoch: number;
   isSidebarShown: boolean;
   workspaceDialog: WorkspaceDialogState | null;
   isTemplateGalleryOpen: boolean;
@@ -57,7 +56,6 @@ export const initialAppState: AppState = {
   workspaces: [],
   currentWorkspaceId: null,
   workspaceTemplates: [],
-  workspaceTerminalEpoch: 0,
   isSidebarShown: true,
   workspaceDialog: null,
   isTemplateGalleryOpen: false,

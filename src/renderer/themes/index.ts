@@ -18,6 +18,7 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   middleClickPaste: true,
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
+  restartShellOnRestore: false,
   macOptionIsMeta: false,
 };
 

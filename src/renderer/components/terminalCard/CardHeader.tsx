@@ -43,6 +43,7 @@ export interface CardHeaderProps {
   onTogglePin: () => void;
   onChooseTheme: (themeId: string | undefined) => void;
   onRename: (title: string) => void;
+  onRenameCancel: () => void;
 }
 
 /** Presses on a control are its own: they neither activate the card nor start a drag. */
@@ -114,6 +115,7 @@ export function CardHeader(props: CardHeaderProps) {
     editSettledRef.current = true;
     setDraft(title);
     setIsRenaming(false);
+    props.onRenameCancel();
   };
 
   const chooseTheme = (themeId: string | undefined) => {

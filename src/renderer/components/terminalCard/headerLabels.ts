@@ -13,6 +13,11 @@ export function displayTitle(session: Pick<SessionView, 'title'> | undefined): s
   return session?.title ? session.title : 'Terminal';
 }
 
+/** Asked before closing a card whose shell is running a program. */
+export function closeCardQuestion(title: string, program: string): string {
+  return `Close "${title}"? ${program} is still running.`;
+}
+
 export function shellLabel(session: Pick<SessionView, 'shellName'> | undefined): string {
   return session?.shellName ? session.shellName : 'shell';
 }

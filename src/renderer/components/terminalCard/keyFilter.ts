@@ -41,3 +41,16 @@ export function decideKey(
   if (matchesShortcut(event, settings.pasteShortcut, platform)) return { action: 'paste' };
   return { action: 'view' };
 }
+
+/**
+ * Whether the browser itself pastes on this key in a text field, following it with a paste
+ * event whose text needs no clipboard permission: Ctrl+V and Ctrl+Shift+V (Command on macOS),
+ * and Shift+Insert.
+ */
+export function isBrowserPasteKey(event: ShortcutKeyEvent, platform: string): boolean {
+  if (event.altKey) return false;
+  const key = event.key.toLowerCase();
+  if (key === 'insert') return event.shiftKey && !event.ctrlKey && !event.metaKey;
+  if (key !== 'v') return false;
+  return platform === 'darwin' ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+}

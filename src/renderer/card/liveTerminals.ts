@@ -1,0 +1,483 @@
+// The live terminals of the canvas, one per card, keyed by session id. A live terminal owns
+// the xterm.js view and its host element, the add-ons, the session's stream subscriptions and
+// the back-end shell. It lives as long as the card: from the first time the card's view asks
+// for it until the card is closed or its canvas is replaced. The card's React view only
+// attaches the host element into its terminal area and detaches it again; off the grid the
+// element waits in a parking place outside the window, where the terminal keeps taking output
+// (the renderer pauses while the element is out of sight).
+//
+// What other parts of the front end may rely on:
+//   getOrCreateLiveTerminal(id, setup)  the card's terminal, made on the first call
+//   findLiveTerminal(id)                the card's terminal when it exists
+//   live.terminal                       the xterm.js instance; add-ons loaded into it are
+//                                       disposed together with it
+//   live.element                        the host element the view attaches
+//   live.attach(area) / live.detach()   put the element into a terminal area / park it
+//   live.refit()                        fit to the area at the next frame and once shortly after
+//   live.focus()                        keyboard focus, now or as soon as it is attached
+//   focusLiveTerminal(id)               the same for a card whose terminal may not exist yet
+//   endLiveTerminal(id)                 dispose the view and end the shell (awaits the kill)
+import { FitAddon } from '@xterm/addon-fit';
+import { Unicode11Addon } from '@xterm/addon-unicode11';
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import { type IDisposable, Terminal } from '@xterm/xterm';
+import type { PtyCreateOptions } from '../../shared/api';
+import type { TerminalPreferences, Theme } from '../../shared/records';
+import {
+  type ClipboardKeySettings,
+  decideKey,
+  isBrowserPasteKey,
+} from '../components/terminalCard/keyFilter';
+import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
+import { useKelvraStore } from '../store/kelvraStore';
+import { terminalColors } from '../themes';
+
+export const ACTIVITY_IDLE_MS = 1200;
+export const SECOND_FIT_DELAY_MS = 40;
+
+const EXIT_LINE = '\r\n\x1b[90m[Process exited]\x1b[0m\r\n';
+const failureLine = (error: string) => `\r\n\x1b[31mFailed to start shell: ${error}\x1b[0m\r\n`;
+
+/** What a card's terminal is made with; read once, when it is first asked for. */
+export interface LiveTerminalSetup {
+  preferences: TerminalPreferences;
+  theme: Theme;
+  /** the startup directory and command of the shell, fixed when the shell starts */
+  launch: PtyCreateOptions;
+}
+
+type TerminalColors = ReturnType<typeof terminalColors>;
+
+const live = new Map<string, LiveTerminal>();
+let parkingPlace: HTMLDivElement | null = null;
+let pendingFocusId: string | null = null;
+
+/** Where the elements of terminals off the grid wait: laid out, but outside the window. */
+function parking(): HTMLDivElement {
+  if (parkingPlace?.isConnected) return parkingPlace;
+  const place = document.createElement('div');
+  place.className = 'kelvra-terminal-parking';
+  place.setAttribute('aria-hidden', 'true');
+  place.style.cssText =
+    'position:fixed;left:-100000px;top:0;width:1px;height:1px;overflow:hidden;pointer-events:none;';
+  document.body.appendChild(place);
+  parkingPlace = place;
+  return place;
+}
+
+export class LiveTerminal {
+  readonly sessionId: string;
+  readonly terminal: Terminal;
+  /** The terminal's host element; the card view moves it into its terminal area. */
+  readonly element: HTMLDivElement;
+  private readonly fitAddon = new FitAddon();
+  private readonly launch: PtyCreateOptions;
+  private readonly undo: (() => void)[] = [];
+  private isOpened = false;
+  private hasAskedForShell = false;
+  private isDisposed = false;
+  private area: HTMLElement | null = null;
+  private wantsFocus = false;
+  private fitFrame: number | null = null;
+  private fitTimer: ReturnType<typeof setTimeout> | null = null;
+  private activityTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastOutputAt = 0;
+  private appliedColors: string;
+  private appliedViewOptions: string;
+  private clipboardSettings: ClipboardKeySettings;
+  /** the paste shortcut was pressed and the browser's own paste event may follow */
+  private pasteAwaited: { settled: boolean } | null = null;
+
+  constructor(sessionId: string, setup: LiveTerminalSetup) {
+    this.sessionId = sessionId;
+    this.launch = setup.launch;
+    this.clipboardSettings = setup.preferences;
+    const viewOptions = usableViewOptions(setup.preferences);
+    const colors = terminalColors(setup.theme);
+    this.appliedColors = JSON.stringify(colors);
+    this.appliedViewOptions = JSON.stringify(viewOptions);
+    this.terminal = new Terminal({
+      ...viewOptions,
+      cursorBlink: true,
+      cursorStyle: 'block',
+      theme: colors,
+      allowProposedApi: true,
+    });
+    this.terminal.loadAddon(this.fitAddon);
+    this.terminal.loadAddon(new WebLinksAddon());
+    // wide characters take the cells the C library's wcwidth gives them, as the shell counts
+    this.terminal.loadAddon(new Unicode11Addon());
+    this.terminal.unicode.activeVersion = '11';
+    this.element = document.createElement('div');
+    this.element.className = 'kelvra-terminal-host';
+    this.element.dataset.sessionId = sessionId;
+    this.subscribe();
+  }
+
+  get isAttached(): boolean {
+    return this.area !== null && !this.isDisposed;
+  }
+
+  /** Puts the terminal into a card's terminal area and fits it there; the first time, starts the shell. */
+  attach(area: HTMLElement): void {
+    if (this.isDisposed) return;
+    this.area = area;
+    if (this.element.parentElement !== area) area.appendChild(this.element);
+    if (!this.isOpened) {
+      this.isOpened = true;
+      this.terminal.open(this.element);
+      this.installInputHandling();
+    }
+    if (!this.hasAskedForShell) {
+      this.hasAskedForShell = true;
+      requestAnimationFrame(() => this.startShell());
+    } else {
+      this.refit();
+    }
+    // Only the active card takes the keys: a focus asked for while it was off the grid, or
+    // the focus it lost when its element moved (the maximize frame and the grid swap it).
+    const wanted = this.wantsFocus;
+    this.wantsFocus = false;
+    const nothingFocused = document.activeElement === null || document.activeElement === document.body;
+    if (useKelvraStore.getState().activeSessionId === this.sessionId && (wanted || nothingFocused))
+      this.focus();
+  }
+
+  /** Takes the terminal off the grid; it keeps its screen, its shell and its output. */
+  detach(area?: HTMLElement): void {
+    if (this.isDisposed || (area !== undefined && this.area !== area)) return;
+    this.area = null;
+    this.cancelFit();
+    if (this.element.isConnected || this.element.parentElement) parking().appendChild(this.element);
+  }
+
+  /** One fit at the next display frame and one shortly after, however many size changes came in. */
+  refit(): void {
+    if (this.isDisposed) return;
+    this.cancelFit();
+    this.fitFrame = requestAnimationFrame(() => {
+      this.fitFrame = null;
+      this.fitToArea();
+      this.fitTimer = setTimeout(() => {
+        this.fitTimer = null;
+        this.fitToArea();
+      }, SECOND_FIT_DELAY_MS);
+    });
+  }
+
+  /** Keyboard focus: at once when the terminal is on the grid, else as soon as it is attached. */
+  focus(): void {
+    if (this.isDisposed) return;
+    if (!this.isAttached || !this.isOpened) {
+      this.wantsFocus = true;
+      return;
+    }
+    this.wantsFocus = false;
+    this.terminal.focus();
+  }
+
+  /** New colours; the screen keeps its content. */
+  applyTheme(theme: Theme): void {
+    const colors: TerminalColors = terminalColors(theme);
+    const key = JSON.stringify(colors);
+    if (this.isDisposed || key === this.appliedColors) return;
+    this.appliedColors = key;
+    this.terminal.options.theme = colors;
+  }
+
+  /** New font, scrollback and clipboard preferences; a font change refits the terminal. */
+  applyPreferences(preferences: TerminalPreferences): void {
+    if (this.isDisposed) return;
+    const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
+    this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
+    const usable: ViewFontOptions = usableViewOptions(preferences);
+    const key = JSON.stringify(usable);
+    if (key === this.appliedViewOptions) return;
+    this.appliedViewOptions = key;
+    const { options } = this.terminal;
+    options.fontFamily = usable.fontFamily;
+    options.fontSize = usable.fontSize;
+    options.lineHeight = usable.lineHeight;
+    options.letterSpacing = usable.letterSpacing;
+    options.scrollback = usable.scrollback;
+    if (this.isAttached) this.refit();
+  }
+
+  copySelection(): void {
+    const text = this.terminal.getSelection();
+    if (text === '') return;
+    window.kelvra.clipboard.writeText(text).catch(() => {
+      // the clipboard refused; the selection stays for another try
+    });
+  }
+
+  /** Pastes the clipboard's text; the card becomes active and takes the keys. */
+  pasteFromClipboard(): void {
+    window.kelvra.clipboard.readText().then(
+      (text) => {
+        if (!text || this.isDisposed) return;
+        useKelvraStore.getState().setActiveSession(this.sessionId);
+        this.focus();
+        this.terminal.paste(text);
+      },
+      () => {
+        // an unreadable clipboard pastes nothing
+      },
+    );
+  }
+
+  /** Ends the view and the subscriptions, and asks the back end to end the shell. */
+  dispose(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    this.isDisposed = true;
+    this.area = null;
+    this.cancelFit();
+    if (this.activityTimer !== null) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
+    for (const step of this.undo.splice(0)) {
+      try {
+        step();
+      } catch {
+        // one failing step must not keep the others from running
+      }
+    }
+    try {
+      this.terminal.dispose();
+    } catch {
+      // a view that fails to dispose is dropped all the same
+    }
+    this.element.remove();
+    return window.kelvra.pty.kill(this.sessionId).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private subscribe(): void {
+    const { pty } = window.kelvra;
+    const store = useKelvraStore.getState;
+    const id = this.sessionId;
+    // The streams come first: events are not replayed, so the shell's first output must find
+    // its subscriber in place when `create` starts it.
+    this.undo.push(
+      pty.onData(id, (chunk) => {
+        // settles once the view has parsed the chunk, on the grid or off it: the host paces
+        // the shell's output by it
+        const parsed = new Promise<void>((resolve) => this.terminal.write(chunk, resolve));
+        const state = store();
+        const now = Date.now();
+        state.updateSession(id, {
+          lastActivityAt: now,
+          status: 'active',
+          hasUnreadOutput: state.activeSessionId !== id,
+        });
+        this.noteOutput(now);
+        return parsed;
+      }),
+      pty.onExit(id, () => {
+        store().updateSession(id, { isAlive: false, status: 'exited' });
+        if (!this.isDisposed) this.terminal.write(EXIT_LINE);
+      }),
+      pty.onMetadata(id, (metadata) => {
+        store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
+      }),
+    );
+    const input: IDisposable = this.terminal.onData((data) => pty.write(id, data));
+    const titles: IDisposable = this.terminal.onTitleChange((title) => {
+      if (title) store().updateSession(id, { title });
+    });
+    this.undo.push(
+      () => input.dispose(),
+      () => titles.dispose(),
+    );
+  }
+
+  /** One timer per burst of output: it fires 1200 ms after the last chunk. */
+  private noteOutput(now: number): void {
+    this.lastOutputAt = now;
+    if (this.activityTimer === null) this.armActivityTimer(ACTIVITY_IDLE_MS);
+  }
+
+  private armActivityTimer(delay: number): void {
+    this.activityTimer = setTimeout(() => {
+      const remaining = this.lastOutputAt + ACTIVITY_IDLE_MS - Date.now();
+      if (remaining > 0) {
+        this.armActivityTimer(remaining);
+        return;
+      }
+      this.activityTimer = null;
+      const store = useKelvraStore.getState();
+      const current = store.sessions.find((card) => card.id === this.sessionId);
+      if (current?.isAlive) store.updateSession(this.sessionId, { status: 'idle' });
+    }, delay);
+  }
+
+  private startShell(): void {
+    if (this.isDisposed) return;
+    this.fitToArea(false);
+    const { pty } = window.kelvra;
+    const id = this.sessionId;
+    const store = useKelvraStore.getState;
+    pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
+      (answer) => {
+        if (answer.success) {
+          store().updateSession(id, {
+            pid: answer.pid,
+            isAlive: true,
+            shellName: answer.shellName,
+            cwd: answer.cwd,
+            status: 'idle',
+          });
+        } else if (!this.isDisposed) {
+          this.terminal.write(failureLine(answer.error));
+        }
+      },
+      (error: unknown) => {
+        if (!this.isDisposed)
+          this.terminal.write(failureLine(error instanceof Error ? error.message : String(error)));
+      },
+    );
+  }
+
+  /** Fits the view to its area when the area has a usable size, and tells the shell. */
+  private fitToArea(tellShell = true): void {
+    const area = this.area;
+    if (this.isDisposed || !area || !this.element.isConnected) return;
+    if (this.element.clientWidth <= 0 || this.element.clientHeight <= 0) return;
+    try {
+      const proposed = this.fitAddon.proposeDimensions();
+      if (!proposed || !(proposed.cols >= 1) || !(proposed.rows >= 1)) return;
+      this.fitAddon.fit();
+      if (tellShell) window.kelvra.pty.resize(this.sessionId, this.terminal.cols, this.terminal.rows);
+    } catch {
+      // a view that cannot be measured right now is fitted at the next size change
+    }
+  }
+
+  private cancelFit(): void {
+    if (this.fitFrame !== null) cancelAnimationFrame(this.fitFrame);
+    if (this.fitTimer !== null) clearTimeout(this.fitTimer);
+    this.fitFrame = null;
+    this.fitTimer = null;
+  }
+
+  private installInputHandling(): void {
+    const term = this.terminal;
+    term.attachCustomKeyEventHandler((event) => {
+      if (event.type !== 'keydown') return true;
+      const platform = window.kelvra.platform;
+      const decision = decideKey(event, this.clipboardSettings, platform, term.hasSelection());
+      if (decision.action === 'view') return true;
+      if (decision.action === 'paste' && isBrowserPasteKey(event, platform)) {
+        // The browser follows this key with its own paste event, whose text needs no
+        // clipboard permission; the view takes that event itself.
+        this.awaitBrowserPaste();
+        return false;
+      }
+      // the page's own handling of the same keys must not run too
+      event.preventDefault();
+      if (decision.action === 'copy') this.copySelection();
+      else if (decision.action === 'paste') this.pasteFromClipboard();
+      else term.input(decision.data);
+      return false;
+    });
+    const onPaste = (event: ClipboardEvent) => {
+      const awaited = this.pasteAwaited;
+      if (awaited === null) return;
+      this.pasteAwaited = null;
+      if (awaited.settled) {
+        // the clipboard was read already: this text is in the terminal
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        return;
+      }
+      awaited.settled = true;
+    };
+    this.element.addEventListener('paste', onPaste, true);
+    this.undo.push(() => this.element.removeEventListener('paste', onPaste, true));
+  }
+
+  /**
+   * Waits one turn for the browser's paste event; when none comes (a key the browser does not
+   * paste on), reads the clipboard instead. Whichever comes first pastes; the other is dropped.
+   */
+  private awaitBrowserPaste(): void {
+    const awaited = { settled: false };
+    this.pasteAwaited = awaited;
+    setTimeout(() => {
+      if (awaited.settled || this.isDisposed) return;
+      window.kelvra.clipboard.readText().then(
+        (text) => {
+          if (awaited.settled || this.isDisposed) return;
+          awaited.settled = true;
+          if (text) this.terminal.paste(text);
+        },
+        () => {
+          // refused and no paste event: nothing to paste
+        },
+      );
+    }, 0);
+  }
+}
+
+/** The card's live terminal; made with `setup` on the first call for the session id. */
+export function getOrCreateLiveTerminal(sessionId: string, setup: () => LiveTerminalSetup): LiveTerminal {
+  let terminal = live.get(sessionId);
+  if (!terminal) {
+    terminal = new LiveTerminal(sessionId, setup());
+    live.set(sessionId, terminal);
+    if (pendingFocusId === sessionId) {
+      pendingFocusId = null;
+      terminal.focus();
+    }
+  }
+  return terminal;
+}
+
+export function findLiveTerminal(sessionId: string): LiveTerminal | undefined {
+  return live.get(sessionId);
+}
+
+/** Ends the card's terminal and its shell; also asks the back end when no terminal was made. */
+export function endLiveTerminal(sessionId: string): Promise<void> {
+  const terminal = live.get(sessionId);
+  live.delete(sessionId);
+  if (terminal) return terminal.dispose();
+  return window.kelvra.pty.kill(sessionId).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Ends several cards' terminals and waits until the back end has answered every kill. */
+export async function endLiveTerminals(sessionIds: readonly string[]): Promise<void> {
+  await Promise.allSettled(sessionIds.map((id) => endLiveTerminal(id)));
+}
+
+/**
+ * Keyboard focus for a card's terminal: at once when it is on the grid, else as soon as it has
+ * been made and attached (a card that was just added or restored has no view yet).
+ */
+export function focusLiveTerminal(sessionId: string): void {
+  const terminal = live.get(sessionId);
+  if (terminal) {
+    pendingFocusId = null;
+    terminal.focus();
+  } else {
+    pendingFocusId = sessionId;
+  }
+}
+
+/**
+ * Keeps the registry in step with the canvas: a card that leaves the store (however it was
+ * removed) ends its terminal and shell. Answers the unsubscribe.
+ */
+export function startLiveTerminalSync(): () => void {
+  return useKelvraStore.subscribe((state, previous) => {
+    if (state.sessions === previous.sessions) return;
+    const present = new Set(state.sessions.map((session) => session.id));
+    for (const id of [...live.keys()]) {
+      if (!present.has(id)) void endLiveTerminal(id);
+    }
+  });
+}
