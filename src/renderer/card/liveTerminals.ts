@@ -28,7 +28,7 @@ import {
   decideKey,
   isBrowserPasteKey,
 } from '../components/terminalCard/keyFilter';
-import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
+import { usableViewOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 
@@ -190,7 +190,7 @@ export class LiveTerminal {
     if (this.isDisposed) return;
     const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
     this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
-    const usable: ViewFontOptions = usableViewOptions(preferences);
+    const usable = usableViewOptions(preferences);
     const key = JSON.stringify(usable);
     if (key === this.appliedViewOptions) return;
     this.appliedViewOptions = key;
@@ -200,6 +200,7 @@ export class LiveTerminal {
     options.lineHeight = usable.lineHeight;
     options.letterSpacing = usable.letterSpacing;
     options.scrollback = usable.scrollback;
+    options.macOptionIsMeta = usable.macOptionIsMeta;
     if (this.isAttached) this.refit();
   }
 
