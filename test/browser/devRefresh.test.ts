@@ -55,7 +55,7 @@ function freePort(): Promise<number> {
 const addressLine = /^Kelvra is running at http:\/\/127\.0\.0\.1:\d+\/#token=\S+$/;
 
 describe('npm run dev', () => {
-  it('updates an edited component in place and keeps the shell; a back-end edit restarts the program', async () => {
+  it('updates edited components in place and keeps the shell; a back-end edit restarts the program', async () => {
     const app = await startKelvra({
       home: makeShellHome(),
       command: [process.execPath, join(copy, 'scripts', 'dev.mjs')],
@@ -80,6 +80,15 @@ describe('npm run dev', () => {
     expect(source).toContain('        kelvra\n');
     writeFileSync(toolbar, source.replace('        kelvra\n', '        kelvra refreshed\n'));
     await page.getByTestId('toolbar').getByText('kelvra refreshed').waitFor({ timeout: 20000 });
+    // the card's own component too: its terminal and shell live outside it
+    const card = join(copy, 'src', 'renderer', 'components', 'TerminalCard.tsx');
+    const cardSource = readFileSync(card, 'utf8');
+    expect(cardSource).toContain('data-testid="terminal-card"');
+    writeFileSync(
+      card,
+      cardSource.replace('data-testid="terminal-card"', 'data-testid="terminal-card" data-edited="yes"'),
+    );
+    await page.locator('[data-testid="terminal-card"][data-edited="yes"]').waitFor({ timeout: 20000 });
     expect(await page.evaluate(() => (window as unknown as { kept?: string }).kept)).toBe('the same page');
     await typeLine(page, 'echo "after=$$"');
     const lines = await waitForLine(page, id, /^after=\d+$/);
