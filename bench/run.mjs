@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { measureHiddenCards, perHiddenCard } from './figures/hiddenCards.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
@@ -27,7 +28,7 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'hidden'];
 
 function parseArgs(argv) {
   const options = { only: new Set(FIGURES), reps: 3 };
@@ -227,6 +228,24 @@ async function main() {
         const out = await measureWorkspaceSwitch(ctx, kelvra, { reps: options.reps });
         for (const n of out.notes) results.note(`Kelvra: workspace switch: ${n}`);
         results.set('switch', 'kelvra', out.reps);
+      },
+      cannot(kelvra),
+    );
+  }
+
+  if (options.only.has('hidden') && hasTime(30000, 'Kelvra: hidden cards')) {
+    const rows = ['hidden.8.browserPss', 'hidden.16of8.browserPss', 'hidden.16.browserPss', 'hidden.perCard'];
+    await results.guard(
+      'kelvra',
+      rows,
+      async () => {
+        console.log('bench: Kelvra: memory of minimized cards');
+        const out = await measureHiddenCards(ctx, kelvra);
+        results.set(rows[0], 'kelvra', out.onGrid8.browserPss);
+        results.set(rows[1], 'kelvra', out.hidden8of16.browserPss);
+        results.set(rows[2], 'kelvra', out.onGrid16.browserPss);
+        results.set(rows[3], 'kelvra', perHiddenCard(out.onGrid8.browserPss, out.hidden8of16.browserPss));
+        results.raw('hiddenCards', out);
       },
       cannot(kelvra),
     );

@@ -14,6 +14,7 @@ import { backEndEntries, external, requireBanner } from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
 import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
+import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const say = (text) => console.error(`Kelvra dev: ${text}`);
@@ -118,7 +119,8 @@ const { server, port } = await startDevServer();
 say(`front end at http://${devHost}:${port}/`);
 
 const electron = electronBinaryFor(root, process.env);
-const programEnv = { ...process.env, KELVRA_DEV: '1', KELVRA_DEV_PORT: String(port) };
+// the program, and every shell it starts, gets the user's environment rather than npm's
+const programEnv = { ...userEnvironment(process.env, root), KELVRA_DEV: '1', KELVRA_DEV_PORT: String(port) };
 let child = null;
 let restarting = false;
 let stopping = false;

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
+import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -64,9 +65,11 @@ function electronBinary() {
 }
 
 const electron = electronBinary();
+// the program, and every shell it starts, gets the user's environment rather than npm's
+const env = userEnvironment(process.env, root);
 const child = electron
-  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit' })
-  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit' });
+  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit', env })
+  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit', env });
 
 // Hand our own signals on, and leave with the child's status (128 + n for signal n).
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

@@ -11,7 +11,7 @@ function shellCount(hostPid) {
   return descendants(hostPid, procs).filter((pid) => procs.get(pid)?.comm === 'bash').length;
 }
 
-async function waitForShells(session, count, timeoutMs) {
+export async function waitForShells(session, count, timeoutMs) {
   const until = Date.now() + timeoutMs;
   while (shellCount(session.app.pid) < count) {
     if (Date.now() > until) throw new Error(`only ${shellCount(session.app.pid)} of ${count} shells started`);
@@ -20,7 +20,7 @@ async function waitForShells(session, count, timeoutMs) {
 }
 
 /** Three samples half a second apart. */
-async function sample(session) {
+export async function sample(session) {
   const host = [];
   const browser = [];
   const browserPss = [];

@@ -3,6 +3,7 @@
 import { median, round } from './stats.mjs';
 
 const NO_LIBRARY = 'the baseline has no settings store';
+const NO_DOCK = 'the baseline has no dock';
 const ROWS = [
   ['startup.address', 'Start-up: program start → address line', 'ms', 0],
   ['startup.prompt', 'Start-up: page open → first prompt', 'ms', 0],
@@ -29,6 +30,10 @@ const ROWS = [
   ['mem.8.browserPss', 'Memory, 8 cards: browser PSS (all processes)', 'MiB', 0],
   ['mem.16.browserPss', 'Memory, 16 cards: browser PSS (all processes)', 'MiB', 0],
   ['switch', 'Workspace switch, 12 cards → all prompts', 'ms', 0, 'the baseline has no workspaces'],
+  ['hidden.8.browserPss', 'Hidden cards: 8 on the grid, browser PSS', 'MiB', 0, NO_DOCK],
+  ['hidden.16of8.browserPss', 'Hidden cards: 16, 8 minimized, browser PSS', 'MiB', 0, NO_DOCK],
+  ['hidden.16.browserPss', 'Hidden cards: 16 on the grid, browser PSS', 'MiB', 0, NO_DOCK],
+  ['hidden.perCard', 'Hidden cards: browser PSS per minimized card', 'MiB', 1, NO_DOCK],
 ];
 
 export class Results {

@@ -242,13 +242,13 @@ describe('canvas', () => {
     await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();
     await expect.poll(() => cardIds(page)).toEqual([first]);
     expect(isProcessRunning(secondPid)).toBe(true);
-    // Full width (the window's, less the 8 px inset each side) and 90 rows, once the grid's
-    // size transition has run.
+    // The visible canvas, less the 8 px inset each side.
     const size = async () => {
       const box = await page.locator(`[data-grid-id="${first}"]`).boundingBox();
       return box && [Math.round(box.width), Math.round(box.height)];
     };
-    await expect.poll(size).toEqual([1400 - 16, 8 * 90 + 6 * 89]);
+    const canvas = (await page.getByTestId('canvas').boundingBox())!;
+    await expect.poll(size).toEqual([Math.round(canvas.width) - 16, Math.round(canvas.height) - 16]);
     expect(storedLayout()).toEqual(before);
 
     await cardById(page, first).getByRole('button', { name: 'Restore' }).click();

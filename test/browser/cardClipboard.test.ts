@@ -78,6 +78,32 @@ describe('paste', () => {
     expect((await screenLines(page, firstId)).filter((line) => line === 'middle=33')).toHaveLength(1);
   });
 
+  it.each([
+    ['granted', ['clipboard-read', 'clipboard-write']],
+    ['refused', ['clipboard-write']],
+  ])('pastes once with the shortcut when reading the clipboard is %s', async (_state, permissions) => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    const context = page.context();
+    await context.clearPermissions();
+    await context.grantPermissions(permissions, { origin: app.origin });
+    const canRead = await page.evaluate(() =>
+      navigator.clipboard.readText().then(
+        () => true,
+        () => false,
+      ),
+    );
+    expect(canRead).toBe(permissions.includes('clipboard-read'));
+    await focusCard(page, firstId);
+    await writeClipboard(page, 'echo "once=$((5 * 5))"');
+    await page.keyboard.press('Control+Shift+V');
+    await waitForPastedLine(page, firstId, 'echo "once=');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'once=25');
+    const lines = await screenLines(page, firstId);
+    expect(lines.filter((line) => line.includes('echo "once='))).toEqual(['kelvra$ echo "once=$((5 * 5))"']);
+    expect(lines.filter((line) => line === 'once=25')).toHaveLength(1);
+  });
+
   it('follows the clipboard settings of the preferences file', async () => {
     const { app, page, firstId } = await startWithCard(browser, running);
     await focusCard(page, firstId);

@@ -32,6 +32,8 @@ export interface CardStartOptions {
   waitForPrompt?: boolean;
   /** files to put into the new HOME before the start, by relative path */
   files?: Record<string, { content: string; mode?: number }>;
+  /** more environment for the program and its shells */
+  env?: Record<string, string>;
 }
 
 export async function startWithCard(
@@ -45,7 +47,7 @@ export async function startWithCard(
     writeFileSync(join(home, name), file.content, { mode: file.mode ?? 0o644 });
   }
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
-  const app = await startKelvra({ home, env: { KELVRA_SHELL: shell } });
+  const app = await startKelvra({ home, env: { KELVRA_SHELL: shell, ...options.env } });
   running.push(app);
   const page = await openPage(browser, app, options.viewport);
   const card = page.getByTestId('terminal-card').first();

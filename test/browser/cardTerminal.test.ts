@@ -94,6 +94,24 @@ describe('a card and its shell', () => {
   });
 });
 
+describe('wide characters', () => {
+  it('take the cells the shell counts for them, so line editing redraws in step', async () => {
+    const { page, firstId } = await startWithCard(browser, running, { env: { LC_ALL: 'C.UTF-8' } });
+    await focusCard(page, firstId);
+    await page.keyboard.type('echo 👍👍X');
+    await waitForLine(page, firstId, 'kelvra$ echo 👍👍X');
+    // back over X and both emoji, then insert there: the shell redraws the rest of the line
+    for (let n = 0; n < 3; n++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('AB');
+    await waitForLine(page, firstId, 'kelvra$ echo AB👍👍X');
+    await page.keyboard.press('End');
+    await page.keyboard.type('Z');
+    await waitForLine(page, firstId, 'kelvra$ echo AB👍👍XZ');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'AB👍👍XZ');
+  });
+});
+
 describe('a shell that cannot start', () => {
   it('shows the failure in red and keeps the card on the canvas as Starting', async () => {
     const { page, firstId } = await startWithCard(browser, running, {

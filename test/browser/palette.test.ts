@@ -48,7 +48,9 @@ describe('global shortcuts', () => {
     await page.keyboard.press(keys);
     await expect.poll(() => palette(page).count()).toBe(0);
 
-    // The next opening starts with an empty query and the first item selected.
+    // The next opening starts with an empty query and the first item selected. Closing gave
+    // the keys back to the active card, where Ctrl+K belongs to the shell.
+    await focusOutside(page);
     await page.keyboard.press(keys);
     await palette(page).waitFor();
     expect(await paletteInput(page).inputValue()).toBe('');
@@ -183,7 +185,7 @@ describe('the palette', () => {
       .toBe('nord');
   });
 
-  it('a session item restores a minimized card with a new shell', async () => {
+  it('a session item restores a minimized card with its shell and gives it the keys', async () => {
     const { app, page } = await start();
     await focusOutside(page);
     await page.keyboard.press('Control+t');
@@ -203,13 +205,12 @@ describe('the palette', () => {
     await expect.poll(() => gridItems(page).count()).toBe(2);
     await expect.poll(() => page.getByTestId('dock-item').count()).toBe(0);
 
-    // The restored card runs a shell of its own again and has the keyboard.
+    // The restored card's shell runs on, and the keyboard is the card's without a click.
     const restored = page.locator(`[data-grid-id="${id}"]`);
     await expect
       .poll(() => restored.getByTestId('card-status').innerText(), { timeout: 20000 })
       .toMatch(/idle|active/i);
     const marker = join(app.home, 'restored-marker');
-    await restored.locator('.xterm').click();
     await page.keyboard.type(`echo restored > ${marker}\n`);
     await expect.poll(() => existsSync(marker), { timeout: 20000 }).toBe(true);
   });

@@ -25,6 +25,16 @@ export function focusActiveTerminal(): void {
   if (activeId !== null) focusLiveTerminal(activeId);
 }
 
+/**
+ * Gives the keys back to the active card's terminal at once, whatever holds them: for the end
+ * of something that had them (a closing overlay, a finished rename), so that not even the
+ * next key is lost on the way.
+ */
+export function returnKeysToActiveCard(): void {
+  const activeId = useKelvraStore.getState().activeSessionId;
+  if (activeId !== null) focusLiveTerminal(activeId);
+}
+
 /** The same at the next display frame, once the page has drawn what the last action changed. */
 export function focusActiveTerminalSoon(): void {
   requestAnimationFrame(() => focusActiveTerminal());
@@ -40,17 +50,41 @@ function isOverlayOpen(state: ReturnType<typeof useAppStore.getState>): boolean 
 }
 
 /**
- * Follows the active card with the keys, and returns them to it when the last overlay closes.
- * Answers the unsubscribe.
+ * Follows the active card with the keys, returns them to it when the last overlay closes, and
+ * when they fall to nothing because the focused button or field went away or a press on the
+ * canvas landed on a place that takes no keys (a resize handle, the space between cards).
+ * A press on the page's chrome (the toolbar's empty part) leaves the keys with the page, for
+ * its own shortcuts. Answers the unsubscribe.
  */
 export function startKeyboardFocus(): () => void {
+  let lastPressed: Element | null = null;
+  const onPress = (event: MouseEvent) => {
+    lastPressed = event.target instanceof Element ? event.target : null;
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget !== null) return;
+    const left = event.target instanceof Element ? event.target : null;
+    requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      const isLost = focused === null || focused === document.body;
+      const wentAway = left !== null && !left.isConnected;
+      const pressedOnCanvas =
+        lastPressed?.isConnected === true && lastPressed.closest('.kelvra-canvas') !== null;
+      if (!isLost || !document.hasFocus() || isOverlayOpen(useAppStore.getState())) return;
+      if (wentAway || pressedOnCanvas) focusActiveTerminal();
+    });
+  };
+  document.addEventListener('mousedown', onPress, true);
+  document.addEventListener('focusout', onFocusOut);
   const stopCards = useKelvraStore.subscribe((state, previous) => {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
   });
   const stopOverlays = useAppStore.subscribe((state, previous) => {
-    if (isOverlayOpen(previous) && !isOverlayOpen(state)) focusActiveTerminalSoon();
+    if (isOverlayOpen(previous) && !isOverlayOpen(state)) returnKeysToActiveCard();
   });
   return () => {
+    document.removeEventListener('mousedown', onPress, true);
+    document.removeEventListener('focusout', onFocusOut);
     stopCards();
     stopOverlays();
   };

@@ -1,5 +1,6 @@
 // The card grid: 48 columns over the window's content width, cards dragged by their
 // header and resized by invisible handles on the right and bottom edges and the corner.
+// A maximized card is drawn alone over the visible canvas instead of the grid.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
 import type { Theme } from '../../shared/records';
@@ -18,6 +19,7 @@ import {
   useCurrentWorkspaceField,
   useWorkspaceTheme,
 } from '../app/selectors';
+import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { isUsingCustomTheme, resolveCardTheme } from '../themes';
@@ -45,16 +47,31 @@ const resizeConfig = {
 };
 
 const onGridLayoutChange = (layout: Layout) => handleLayoutChange(layout);
+// A press on a resize handle or a drag takes the keys from the terminal; the active card gets them back.
+const onGridGestureStop = () => focusActiveTerminalSoon();
 
-/** The window's content width: the grid's width, whatever the sidebar takes. */
-function useWindowWidth(): number {
+/**
+ * The grid's width: the window's content width, whatever the sidebar takes, less the width of
+ * the canvas's own vertical scrollbar, so that with the sidebar hidden the grid is exactly as
+ * wide as the canvas shows and no card's edge lies under the scrollbar.
+ */
+function useGridWidth(canvas: HTMLElement | null): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
+    const update = () => {
+      const scrollbar = canvas ? Math.max(0, canvas.offsetWidth - canvas.clientWidth) : 0;
+      setWidth(window.innerWidth - scrollbar);
+    };
     window.addEventListener('resize', update);
+    // the scrollbar comes and goes with the grid's height, which changes the canvas's content box
+    const observer = canvas ? new ResizeObserver(update) : null;
+    if (canvas) observer?.observe(canvas);
     update();
-    return () => window.removeEventListener('resize', update);
-  }, []);
+    return () => {
+      window.removeEventListener('resize', update);
+      observer?.disconnect();
+    };
+  }, [canvas]);
   return width;
 }
 
@@ -111,7 +128,8 @@ export const Canvas = memo(function Canvas() {
   const themes = useAppStore((state) => state.availableThemes);
   const projectPath = useCurrentWorkspaceField('projectPath');
   const workspaceTheme = useWorkspaceTheme();
-  const gridWidth = useWindowWidth();
+  const [canvas, setCanvas] = useState<HTMLElement | null>(null);
+  const gridWidth = useGridWidth(canvas);
 
   const gridLayout = useMemo(
     () => buildGridLayout(cards, layout, maximizedSessionId),
@@ -142,14 +160,34 @@ export const Canvas = memo(function Canvas() {
 
   if (children.length === 0) {
     return (
-      <main className="kelvra-canvas" data-testid="canvas">
+      <main ref={setCanvas} className="kelvra-canvas" data-testid="canvas">
         <EmptyCanvas />
+      </main>
+    );
+  }
+
+  // The maximized card fills the visible canvas, between the toolbar and the dock and right
+  // of the sidebar, so its terminal's rows and columns are all on screen.
+  if (maximizedSessionId !== null) {
+    return (
+      <main
+        ref={setCanvas}
+        className="kelvra-canvas is-maximized"
+        data-testid="canvas"
+        style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
+      >
+        {children.map((child) => (
+          <div key={child.key} className="kelvra-maximized-frame">
+            {child}
+          </div>
+        ))}
       </main>
     );
   }
 
   return (
     <main
+      ref={setCanvas}
       className="kelvra-canvas"
       data-testid="canvas"
       style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
@@ -164,6 +202,8 @@ export const Canvas = memo(function Canvas() {
           resizeConfig={resizeConfig}
           compactor={verticalCompactor}
           onLayoutChange={onGridLayoutChange}
+          onDragStop={onGridGestureStop}
+          onResizeStop={onGridGestureStop}
         >
           {children}
         </ReactGridLayout>

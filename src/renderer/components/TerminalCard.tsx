@@ -4,7 +4,7 @@
 // leaves the grid keeps its screen, its scrollback and its running programs.
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
-import { focusActiveTerminalSoon } from '../card/keyboardFocus';
+import { returnKeysToActiveCard } from '../card/keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
 import { CardHeader } from './terminalCard/CardHeader';
@@ -255,7 +255,7 @@ function TerminalCardView(props: TerminalCardProps) {
   const handleRename = useCallback(
     (title: string) => {
       useKelvraStore.getState().updateSession(sessionId, { title });
-      focusActiveTerminalSoon();
+      returnKeysToActiveCard();
     },
     [sessionId],
   );
@@ -292,7 +292,7 @@ function TerminalCardView(props: TerminalCardProps) {
         onTogglePin={handleTogglePin}
         onChooseTheme={handleChooseTheme}
         onRename={handleRename}
-        onRenameCancel={focusActiveTerminalSoon}
+        onRenameCancel={returnKeysToActiveCard}
       />
       <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag" />
     </div>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { defaultTerminalPreferences } from '../../themes';
-import { type ClipboardKeySettings, controlCharacterFor, decideKey, type KeyDecision } from './keyFilter';
+import {
+  type ClipboardKeySettings,
+  controlCharacterFor,
+  decideKey,
+  isBrowserPasteKey,
+  type KeyDecision,
+} from './keyFilter';
 import type { ShortcutKeyEvent } from './matchesShortcut';
 
 const press = (key: string, mods: Partial<Omit<ShortcutKeyEvent, 'key'>> = {}): ShortcutKeyEvent => ({
@@ -94,5 +100,20 @@ describe('controlCharacterFor', () => {
     [press('Enter', ctrlShift), null],
   ])('%o gives %j', (event, expected) => {
     expect(controlCharacterFor(event)).toBe(expected);
+  });
+});
+
+describe('isBrowserPasteKey', () => {
+  it.each<[string, ShortcutKeyEvent, string, boolean]>([
+    ['Ctrl+Shift+V on Linux', press('V', ctrlShift), 'linux', true],
+    ['Ctrl+V on Windows', press('v', { ctrlKey: true }), 'win32', true],
+    ['Shift+Insert', press('Insert', { shiftKey: true }), 'linux', true],
+    ['Command+Shift+V on macOS', press('V', { metaKey: true, shiftKey: true }), 'darwin', true],
+    ['Ctrl+Shift+V on macOS', press('V', ctrlShift), 'darwin', false],
+    ['Ctrl+Alt+V', press('v', { ctrlKey: true, altKey: true }), 'linux', false],
+    ['Alt+V', press('v', { altKey: true }), 'linux', false],
+    ['Shift+V', press('V', { shiftKey: true }), 'linux', false],
+  ])('%s', (_name, event, platform, expected) => {
+    expect(isBrowserPasteKey(event, platform)).toBe(expected);
   });
 });

@@ -1,0 +1,4 @@
+export function userEnvironment(
+  env: Record<string, string | undefined>,
+  packageRoot: string,
+): Record<string, string | undefined>;
