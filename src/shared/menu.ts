@@ -226,6 +226,9 @@ export const menuRoleLabels: Record<MenuRole, string> = {
   front: 'Bring All to Front',
 };
 
+/** Where the web host's bridge keeps this tab's access token (session storage). */
+export const bridgeTokenStorageKey = 'kelvra.bridgeToken';
+
 /**
  * Messages of the web host's own kind, carried on the bridge's WebSocket beside the service
  * interface's: the menu bar's program actions, its Close/Quit, and the page's requests to open

@@ -69,12 +69,18 @@ describe('a card off the grid', () => {
     expect(await screenLines(page, firstId)).toContain('before=2');
     expect(await pidOf(app, page, firstId, 'afterDock')).toBe(pid);
 
+    // output that comes while the card is behind another card's maximize marks it Unread
+    const done = join(app.home, 'late.done');
+    await typeLine(page, `sleep 1; echo "late=$((6 * 7))"; touch ${done}`);
     await cardById(page, otherId).getByRole('button', { name: 'Maximize' }).click();
     await expect.poll(() => cardIds(page)).toEqual([otherId]);
+    await expect.poll(() => existsSync(done), { timeout: 10000 }).toBe(true);
     expect(isProcessRunning(pid)).toBe(true);
     await cardById(page, otherId).getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => cardIds(page).then((ids) => ids.sort())).toEqual([firstId, otherId].sort());
     expect(await screenLines(page, firstId)).toContain('afterDock=2');
+    expect(await screenLines(page, firstId)).toContain('late=42');
+    expect(await cardById(page, firstId).getByTestId('card-unread').count()).toBe(1);
     expect(await pidOf(app, page, firstId, 'afterMaximize')).toBe(pid);
   });
 

@@ -76,13 +76,22 @@ describe('malformed messages', () => {
     await stillAnswering();
   });
 
-  it('take a very large frame without closing the connection', async () => {
+  it('take large terminal input, and refuse other large frames, without closing the connection', async () => {
     client = await BridgeClient.connect(app);
-    const large = 'x'.repeat(24 * 1024 * 1024);
-    client.send('pty.write', ['no-such-session', large]);
-    const answer = await client.ask('pty.kill', [large]);
-    expect(answer).toMatchObject({ ok: true, result: { success: true } });
+    client.send('pty.write', ['no-such-session', 'x'.repeat(12 * 1024 * 1024)]);
+    const answer = await client.ask('pty.kill', ['x'.repeat(2 * 1024 * 1024)]);
+    expect(answer).toMatchObject({ ok: false, error: 'The message is too large' });
     await stillAnswering();
+  });
+
+  it('close the connection for terminal input above its cap', async () => {
+    client = await BridgeClient.connect(app);
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    client.send('pty.write', ['no-such-session', 'x'.repeat(24 * 1024 * 1024)]);
+    expect(await closed).toBe(1009);
+    const other = await BridgeClient.connect(app);
+    expect(await other.ask('store.getTheme', [])).toMatchObject({ ok: true });
+    other.close();
   });
 
   it('keep a shell usable between malformed messages', async () => {

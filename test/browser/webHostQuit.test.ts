@@ -35,9 +35,14 @@ async function startWithShells(
   const client = await BridgeClient.connect(app);
   const pids: number[] = [];
   for (let index = 0; index < count; index++) {
-    const answer = await client.ask('pty.create', [`quit-${index}`, 80, 24]);
+    const id = `quit-${index}`;
+    const answer = await client.ask('pty.create', [id, 80, 24]);
     expect(answer).toMatchObject({ ok: true, result: { success: true } });
     pids.push((answer as { result: { pid: number } }).result.pid);
+    // a shell that ignores the hangup, with a job that ignores it too, must still end
+    client.send('pty.write', [id, "trap '' HUP; sleep 600 & echo job=$!\r"]);
+    await expect.poll(() => /job=\d+/.test(client.output(id)), { timeout: 10000 }).toBe(true);
+    pids.push(Number(/job=(\d+)/.exec(client.output(id))?.[1]));
   }
   return { app, pids, client };
 }
@@ -58,7 +63,8 @@ describe('quitting', () => {
     expect(pids.every(processIsAlive)).toBe(true);
     app.process.kill(signal);
     expect(await exitOf(app.process)).toBe(0);
-    await expect.poll(() => pids.some(processIsAlive), { timeout: 10000 }).toBe(false);
+    // killed by the time the program has ended; reaped by the system soon after
+    await expect.poll(() => pids.filter(processIsAlive), { timeout: 3000 }).toEqual([]);
     expect(await portIsClosed(app.port)).toBe(true);
     expect(app.stderr()).not.toContain(app.token);
   });
@@ -67,7 +73,7 @@ describe('quitting', () => {
     const { app, pids, client } = await startWithShells(1);
     client.socket.send(JSON.stringify({ t: 'quit' }));
     expect(await exitOf(app.process)).toBe(0);
-    await expect.poll(() => pids.some(processIsAlive), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => pids.filter(processIsAlive), { timeout: 3000 }).toEqual([]);
     expect(await portIsClosed(app.port)).toBe(true);
   });
 
@@ -96,10 +102,9 @@ function writeStandInBrowser(dir: string, behaviour: 'connect-then-exit' | 'fail
 const app = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
 const url = new URL(app);
 const first = await fetch(app, { redirect: 'manual' });
-const location = first.headers.get('location') ?? '';
-const again = await fetch(app, { redirect: 'manual' });
-writeFileSync(record + '.launch', JSON.stringify({ status: first.status, location, againStatus: again.status }));
-const token = new URL(location, url).hash.replace('#token=', '');
+const page = await first.text();
+writeFileSync(record + '.launch', JSON.stringify({ status: first.status, location: first.headers.get('location'), cache: first.headers.get('cache-control'), page }));
+const token = page.split('"kelvra.bridgeToken", "')[1]?.split('"')[0] ?? '';
 const WebSocket = require(${JSON.stringify(wsModule)});
 const socket = new WebSocket('ws://' + url.host + '/bridge?token=' + token, { origin: url.origin });
 socket.on('open', () => {
@@ -175,12 +180,12 @@ describe('the app window', () => {
       ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ]);
 
+    // a page that hands the token over in session storage, never in an address
     const launch = JSON.parse(readFileSync(`${browser}.launch`, 'utf8'));
-    expect(launch.status).toBe(303);
-    expect(launch.location).toMatch(/^\/#token=[\w-]{22,}$/);
-    const token = launch.location.replace('/#token=', '');
-    // the code works once; the token is in no command line and no output
-    expect(launch.againStatus).toBe(403);
+    expect(launch).toMatchObject({ status: 200, location: null, cache: 'no-store' });
+    expect(launch.page).toContain("location.replace('/')");
+    const token = /setItem\("kelvra\.bridgeToken", "([\w-]+)"\)/.exec(launch.page)?.[1] ?? '';
+    expect(token).toMatch(/^[\w-]{22,}$/);
     expect(args.join(' ')).not.toContain(token);
     expect(run.stdout()).toBe('');
     expect(run.stderr()).not.toContain(token);

@@ -47,8 +47,11 @@ export interface KelvraCore extends DevServerSettings {
   readonly config: ConfigService;
   /** the platform is ready: the user configuration exists and is watched afterwards */
   whenReady(): void;
-  /** kills every shell and stops the watchers; does its work once however often it is called */
-  prepareForAppQuit(): void;
+  /**
+   * Kills every shell and stops the watchers; does its work once however often it is called.
+   * Settles once every shell has ended (the host exits only then).
+   */
+  prepareForAppQuit(): Promise<void>;
   isQuittingApp(): boolean;
   /** a window has closed: the sessions whose streams went to it end */
   windowClosed(sink: EventSink): void;
@@ -87,7 +90,7 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
   const handlers: HandlerMap = { ...store.handlers, ...pty.handlers };
   const dispatcher = createDispatcher(handlers);
 
-  let quitting = false;
+  let quitting: Promise<void> | undefined;
 
   const core: KelvraCore = {
     ...devServer,
@@ -109,20 +112,23 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       }
     },
     prepareForAppQuit() {
-      if (quitting) return;
-      quitting = true;
+      if (quitting) return quitting;
+      let ended: Promise<void>;
       try {
-        pty.cleanupPtySessions();
+        ended = Promise.resolve(pty.cleanupPtySessions()).catch(() => undefined);
       } catch {
         // the preparation always completes
+        ended = Promise.resolve();
       }
       try {
         config.stopConfigWatchers();
       } catch {
         // as above
       }
+      quitting = ended;
+      return quitting;
     },
-    isQuittingApp: () => quitting,
+    isQuittingApp: () => quitting !== undefined,
     windowClosed(sink) {
       try {
         pty.killSessionsOf(sink);

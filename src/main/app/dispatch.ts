@@ -7,6 +7,8 @@ import type { EventSink, HandlerMap } from '../core/host';
 export interface DispatchChannel {
   /** one frame of the window's connection, in the order the frames arrived */
   receive(data: string | Uint8Array, isBinary: boolean): void;
+  /** answers a request that the host would not take (a frame too large) with a failure, in order */
+  refuse(id: number, error: string): void;
 }
 
 export interface Dispatcher {
@@ -170,8 +172,18 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
 
       return {
         receive(data, isBinary) {
+          const parsed = parseFrame(data, isBinary);
+          if (parsed.kind === 'other') {
+            // The host's own messages (the page's acknowledgements of output above all) have no
+            // place in the order of answers: they never wait behind a request that is writing.
+            try {
+              onOtherMessage?.(parsed.message);
+            } catch {
+              // the host's own messages are as unable to crash the back end as any other
+            }
+            return;
+          }
           queue.push(() => {
-            const parsed = parseFrame(data, isBinary);
             switch (parsed.kind) {
               case 'request':
                 return handleRequest(parsed.id, parsed.op, parsed.args);
@@ -179,17 +191,14 @@ export function createDispatcher(handlers: HandlerMap): Dispatcher {
                 return handleSend(parsed.op, parsed.args);
               case 'bad-request':
                 return fail(parsed.id, parsed.error);
-              case 'other':
-                try {
-                  onOtherMessage?.(parsed.message);
-                } catch {
-                  // the host's own messages are as unable to crash the back end as any other
-                }
-                return undefined;
               default:
                 return undefined;
             }
           });
+          drain();
+        },
+        refuse(id, error) {
+          queue.push(() => fail(id, error));
           drain();
         },
       };

@@ -2,7 +2,7 @@
 // scripts, as the preload is in Electron. It defines `window.kelvra` over one WebSocket to the
 // back end, and `window.kelvraHost`, the menu bar's way to the program's own menu actions.
 import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
-import type { MenuActionId, WebHostMessage } from '../../shared/menu';
+import { bridgeTokenStorageKey, type MenuActionId, type WebHostMessage } from '../../shared/menu';
 import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
 import { type BridgeTransport, createKelvraBridge } from './createBridge';
 
@@ -14,8 +14,6 @@ declare global {
   var __kelvraBridgeConfig: BridgeConfig | undefined;
 }
 
-const tokenStorageKey = 'kelvra.bridgeToken';
-
 /**
  * The access token: taken from the address's fragment and removed from the visible address at
  * once, kept in this tab's session storage so a reload of the page still connects.
@@ -25,7 +23,7 @@ function takeToken(): string {
   const fromAddress = fragment.get('token');
   if (fromAddress) {
     try {
-      sessionStorage.setItem(tokenStorageKey, fromAddress);
+      sessionStorage.setItem(bridgeTokenStorageKey, fromAddress);
     } catch {
       // storage refused: this load still works, a reload will not
     }
@@ -39,7 +37,7 @@ function takeToken(): string {
     return fromAddress;
   }
   try {
-    return sessionStorage.getItem(tokenStorageKey) ?? '';
+    return sessionStorage.getItem(bridgeTokenStorageKey) ?? '';
   } catch {
     return '';
   }

@@ -10,7 +10,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createThemeTemplateFile, readCustomThemes, themeMemberNames, themeTemplate } from './customThemes';
+import {
+  createThemeTemplateFile,
+  maxThemeFileBytes,
+  readCustomThemes,
+  themeMemberNames,
+  themeTemplate,
+} from './customThemes';
 import { type ConfigLocation, configLocationOf } from './preferences';
 import { formatPrettyJson } from './prettyJson';
 
@@ -83,6 +89,14 @@ describe('readCustomThemes', () => {
     expect(found).toStrictEqual(
       theme('t', { author: 'Ada', variants: [1, 2], red: '', accent: 'not a colour' }),
     );
+  });
+
+  it('reads a file that an editor began with a byte-order mark, and leaves out one over 1 MiB', () => {
+    putTheme('bom.json', `\ufeff${JSON.stringify(theme('bom'))}`);
+    // valid JSON, only too large: padding inside a member nobody reads
+    putTheme('huge.json', theme('huge', { padding: 'x'.repeat(maxThemeFileBytes) }));
+    putTheme('fits.json', theme('fits', { padding: 'x'.repeat(maxThemeFileBytes - 2000) }));
+    expect(idsRead()).toEqual(['bom', 'fits']);
   });
 
   it('orders files by name in the locale order, not by code point, and keeps duplicate ids', () => {

@@ -1,8 +1,9 @@
 // Theme files the user drops into the themes directory, and the ready-made one that
 // "Create New Theme" writes.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Theme } from '../../shared/records';
+import { readTextFileUpTo } from '../files/textFiles';
 import { type ConfigLocation, ensureUserConfiguration } from './preferences';
 import { writePrettyJson } from './prettyJson';
 
@@ -67,6 +68,9 @@ export function isThemeRecord(value: unknown): value is Theme {
 
 const nameOrder = new Intl.Collator();
 
+/** Theme files above this are left out. */
+export const maxThemeFileBytes = 1024 * 1024;
+
 /** Every valid theme file, in the user's locale order of file names; broken files are skipped. */
 export function readCustomThemes(location: ConfigLocation): Theme[] {
   try {
@@ -86,7 +90,10 @@ export function readCustomThemes(location: ConfigLocation): Theme[] {
   const themes: Theme[] = [];
   for (const name of names) {
     try {
-      const parsed: unknown = JSON.parse(readFileSync(join(location.themesDirectoryPath, name), 'utf8'));
+      // a theme is a few hundred bytes; a huge file would only stall every listing
+      const text = readTextFileUpTo(join(location.themesDirectoryPath, name), maxThemeFileBytes);
+      if (text === undefined) continue;
+      const parsed: unknown = JSON.parse(text);
       if (isThemeRecord(parsed)) themes.push(parsed);
     } catch {
       // unreadable or not JSON: left out without a message

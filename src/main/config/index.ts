@@ -1,6 +1,7 @@
 // The user configuration files: the preferences file, the theme files and their watching.
 import type { Host } from '../core/host';
 import type { ConfigService } from '../core/services';
+import { removeLeftoverTemporaryFiles } from '../files/textFiles';
 import { createConfigWatchers } from './configWatchers';
 import { createThemeTemplateFile } from './customThemes';
 import { configLocationOf, ensureUserConfiguration } from './preferences';
@@ -24,6 +25,8 @@ export function broadcastConfigChanged(host: Pick<Host, 'broadcast'>): void {
 
 export function createConfigService(options: ConfigServiceOptions): ConfigService {
   const location = configLocationOf(options.userDataDir);
+  // what a write killed midway left behind; the file itself is whole (old or new)
+  removeLeftoverTemporaryFiles(location.preferencesPath);
   const watchers = createConfigWatchers({
     preferencesPath: location.preferencesPath,
     themesDirectoryPath: location.themesDirectoryPath,

@@ -1,7 +1,21 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
+import { createConfigService } from './index';
 import {
   type ConfigLocation,
   configLocationOf,
@@ -23,6 +37,28 @@ beforeEach(() => {
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** A small program that puts an old file back and upgrades it, over and over. */
+async function bundleUpgrader(outDir: string): Promise<string> {
+  return bundleScript(
+    outDir,
+    'upgrader',
+    `
+        import { writeFileAtomicallySync } from ${JSON.stringify(join(here, '..', 'files', 'textFiles.ts'))};
+        import { configLocationOf, ensureUserConfiguration } from ${JSON.stringify(join(here, 'preferences.ts'))};
+        const location = configLocationOf(process.argv[2]);
+        const old = JSON.stringify({ _template: { version: 1 }, fontSize: 21, padding: 'x'.repeat(200000) });
+        for (let n = 0; ; n += 1) {
+          writeFileAtomicallySync(location.preferencesPath, old);
+          ensureUserConfiguration(location);
+          if (n === 0) process.stdout.write('upgraded\\n');
+        }
+      `,
+    here,
+  );
+}
 
 const fileText = () => readFileSync(location.preferencesPath, 'utf8');
 const fileValue = () => JSON.parse(fileText());
@@ -195,6 +231,53 @@ describe('the preferences file', () => {
     expect(readPreferences(location)).toStrictEqual(defaultPreferences);
     expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate()));
     expect(existsSync(location.themesDirectoryPath)).toBe(true);
+  });
+
+  it('begun with a byte-order mark is read, and upgraded without one', () => {
+    putFile(`\ufeff${current({ fontSize: 16 })}`);
+    expect(readPreferences(location).fontSize).toBe(16);
+    putFile(`\ufeff${JSON.stringify({ fontSize: 17 })}`);
+    expect(readPreferences(location).fontSize).toBe(17);
+    expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate({ fontSize: 17 })));
+  });
+
+  it('that is a symbolic link stays one when it is upgraded or made again', () => {
+    const dotfiles = join(root, 'dotfiles');
+    mkdirSync(dotfiles);
+    const target = join(dotfiles, 'kelvra-preferences.json');
+    writeFileSync(target, JSON.stringify({ fontSize: 15 }));
+    mkdirSync(join(root, 'Kelvra'));
+    symlinkSync(target, location.preferencesPath);
+    expect(readPreferences(location).fontSize).toBe(15);
+    expect(lstatSync(location.preferencesPath).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(target, 'utf8'))._template.version).toBe(preferencesTemplateVersion);
+    // a link whose target was deleted gets a fresh template at the target
+    rmSync(target);
+    expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+    expect(lstatSync(location.preferencesPath).isSymbolicLink()).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe(formatPrettyJson(createPreferencesTemplate()));
+    expect(readdirSync(join(root, 'Kelvra')).sort()).toEqual(['preferences.json', 'themes']);
+  });
+
+  it('loses the temporary files of killed writes when the configuration service starts', () => {
+    const dataDir = join(root, 'Kelvra');
+    mkdirSync(dataDir, { recursive: true });
+    const leftover = '.preferences.json.999999999.0a1b2c.tmp';
+    writeFileSync(join(dataDir, leftover), '{"half": ');
+    writeFileSync(join(dataDir, 'notes.tmp'), "the user's own");
+    createConfigService({ userDataDir: dataDir, broadcast: () => {}, openTextFile: async () => {} });
+    expect(readdirSync(dataDir)).toEqual(['notes.tmp']);
+  });
+
+  it('always parses when the program is killed during an upgrade', async () => {
+    const script = await bundleUpgrader(root);
+    const dataDir = join(root, 'Kelvra');
+    for (let round = 0; round < 30; round += 1) {
+      await killSoonAfterStart(script, [dataDir], 30);
+      const value = fileValue();
+      expect([1, preferencesTemplateVersion]).toContain(value._template.version);
+      expect(value.fontSize).toBe(21);
+    }
   });
 
   it('answers the defaults when it cannot be made or read', () => {

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TerminalPreferences } from '../../shared/records';
+import { withoutByteOrderMark } from '../files/textFiles';
 import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
@@ -136,11 +137,16 @@ function templateVersionOf(parsed: unknown): number {
   return isObject(block) && typeof block.version === 'number' ? block.version : 0;
 }
 
+/** The file's text; a byte-order mark that an editor put first is no part of the JSON. */
+function readPreferencesText(preferencesPath: string): string {
+  return withoutByteOrderMark(readFileSync(preferencesPath, 'utf8'));
+}
+
 /** Rewrites a file of an older template version; leaves an unreadable or current file alone. */
 function ensurePreferencesTemplateShape(preferencesPath: string): void {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(preferencesPath, 'utf8'));
+    parsed = JSON.parse(readPreferencesText(preferencesPath));
   } catch {
     return;
   }
@@ -166,7 +172,7 @@ export function readPreferences(location: ConfigLocation): TerminalPreferences {
     // the reading below answers the defaults when the file is not there
   }
   try {
-    return normalizePreferences(JSON.parse(readFileSync(location.preferencesPath, 'utf8')));
+    return normalizePreferences(JSON.parse(readPreferencesText(location.preferencesPath)));
   } catch {
     return { ...defaultPreferences };
   }

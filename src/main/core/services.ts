@@ -5,8 +5,11 @@ import type { EventSink, HandlerMap, Host } from './host';
 export interface PtyService {
   /** handlers of "pty.create", "pty.write", "pty.resize", "pty.kill", "pty.getForegroundProcess" */
   handlers: HandlerMap;
-  /** stops every poller, kills every shell, empties the map */
-  cleanupPtySessions(): void;
+  /**
+   * Stops every poller, kills every shell, empties the map; settles once every shell has ended,
+   * after a SIGKILL of what is left when the grace period has passed.
+   */
+  cleanupPtySessions(): Promise<void>;
   /** kills the sessions whose streams go to this window (its page went away) */
   killSessionsOf(sink: EventSink): void;
   /** number of live sessions, for tests and diagnostics */

@@ -7,6 +7,14 @@ describe('openExternalUrl', () => {
     ['http://example.com', 'http://example.com/'],
     ['HTTPS://Example.com/a b', 'https://example.com/a%20b'],
     ['mailto:someone@example.com', 'mailto:someone@example.com'],
+    [
+      'mailto:a@example.com?subject=Hi%20there&body=Line+1&cc=b@example.com&bcc=c@example.com',
+      'mailto:a@example.com?subject=Hi%20there&body=Line+1&cc=b@example.com&bcc=c@example.com',
+    ],
+    // only the fields that fill in a message: no attachment of a local file, no other headers
+    ['mailto:a@example.com?attach=/etc/passwd&subject=x', 'mailto:a@example.com?subject=x'],
+    ['mailto:a@example.com?Attachment=%2Fhome%2Fu%2F.ssh%2Fid_rsa', 'mailto:a@example.com'],
+    ['mailto:a@example.com?SUBJECT=x&in-reply-to=y&%61ttach=z#frag', 'mailto:a@example.com?SUBJECT=x'],
   ])('hands %j to the desktop as %j', (url, handed) => {
     const openExternal = vi.fn();
     openExternalUrl(url, openExternal);

@@ -3,6 +3,29 @@
 // something that the page should not be able to reach.
 const allowedSchemes = new Set(['http:', 'https:', 'mailto:']);
 
+/**
+ * The fields of a mail address that only fill in a new message. Others are dropped: some mail
+ * programs take "attach" (or the like) as a file of the user's to send along.
+ */
+const mailFields = new Set(['subject', 'body', 'cc', 'bcc']);
+
+function fieldName(field: string): string {
+  const name = field.split('=', 1)[0];
+  try {
+    return decodeURIComponent(name).toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** The mail address with only the message fields above, each exactly as it was written. */
+function withMailFieldsOnly(parsed: URL): string {
+  const query = parsed.search.slice(1);
+  const kept = query.split('&').filter((field) => mailFields.has(fieldName(field)));
+  const base = parsed.href.slice(0, parsed.href.length - parsed.search.length - parsed.hash.length);
+  return kept.length === 0 ? base : `${base}?${kept.join('&')}`;
+}
+
 /** The address in its parsed form when it may be handed to the desktop, else undefined. */
 export function safeExternalUrl(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
@@ -12,7 +35,8 @@ export function safeExternalUrl(url: unknown): string | undefined {
   } catch {
     return undefined;
   }
-  return allowedSchemes.has(parsed.protocol) ? parsed.href : undefined;
+  if (!allowedSchemes.has(parsed.protocol)) return undefined;
+  return parsed.protocol === 'mailto:' ? withMailFieldsOnly(parsed) : parsed.href;
 }
 
 /** Hands the address to the desktop's handler; refused addresses and failures are dropped. */

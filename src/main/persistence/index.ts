@@ -5,6 +5,7 @@ import { readPreferences } from '../config/preferences';
 import type { Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
 import { createSettingsStore } from './settingsStore';
+import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';
 import {
   createWorkspaceFromTemplate,
   createWorkspaceTemplate,
@@ -34,8 +35,22 @@ export interface StoreServiceOptions {
 
 type Operation = (args: unknown[]) => unknown;
 
+/** The operations that store what a page sends; their arguments are held to the store's limits. */
+const writingOperations = new Set([
+  'saveLayout',
+  'saveTheme',
+  'createWorkspace',
+  'createWorkspaceFromTemplate',
+  'createWorkspaceTemplate',
+  'updateWorkspaceTemplate',
+  'updateWorkspace',
+  'updateWorkspaceSnapshot',
+]);
+/** Those of them whose answer is a success record: a refusal answers success false. */
+const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnapshot']);
+
 export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
-  const settings = createSettingsStore(options.userDataDir);
+  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
     themesDirectoryPath: options.config.getThemesDirectoryPath(),
@@ -64,7 +79,22 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
   };
   const handlers: HandlerMap = {};
   for (const [name, operation] of Object.entries(operations)) {
-    const handler: Handler = (_caller, args) => operation(Array.isArray(args) ? args : []);
+    // an operation that wrote answers once its write is on disk, and fails when the write did
+    const handler: Handler = (_caller, args) => {
+      const list = Array.isArray(args) ? args : [];
+      if (writingOperations.has(name)) {
+        try {
+          assertStorable(list);
+        } catch (error) {
+          if (answersSuccess.has(name)) return { success: false };
+          throw error;
+        }
+      }
+      const before = settings.lastWrite;
+      const result = operation(list);
+      const written = settings.lastWrite;
+      return written === before || written === undefined ? result : written.then(() => result);
+    };
     handlers[`store.${name}`] = handler;
   }
   return handlers;

@@ -1,19 +1,20 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSettingsStore } from './settingsStore';
+import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
+import { createSettingsStore, maxSettingsFileBytes } from './settingsStore';
 
 let dir: string;
 beforeEach(() => {
@@ -35,10 +36,10 @@ describe('the settings store', () => {
     expect(existsSync(store.filePath)).toBe(false);
   });
 
-  it('creates its directory, writes the whole object and reads every change afresh', () => {
+  it('creates its directory, writes the whole object and reads every change afresh', async () => {
     const { store } = quietStore(join(dir, 'nested', 'Kelvra'));
-    store.write({ workspaces: { currentWorkspaceId: null, workspaces: [] }, theme: 'nord' });
-    store.update({ layout: [{ i: 'a' }] });
+    void store.write({ workspaces: { currentWorkspaceId: null, workspaces: [] }, theme: 'nord' });
+    await store.update({ layout: [{ i: 'a' }] });
     expect(JSON.parse(readFileSync(store.filePath, 'utf8'))).toEqual({
       workspaces: { currentWorkspaceId: null, workspaces: [] },
       theme: 'nord',
@@ -47,7 +48,7 @@ describe('the settings store', () => {
     // a change made behind its back is seen at once: nothing is cached
     writeFileSync(store.filePath, JSON.stringify({ theme: 'dracula' }));
     expect(store.read()).toEqual({ theme: 'dracula' });
-    store.update({ theme: undefined });
+    await store.update({ theme: undefined });
     expect(store.read()).toEqual({});
     expect(readdirSync(dirname(store.filePath))).toEqual(['settings.json']);
   });
@@ -57,7 +58,7 @@ describe('the settings store', () => {
     ['an empty file', ''],
     ['a top-level array', '[1, 2]'],
     ['a bare string', '"text"'],
-  ])('moves a file with %s aside, reports one line and starts empty', (_title, content) => {
+  ])('moves a file with %s aside, reports one line and starts empty', async (_title, content) => {
     const { store, reports } = quietStore();
     writeFileSync(store.filePath, content);
     expect(store.read()).toEqual({});
@@ -68,8 +69,8 @@ describe('the settings store', () => {
     expect(reports).toHaveLength(1);
     expect(reports[0]).toContain(aside[0]);
     expect(reports[0]).not.toContain('\n');
-    store.update({ theme: 'nord' });
-    expect(store.read()).toEqual({ theme: 'nord' });
+    await store.update({ theme: 'nord' });
+    expect(JSON.parse(readFileSync(store.filePath, 'utf8'))).toEqual({ theme: 'nord' });
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
   });
 
@@ -85,10 +86,11 @@ describe('the settings store', () => {
     expect(kept.sort()).toEqual(['[', '{']);
   });
 
-  it('fails a write below a regular file and a read of a directory, moving nothing aside', () => {
+  it('fails a write below a regular file and a read of a directory, moving nothing aside', async () => {
     const blocker = join(dir, 'a-file');
     writeFileSync(blocker, '');
-    expect(() => createSettingsStore(join(blocker, 'Kelvra')).write({ theme: 'x' })).toThrow();
+    const blocked = createSettingsStore(join(blocker, 'Kelvra'));
+    await expect(blocked.write({ theme: 'x' })).rejects.toThrow();
     const { store, reports } = quietStore();
     mkdirSync(store.filePath);
     expect(() => store.read()).toThrow();
@@ -98,41 +100,84 @@ describe('the settings store', () => {
   });
 });
 
+describe('writing', () => {
+  it('goes to the disk in order, one at a time, without holding the event loop; the newest wins', async () => {
+    const { store } = quietStore();
+    const order: string[] = [];
+    const writes = [1, 2, 3, 4].map((n) =>
+      store.write({ theme: `t${n}`, blob: 'x'.repeat(4_000_000) }).then(() => order.push(`written ${n}`)),
+    );
+    // what the latest write holds is answered before it reaches the disk
+    expect(store.read().theme).toBe('t4');
+    await new Promise((resolve) => setImmediate(resolve));
+    order.push('next turn');
+    await Promise.all(writes);
+    expect(order[0]).toBe('next turn');
+    expect(order.slice(1)).toEqual(['written 1', 'written 2', 'written 3', 'written 4']);
+    expect(JSON.parse(readFileSync(store.filePath, 'utf8')).theme).toBe('t4');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  it('refuses values too large to keep, leaving the file as it was', async () => {
+    const { store } = quietStore();
+    await store.write({ theme: 'nord' });
+    expect(() => store.write({ theme: 'x'.repeat(maxSettingsFileBytes) })).toThrow(/MiB/);
+    expect(store.lastWrite).toBeDefined();
+    expect(JSON.parse(readFileSync(store.filePath, 'utf8'))).toEqual({ theme: 'nord' });
+    expect(store.read()).toEqual({ theme: 'nord' });
+  });
+
+  it('writes through a symbolic link (and a chain of them) to its target, which stays a link', async () => {
+    const dotfiles = join(dir, 'dotfiles');
+    mkdirSync(dotfiles);
+    const data = join(dir, 'data');
+    mkdirSync(data);
+    writeFileSync(join(dotfiles, 'settings.json'), '\ufeff{"theme":"from-the-repository"}');
+    symlinkSync(join(dotfiles, 'settings.json'), join(dotfiles, 'current.json'));
+    symlinkSync('../dotfiles/current.json', join(data, 'settings.json'));
+    const { store } = quietStore(data);
+    // a byte-order mark from the editor is no reason to move the file aside
+    expect(store.read()).toEqual({ theme: 'from-the-repository' });
+    await store.update({ layout: [] });
+    expect(lstatSync(join(data, 'settings.json')).isSymbolicLink()).toBe(true);
+    expect(lstatSync(join(dotfiles, 'current.json')).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(join(dotfiles, 'settings.json'), 'utf8'))).toEqual({
+      theme: 'from-the-repository',
+      layout: [],
+    });
+    expect(readdirSync(data)).toEqual(['settings.json']);
+    expect(readdirSync(dotfiles).sort()).toEqual(['current.json', 'settings.json']);
+  });
+
+  it("removes the temporary files of killed writes at start, and no one else's", () => {
+    const dead = '.settings.json.999999999.0a1b2c.tmp';
+    const live = `.settings.json.${process.pid}.0a1b2c.tmp`;
+    const other = '.preferences.json.999999999.0a1b2c.tmp';
+    for (const name of [dead, live, other, 'settings.json']) writeFileSync(join(dir, name), '{}');
+    quietStore();
+    expect(readdirSync(dir).sort()).toEqual([live, other, 'settings.json'].sort());
+  });
+});
+
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Bundles a small program that writes ever new states through the real store. */
 async function bundleWriter(outDir: string): Promise<string> {
-  const outfile = join(outDir, 'writer.mjs');
-  await build({
-    stdin: {
-      contents: `
+  return bundleScript(
+    outDir,
+    'writer',
+    `
         import { createSettingsStore } from ${JSON.stringify(join(here, 'settingsStore.ts'))};
         import { stateFor } from ${JSON.stringify(join(here, 'settingsStoreCrashFixture.ts'))};
         const store = createSettingsStore(process.argv[2]);
         const start = Number(process.argv[3]);
         for (let n = start; ; n += 1) {
-          store.write(stateFor(n));
+          await store.write(stateFor(n));
           if (n === start) process.stdout.write('written\\n');
         }
       `,
-      resolveDir: here,
-      sourcefile: 'writer.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile,
-    logLevel: 'error',
-  });
-  return outfile;
-}
-
-function waitForLine(child: ChildProcess): Promise<void> {
-  return new Promise((resolve, reject) => {
-    child.stdout?.once('data', () => resolve());
-    child.once('exit', (code) => reject(new Error(`writer exited early with ${code}`)));
-  });
+    here,
+  );
 }
 
 describe('crash safety', () => {
@@ -142,14 +187,7 @@ describe('crash safety', () => {
     const dataDir = join(dir, 'data');
     let start = 1;
     for (let round = 0; round < 20; round += 1) {
-      const child = spawn(process.execPath, [script, dataDir, String(start)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      await waitForLine(child);
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 40));
-      child.kill('SIGKILL');
-      await exited;
+      await killSoonAfterStart(script, [dataDir, String(start)], 40);
       const values: unknown = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
       const n = (values as { workspaces: { n: number } }).workspaces.n;
       expect(n).toBeGreaterThanOrEqual(start);

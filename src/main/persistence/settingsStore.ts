@@ -1,19 +1,16 @@
-// The settings store: one JSON object in "settings.json" in the user data directory. Nothing is
-// cached: every read parses the file, every write replaces it whole and atomically, so a crash
-// leaves either the old or the new file, never a mixture.
-import { randomBytes } from 'node:crypto';
+// The settings store: one JSON object in "settings.json" in the user data directory. Every
+// write replaces the file whole and atomically, so a crash leaves either the old or the new file,
+// never a mixture. Writes go to the disk in the background, in order and one at a time, so the
+// back end never waits for the disk's flushes; until the latest one is on disk, reads answer
+// what it holds.
+import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
 import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { dirname, join } from 'node:path';
+  removeLeftoverTemporaryFiles,
+  withoutByteOrderMark,
+  writeFileAtomically,
+  writeTargetOf,
+} from '../files/textFiles';
 import { stringifyJson } from './serializeJson';
 import { isJsonObject, type JsonObject } from './values';
 
@@ -26,17 +23,28 @@ export type SettingsValues = Partial<Record<SettingsKey, unknown>> & JsonObject;
 
 export interface SettingsStore {
   readonly filePath: string;
-  /** the whole stored object, read afresh; an empty object when there is no file */
+  /** the whole stored object: what the latest write holds, else the file read afresh; {} without one */
   read(): SettingsValues;
-  /** replaces the whole file with these values; a member that is undefined is left out */
-  write(values: SettingsValues): void;
+  /**
+   * Replaces the whole file with these values (a member that is undefined is left out). Throws
+   * at once when they cannot be stored (not JSON, too large); otherwise the promise settles
+   * once they, or values written after them, are on disk, and rejects when that write failed.
+   */
+  write(values: SettingsValues): Promise<void>;
   /** reads, sets the given keys, writes */
-  update(changes: SettingsValues): void;
+  update(changes: SettingsValues): Promise<void>;
+  /** the promise of the latest write, undefined before the first */
+  readonly lastWrite: Promise<void> | undefined;
 }
+
+/** A library beyond this is no user's: refusing it keeps every later start and store call quick. */
+export const maxSettingsFileBytes = 32 * 1024 * 1024;
 
 export interface SettingsStoreOptions {
   /** where a one-line report of a moved-aside file goes */
   reportError?: (line: string) => void;
+  /** applied to what is read from the file (not to what a queued write holds) */
+  repairRead?: (values: SettingsValues) => SettingsValues;
 }
 
 function isMissingFile(error: unknown): boolean {
@@ -56,56 +64,60 @@ function moveAside(filePath: string): string {
   return target;
 }
 
-function syncDirectory(directory: string): void {
-  // Makes the rename itself durable; directories cannot be opened this way on Windows.
-  let fd: number | undefined;
-  try {
-    fd = openSync(directory, 'r');
-    fsyncSync(fd);
-  } catch {
-    // best effort
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
+interface QueuedWrite {
+  text: string;
+  done: Promise<void>;
+  settle(error?: unknown): void;
 }
 
-function writeFileAtomically(filePath: string, text: string): void {
-  const directory = dirname(filePath);
-  mkdirSync(directory, { recursive: true });
-  const temporary = join(
-    directory,
-    `.${settingsFileName}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
-  let fd: number | undefined;
-  try {
-    fd = openSync(temporary, 'wx');
-    const bytes = Buffer.from(text, 'utf8');
-    let offset = 0;
-    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = undefined;
-    renameSync(temporary, filePath);
-  } catch (error) {
-    if (fd !== undefined) closeSync(fd);
-    try {
-      unlinkSync(temporary);
-    } catch {
-      // already gone, or never made
-    }
-    throw error;
-  }
-  syncDirectory(directory);
+function queuedWrite(text: string): QueuedWrite {
+  let settle: (error?: unknown) => void = () => undefined;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // a caller that does not wait for the write must not turn its failure into an unhandled one
+  done.catch(() => undefined);
+  return { text, done, settle };
 }
 
 export function createSettingsStore(userDataDir: string, options: SettingsStoreOptions = {}): SettingsStore {
   const filePath = join(userDataDir, settingsFileName);
   const reportError = options.reportError ?? ((line: string) => console.error(line));
+  removeLeftoverTemporaryFiles(filePath);
+
+  // the write on its way to the disk, and the latest one waiting behind it (older waiting ones
+  // are replaced: only the newest state needs to reach the disk)
+  let inFlight: QueuedWrite | undefined;
+  let waiting: QueuedWrite[] = [];
+  let lastWrite: Promise<void> | undefined;
+
+  function latestText(): string | undefined {
+    return waiting.length > 0 ? waiting[waiting.length - 1].text : inFlight?.text;
+  }
+
+  async function drain(): Promise<void> {
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      const newest = batch[batch.length - 1];
+      inFlight = newest;
+      let failure: unknown;
+      try {
+        await writeFileAtomically(filePath, newest.text);
+      } catch (error) {
+        failure = error ?? new Error('the settings could not be written');
+      }
+      inFlight = undefined;
+      for (const write of batch) write.settle(failure);
+    }
+  }
 
   function read(): SettingsValues {
+    const pending = latestText();
+    if (pending !== undefined) return JSON.parse(pending) as SettingsValues;
     let text: string;
     try {
-      text = readFileSync(filePath, 'utf8');
+      text = withoutByteOrderMark(readFileSync(filePath, 'utf8'));
     } catch (error) {
       if (isMissingFile(error)) return {};
       throw error;
@@ -118,19 +130,30 @@ export function createSettingsStore(userDataDir: string, options: SettingsStoreO
     } catch (error) {
       problem = error instanceof Error ? error.message : String(error);
     }
-    if (problem === undefined) return parsed as SettingsValues;
+    if (problem === undefined) {
+      return options.repairRead ? options.repairRead(parsed as SettingsValues) : (parsed as SettingsValues);
+    }
     // Never overwrite what cannot be read: keep it for the user and start empty.
-    const target = moveAside(filePath);
+    const target = moveAside(writeTargetOf(filePath));
     reportError(
       `Kelvra: the settings file ${filePath} could not be read (${problem}); moved it to ${target}`,
     );
     return {};
   }
 
-  function write(values: SettingsValues): void {
+  function write(values: SettingsValues): Promise<void> {
     const text = stringifyJson(values);
     if (text === undefined) throw new Error('the settings could not be turned into JSON');
-    writeFileAtomically(filePath, text);
+    if (Buffer.byteLength(text, 'utf8') > maxSettingsFileBytes) {
+      throw new Error(
+        `the settings would exceed ${maxSettingsFileBytes / (1024 * 1024)} MiB; nothing was written`,
+      );
+    }
+    const queued = queuedWrite(text);
+    waiting.push(queued);
+    lastWrite = queued.done;
+    if (inFlight === undefined && waiting.length === 1) void drain();
+    return queued.done;
   }
 
   return {
@@ -138,7 +161,10 @@ export function createSettingsStore(userDataDir: string, options: SettingsStoreO
     read,
     write,
     update(changes) {
-      write({ ...read(), ...changes });
+      return write({ ...read(), ...changes });
+    },
+    get lastWrite() {
+      return lastWrite;
     },
   };
 }

@@ -54,9 +54,9 @@ const emptyCanvas = { layout: [], sessions: [], themeId: 'kelvra' };
 /** What each operation answers when no argument makes sense. */
 const answers: Record<string, (answer: unknown) => void> = {
   'store.getLayout': (answer) => expect(answer).toBeNull(),
-  'store.saveLayout': (answer) => expect(answer).toStrictEqual({ success: true }),
+  'store.saveLayout': (answer) => expect(answer).toStrictEqual({ success: false }),
   'store.getTheme': (answer) => expect(answer).toBe('kelvra'),
-  'store.saveTheme': (answer) => expect(answer).toStrictEqual({ success: true }),
+  'store.saveTheme': (answer) => expect(answer).toStrictEqual({ success: false }),
   'store.getWorkspaces': (answer) =>
     expect(answer).toStrictEqual({ currentWorkspaceId: null, workspaces: [] }),
   'store.getWorkspaceTemplates': (answer) =>
@@ -94,6 +94,26 @@ const answers: Record<string, (answer: unknown) => void> = {
   'store.getCustomThemes': (answer) => expect(answer).toStrictEqual([]),
 };
 
+/** Values beyond the store's limits: a write of them is refused and changes nothing. */
+const beyondLimits = new Set([
+  'a deeply nested array',
+  'a deeply nested object',
+  'a huge array',
+  'a record with ill-typed members',
+]);
+const refusedWithSuccessFalse = new Set([
+  'store.saveLayout',
+  'store.saveTheme',
+  'store.updateWorkspaceSnapshot',
+]);
+const refusedWithFailure = new Set([
+  'store.createWorkspace',
+  'store.createWorkspaceFromTemplate',
+  'store.createWorkspaceTemplate',
+  'store.updateWorkspaceTemplate',
+  'store.updateWorkspace',
+]);
+
 const cases = Object.keys(answers).flatMap((operation) => [
   [operation, 'no arguments', [] as unknown[]] as const,
   ...badValues.map(([title, value]) => [operation, title, [value, value, value, value]] as const),
@@ -110,9 +130,19 @@ describe('the store handlers', () => {
 
   it.each(
     cases,
-  )('%s with %s answers as documented and leaves a readable store', async (operation, _title, args) => {
+  )('%s with %s answers as documented and leaves a readable store', async (operation, title, args) => {
     const serve = handlers();
-    answers[operation](await serve[operation](caller, [...args]));
+    const answer = Promise.resolve().then(() => serve[operation](caller, [...args]));
+    if (beyondLimits.has(title) && refusedWithFailure.has(operation)) {
+      await expect(answer).rejects.toThrow(/not stored/);
+    } else if (beyondLimits.has(title) && refusedWithSuccessFalse.has(operation)) {
+      expect(await answer).toStrictEqual({ success: false });
+    } else if (operation === 'store.saveLayout' && title === 'an array') {
+      // an empty layout is a layout
+      expect(await answer).toStrictEqual({ success: true });
+    } else {
+      answers[operation](await answer);
+    }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     const after = await serve['store.getWorkspaces'](caller, []);
     expect(after).toMatchObject({ workspaces: expect.any(Array) });

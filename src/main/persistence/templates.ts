@@ -10,6 +10,7 @@ import {
 } from './normalize';
 import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
+import { assertRoomForEntry } from './storeLimits';
 import { isJsonObject, trimmedIfNonBlank, unchangedIfNonBlank } from './values';
 import {
   createWorkspaceRecordFromSnapshot,
@@ -88,6 +89,7 @@ export function createWorkspaceTemplate(
 ): WorkspaceTemplateRecord {
   const values = settings.read();
   const templates = readCustomWorkspaceTemplates(values);
+  assertRoomForEntry(templates.length, 'The template library');
   const record = createWorkspaceTemplateRecordFromSnapshot({
     name,
     snapshot,
@@ -187,6 +189,7 @@ export function createWorkspaceFromTemplate(
         )
       : undefined;
   if (template === undefined) return null;
+  assertRoomForEntry(state.workspaces.length, 'The workspace library');
   const given = typeof name === 'string' ? name.trim() : '';
   const record = createWorkspaceRecordFromSnapshot({
     name: given.length > 0 ? given : template.suggestedWorkspaceName,

@@ -334,7 +334,10 @@ describe('the single-canvas keys', () => {
   it('answers null for a layout never written, the stored value without a library, the current layout with one', async () => {
     expect(await call('getLayout')).toBeNull();
     const malformed = [{ i: 'a', x: 'no' }, 'junk'];
-    expect(await call('saveLayout', malformed)).toStrictEqual({ success: true });
+    // refused as sent today; an older version stored such a value unchecked
+    expect(await call('saveLayout', malformed)).toStrictEqual({ success: false });
+    expect(existsSync(join(userDataDir, 'settings.json'))).toBe(false);
+    writeSettings({ layout: malformed });
     expect(readSettings().layout).toStrictEqual(malformed);
     expect(await call('getLayout')).toStrictEqual(malformed);
     // the migration drops what does not normalize; with nothing left no workspace is made
@@ -366,8 +369,75 @@ describe('the single-canvas keys', () => {
   });
 
   it('does not hand a blank saved theme to snapshots', async () => {
-    await call('saveTheme', '  ');
+    expect(await call('saveTheme', '  ')).toStrictEqual({ success: false });
+    writeSettings({ theme: '  ' });
     expect(await call('getTheme')).toBe('  ');
     expect((await call<WorkspaceRecord>('createWorkspace', 'W', {})).snapshot.themeId).toBe('kelvra');
+  });
+});
+
+describe('what the store refuses', () => {
+  const snapshot = { layout: [item('a')], sessions: [{ id: 'a', title: 'A' }], themeId: 'nord' };
+
+  it.each([
+    ['a theme of 60 MiB', 'saveTheme', ['x'.repeat(60 * 1024 * 1024)]],
+    ['a theme that is a record', 'saveTheme', [{ id: 'nord' }]],
+    ['a layout with an item that is no rectangle', 'saveLayout', [[item('a'), { i: 'b' }]]],
+    ['a layout of 10 000 cards', 'saveLayout', [Array.from({ length: 10_000 }, (_, n) => item(`c${n}`))]],
+    [
+      'a snapshot with a title of a megabyte',
+      'updateWorkspaceSnapshot',
+      ['ID', { ...snapshot, sessions: [{ id: 'a', title: 'x'.repeat(1 << 20) }] }],
+    ],
+  ])('answers success false for %s and leaves the file as it was', async (_case, operation, args) => {
+    const record = await call<WorkspaceRecord>('createWorkspace', 'Kept', snapshot);
+    const before = readFileSync(settingsPath(), 'utf8');
+    const resolved = args.map((arg) => (arg === 'ID' ? record.id : arg));
+    expect(await call(operation, ...resolved)).toStrictEqual({ success: false });
+    expect(readFileSync(settingsPath(), 'utf8')).toBe(before);
+  });
+
+  it.each([
+    ['a name of a megabyte', 'createWorkspace', ['x'.repeat(1 << 20), snapshot]],
+    [
+      'a snapshot nested without end',
+      'createWorkspace',
+      ['W', JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`)],
+    ],
+    [
+      'a template description of a megabyte',
+      'createWorkspaceTemplate',
+      ['T', snapshot, { description: 'x'.repeat(1 << 20) }],
+    ],
+    ['a rename to a megabyte', 'updateWorkspace', ['ID', { name: 'x'.repeat(1 << 20) }]],
+  ])('fails the request for %s and leaves the file as it was', async (_case, operation, args) => {
+    const record = await call<WorkspaceRecord>('createWorkspace', 'Kept', snapshot);
+    const before = readFileSync(settingsPath(), 'utf8');
+    const resolved = args.map((arg) => (arg === 'ID' ? record.id : arg));
+    await expect(call(operation, ...resolved)).rejects.toThrow(/not stored/);
+    expect(readFileSync(settingsPath(), 'utf8')).toBe(before);
+  });
+
+  it('keeps the libraries to a thousand entries each', async () => {
+    const many = Array.from({ length: 1000 }, (_, n) => ({
+      id: `ws_${n}_aaaaaa`,
+      name: `W${n}`,
+      createdAt: 1,
+      updatedAt: 1,
+      lastOpenedAt: 1,
+      snapshot: { layout: [], sessions: [], themeId: 'nord' },
+    }));
+    writeSettings({ workspaces: { currentWorkspaceId: null, workspaces: many } });
+    await expect(call('createWorkspace', 'One too many', snapshot)).rejects.toThrow(/1000/);
+    await expect(call('createWorkspaceFromTemplate', 'writing')).rejects.toThrow(/1000/);
+    expect((readSettings().workspaces as WorkspaceState).workspaces).toHaveLength(1000);
+  });
+
+  it('sheds an oversized theme that an older version stored, at the next write', async () => {
+    writeSettings({ theme: 'x'.repeat(20 * 1024 * 1024) });
+    expect(await call('getTheme')).toBe('kelvra');
+    await call('createWorkspace', 'W', snapshot);
+    expect(statSync(settingsPath()).size).toBeLessThan(10_000);
+    expect(readSettings().theme).toBeUndefined();
   });
 });

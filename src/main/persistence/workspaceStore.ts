@@ -17,6 +17,7 @@ import {
 } from './normalize';
 import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
+import { asLayout, assertRoomForEntry, asThemeId } from './storeLimits';
 import { isJsonObject, isNonBlank, trimmedIfNonBlank } from './values';
 
 /** the id of the first built-in theme */
@@ -136,6 +137,7 @@ export function createWorkspace(
   options: unknown,
 ): WorkspaceRecord {
   const { values, fallbackThemeId, state } = loadLibrary(settings);
+  assertRoomForEntry(state.workspaces.length, 'The workspace library');
   const record = createWorkspaceRecordFromSnapshot({
     name,
     snapshot,
@@ -247,9 +249,11 @@ export function getLayout(settings: SettingsStore): unknown {
   return values.layout === undefined ? null : values.layout;
 }
 
-/** Stored exactly as sent; the migration normalizes it when it is ever read as a workspace. */
-export function saveLayout(settings: SettingsStore, layout: unknown): { success: true } {
-  settings.update({ layout });
+/** Stored as the layout normalizer keeps it; anything else is refused and leaves the file alone. */
+export function saveLayout(settings: SettingsStore, layout: unknown): { success: boolean } {
+  const normalized = asLayout(layout);
+  if (normalized === undefined) return { success: false };
+  void settings.update({ layout: normalized });
   return { success: true };
 }
 
@@ -260,7 +264,10 @@ export function getTheme(settings: SettingsStore, defaultThemeId: () => string):
   return theme === undefined ? fallback : theme;
 }
 
-export function saveTheme(settings: SettingsStore, theme: unknown): { success: true } {
-  settings.update({ theme });
+/** Takes a theme id; anything else is refused and leaves the file alone. */
+export function saveTheme(settings: SettingsStore, theme: unknown): { success: boolean } {
+  const id = asThemeId(theme);
+  if (id === undefined) return { success: false };
+  void settings.update({ theme: id });
   return { success: true };
 }

@@ -358,3 +358,51 @@ describe('the end of a session', () => {
     await waitFor(() => pids.every((pid) => !processExists(pid)), 'every shell to end');
   });
 });
+
+describe('a window and the sessions of another', () => {
+  it.each([
+    [
+      'write',
+      (service: PtyService, sink: RecordingSink) =>
+        service.handlers['pty.write'](sink, ['own-b', 'echo crossed-$((6*7))\r']),
+    ],
+    [
+      'resize',
+      (service: PtyService, sink: RecordingSink) => service.handlers['pty.resize'](sink, ['own-b', 33, 11]),
+    ],
+    ['kill', (service: PtyService, sink: RecordingSink) => service.handlers['pty.kill'](sink, ['own-b'])],
+  ] as const)('cannot %s it', async (_operation, act) => {
+    const service = startService({ env: { ...temp.env, KELVRA_SHELL: '/bin/sh' } });
+    const pageA = new RecordingSink();
+    const pageB = new RecordingSink();
+    expect(createSession(service, pageB, 'own-b').success).toBe(true);
+    const answer = act(service, pageA);
+    if (_operation === 'kill') expect(answer).toEqual({ success: true });
+    // the owner's own commands still reach it, and show that nothing else did
+    service.handlers['pty.write'](pageB, ['own-b', 'stty size; echo mark-$((1+1))\r']);
+    await waitFor(() => pageB.outputOf('own-b').includes('mark-2'), 'the owner output');
+    expect(pageB.outputOf('own-b')).not.toContain('crossed-42');
+    expect(pageB.outputOf('own-b')).not.toContain('11 33');
+    expect(pageB.eventsOf('pty.exit', 'own-b')).toEqual([]);
+    expect(pageA.events).toEqual([]);
+    expect(service.size()).toBe(1);
+  });
+});
+
+describe('ending every session', () => {
+  it('settles only when a shell that ignores the hangup, and its jobs, are gone', async () => {
+    const service = startService({ env: { ...temp.env, KELVRA_SHELL: '/bin/bash' } });
+    const sink = new RecordingSink();
+    const created = createSession(service, sink, 'stubborn');
+    expect(created.success).toBe(true);
+    service.handlers['pty.write'](sink, ['stubborn', "trap '' HUP; sleep 600 & echo job=$!\r"]);
+    await waitFor(() => /job=\d+/.test(sink.outputOf('stubborn')), 'the job');
+    const job = Number(/job=(\d+)/.exec(sink.outputOf('stubborn'))?.[1]);
+    const shell = created.success ? created.pid : 0;
+    expect([shell, job].every(processExists)).toBe(true);
+    await service.cleanupPtySessions();
+    // both are gone, not merely signalled: the shell reaped by its library, the job by init
+    await waitFor(() => ![shell, job].some(processExists), 'the processes to be reaped', 5000);
+    expect(service.size()).toBe(0);
+  });
+});

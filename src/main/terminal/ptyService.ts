@@ -10,6 +10,7 @@ import { foregroundProgramName } from './foregroundProcess';
 import { resolveLaunchCwd } from './launchCwd';
 import { readProcessCwd } from './processCwd';
 import type { PtySession } from './ptySession';
+import { killShellOutright } from './sessionProcesses';
 import { assertShellRunnable, resolveShell } from './shell';
 import { queueStartupCommand } from './startupCommand';
 import { DEFAULT_COLS, DEFAULT_ROWS, resizeSize, startSize } from './terminalSize';
@@ -94,15 +95,32 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     // Windows has no signals to choose from; its kill already ends the process
     if (platform === 'win32' || entry.forceKill !== undefined) return;
     entry.forceKill = setTimeout(() => {
-      if (entry.ended) return;
-      try {
-        entry.pty.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
+      if (!entry.ended) killShellOutright(entry.pty.pid, platform);
     }, KILL_GRACE_MS);
-    // quitting must not wait for it: the closed pseudo-terminal hangs the shell up then
+    // the program may end meanwhile: quitting waits for every shell itself
     entry.forceKill.unref();
+  }
+
+  /** Ends the given sessions; settles once each has ended, after SIGKILL where the grace ran out. */
+  async function endAll(entries: PtySession[]): Promise<void> {
+    for (const entry of entries) endProcess(entry);
+    const living = entries.filter((entry) => !entry.ended);
+    if (living.length === 0) return;
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, KILL_GRACE_MS);
+    });
+    await Promise.race([Promise.all(living.map((entry) => entry.exited)), graceOver]);
+    clearTimeout(timer);
+    const stubborn = living.filter((entry) => !entry.ended);
+    if (stubborn.length === 0) return;
+    for (const entry of stubborn) killShellOutright(entry.pty.pid, platform);
+    // a killed process's end is reported at once; do not hang on one that never reports it
+    const reported = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, KILL_GRACE_MS);
+    });
+    await Promise.race([Promise.all(stubborn.map((entry) => entry.exited)), reported]);
+    clearTimeout(timer);
   }
 
   function create(caller: EventSink, args: unknown[]): PtyCreateResult {
@@ -129,7 +147,20 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         cwd,
         env: shellEnvironment(env, shell.path),
       });
-      const session: PtySession = { pty, sessionId, shellName, cwd, sink: caller, ended: false };
+      let markExited: () => void = () => undefined;
+      const exited = new Promise<void>((resolve) => {
+        markExited = resolve;
+      });
+      const session: PtySession = {
+        pty,
+        sessionId,
+        shellName,
+        cwd,
+        sink: caller,
+        ended: false,
+        exited,
+        markExited,
+      };
       entry = session;
 
       pty.onData((chunk) => {
@@ -137,6 +168,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       });
       pty.onExit(({ exitCode, signal }) => {
         session.ended = true;
+        session.markExited();
         clearTimeout(session.forceKill);
         if (isSuperseded(session)) return;
         releaseFlowControl(session);
@@ -181,10 +213,17 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     }
   }
 
-  function write(_caller: EventSink, args: unknown[]): void {
-    const [sessionId, data] = args;
-    if (typeof sessionId !== 'string' || typeof data !== 'string') return;
+  /** The caller's own live session of that id: another window's session is as good as none. */
+  function ownSession(caller: EventSink, sessionId: unknown): PtySession | undefined {
+    if (typeof sessionId !== 'string') return undefined;
     const entry = sessions.get(sessionId);
+    return entry !== undefined && entry.sink === caller ? entry : undefined;
+  }
+
+  function write(caller: EventSink, args: unknown[]): void {
+    const [sessionId, data] = args;
+    if (typeof data !== 'string') return;
+    const entry = ownSession(caller, sessionId);
     if (!entry) return;
     try {
       entry.pty.write(data);
@@ -193,10 +232,9 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     }
   }
 
-  function resize(_caller: EventSink, args: unknown[]): void {
+  function resize(caller: EventSink, args: unknown[]): void {
     const [sessionId, cols, rows] = args;
-    if (typeof sessionId !== 'string') return;
-    const entry = sessions.get(sessionId);
+    const entry = ownSession(caller, sessionId);
     const newCols = resizeSize(cols);
     const newRows = resizeSize(rows);
     if (!entry || newCols === undefined || newRows === undefined) return;
@@ -207,14 +245,11 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     }
   }
 
-  function kill(_caller: EventSink, args: unknown[]): SuccessResult {
-    const [sessionId] = args;
-    if (typeof sessionId === 'string') {
-      const entry = sessions.get(sessionId);
-      if (entry) {
-        sessions.delete(sessionId);
-        endProcess(entry);
-      }
+  function kill(caller: EventSink, args: unknown[]): SuccessResult {
+    const entry = ownSession(caller, args[0]);
+    if (entry) {
+      sessions.delete(entry.sessionId);
+      endProcess(entry);
     }
     return { success: true };
   }
@@ -245,10 +280,10 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
 
   return {
     handlers,
-    cleanupPtySessions(): void {
+    cleanupPtySessions(): Promise<void> {
       const entries = [...sessions.values()];
       sessions.clear();
-      for (const entry of entries) endProcess(entry);
+      return endAll(entries);
     },
     killSessionsOf(sink: EventSink): void {
       for (const [sessionId, entry] of sessions) {

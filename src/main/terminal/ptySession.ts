@@ -14,6 +14,9 @@ export interface PtySession {
   sink: EventSink;
   /** set once the process has ended; nothing is written into it after that */
   ended: boolean;
+  /** settles when the process has ended */
+  exited: Promise<void>;
+  markExited(): void;
   /** pending escalation of a kill that the process has not yet answered */
   forceKill?: NodeJS.Timeout;
   /** ends the window's flow control of this session's output */

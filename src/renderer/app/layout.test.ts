@@ -123,22 +123,7 @@ describe('buildGridLayout', () => {
     { id: 'c', isMinimized: false, isPinned: true },
   ];
 
-  it('gives the maximized card alone, full width, 90 rows, static', () => {
-    const layout = [rect('a', 0, 0), rect('c', 16, 0)];
-    expect(buildGridLayout(cards, layout, 'c')).toEqual([
-      {
-        i: 'c',
-        x: 0,
-        y: 0,
-        w: 48,
-        h: 90,
-        minW: 48,
-        minH: 16,
-        static: true,
-        isDraggable: false,
-        isResizable: false,
-      },
-    ]);
+  it('draws the maximized card alone', () => {
     expect(selectGridCardIds(cards, 'c')).toEqual(['c']);
   });
 
@@ -149,7 +134,7 @@ describe('buildGridLayout', () => {
       rect('ghost', 0, 40),
       rect('c', 32, 0),
     ];
-    expect(buildGridLayout(cards, layout, null)).toEqual([
+    expect(buildGridLayout(cards, layout)).toEqual([
       {
         i: 'a',
         x: 0,

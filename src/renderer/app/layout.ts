@@ -8,7 +8,6 @@ export const CARD_DEFAULT_W = 16;
 export const CARD_DEFAULT_H = 36;
 export const CARD_MIN_W = 12;
 export const CARD_MIN_H = 16;
-export const CARD_MAXIMIZED_H = 90;
 /** Gap between neighbouring cards, [horizontal, vertical] px. */
 export const GRID_MARGIN: [number, number] = [6, 6];
 /** Empty inset around the grid's items, [horizontal, vertical] px. */
@@ -66,30 +65,13 @@ export interface GridCardShape {
 }
 
 /**
- * The rectangles handed to the grid view: the maximized card alone, full width and
- * static; otherwise every visible card's stored rectangle, clamped, pinned ones static.
+ * The rectangles handed to the grid view: every visible card's stored rectangle, clamped,
+ * pinned ones static. (A maximized card is drawn over the canvas instead of the grid.)
  */
 export function buildGridLayout(
   cards: readonly GridCardShape[],
   layout: readonly LayoutItem[],
-  maximizedSessionId: string | null,
 ): LayoutItem[] {
-  if (maximizedSessionId !== null) {
-    return [
-      {
-        i: maximizedSessionId,
-        x: 0,
-        y: 0,
-        w: GRID_COLS,
-        h: CARD_MAXIMIZED_H,
-        minW: GRID_COLS,
-        minH: CARD_MIN_H,
-        static: true,
-        isDraggable: false,
-        isResizable: false,
-      },
-    ];
-  }
   const byId = new Map(cards.map((card) => [card.id, card]));
   const items: LayoutItem[] = [];
   const placed = new Set<string>();

@@ -131,10 +131,7 @@ export const Canvas = memo(function Canvas() {
   const [canvas, setCanvas] = useState<HTMLElement | null>(null);
   const gridWidth = useGridWidth(canvas);
 
-  const gridLayout = useMemo(
-    () => buildGridLayout(cards, layout, maximizedSessionId),
-    [cards, layout, maximizedSessionId],
-  );
+  const gridLayout = useMemo(() => buildGridLayout(cards, layout), [cards, layout]);
 
   const children = useMemo(() => {
     const byId = new Map(cards.map((card) => [card.id, card]));

@@ -314,6 +314,8 @@ describe('shutdown', () => {
       'close requested',
       'app.quit',
       'close cancelled',
+      // the first quit waits for every shell to end, then quits again
+      'app.quit',
       'close requested',
       'window closed',
       'quit',
@@ -346,6 +348,57 @@ describe('shutdown', () => {
     expect(standIn.log).toContain('app.quit');
     await settle();
     expect(standIn.log).toContain('quit');
+  });
+
+  it('quits only once a shell that ignores the hangup, and its job, have been killed', async () => {
+    const { standIn, window } = await startReady('linux', { KELVRA_SHELL: '/bin/bash' });
+    const event = ipcEventFrom(window);
+    const created = (await standIn.ipc.invoke('pty.create', event, 'stubborn', 80, 24)) as { pid: number };
+    standIn.ipc.emitSend('pty.write', event, 'stubborn', "trap '' HUP; sleep 600 & echo job=$!\r");
+    const output = () =>
+      window.webContents.sent
+        .filter(([channel, stream]) => channel === electronEventChannel && stream === 'pty.data')
+        .map(([, , , payload]) => payload)
+        .join('');
+    await vi.waitFor(() => expect(output()).toMatch(/job=\d+/), { timeout: 10000 });
+    const job = Number(/job=(\d+)/.exec(output())?.[1]);
+    const alive = (pid: number) => existsSync(`/proc/${pid}`);
+    standIn.app.quit();
+    await settle();
+    // the hangup is ignored: the quit is held until the grace period has passed
+    expect(standIn.log).not.toContain('quit');
+    expect(alive(created.pid)).toBe(true);
+    await vi.waitFor(() => expect(standIn.log).toContain('quit'), { timeout: 10000 });
+    await vi.waitFor(() => expect([created.pid, job].filter(alive)).toEqual([]), { timeout: 3000 });
+  });
+
+  it('as a second start on the same data directory quits without a window', async () => {
+    const standIn = createElectronStandIn();
+    standIn.app.holdsInstanceLock = false;
+    const home = mkdtempSync(join(tmpdir(), 'kelvra-electron-second-'));
+    try {
+      const host = startElectronHost(standIn.electron, {
+        createCore: (input) => createKelvraCore({ ...input, logError: () => undefined }),
+        codeDir: join(home, 'dist', 'main'),
+        platform: 'linux',
+        env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+      });
+      await standIn.app.becomeReady();
+      await settle();
+      expect(standIn.log).toContain('app.requestSingleInstanceLock');
+      expect(standIn.log).toContain('quit');
+      expect(standIn.windows()).toEqual([]);
+      expect(host.getMainWindow()).toBeNull();
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+
+  it('brings its window back when a second start hands over to it', async () => {
+    const { standIn, window } = await startReady();
+    window.minimized = true;
+    standIn.app.emit('second-instance', makeEvent(), [], '');
+    expect(standIn.log.slice(-3)).toEqual(['window.restore', 'window.show', 'window.focus']);
   });
 
   it('runs the quit preparation once across the close rule, before-quit and window-all-closed', async () => {

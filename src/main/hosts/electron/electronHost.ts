@@ -53,6 +53,9 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   app.setName(applicationName);
   const userDataDir = options.userDataDir ?? getUserDataDir(platform, env);
   app.setPath('userData', userDataDir);
+  // one back end per user data directory: a second start hands over to the first and ends
+  const isFirstInstance = app.requestSingleInstanceLock();
+  if (!isFirstInstance) app.quit();
 
   const dev = readDevServerSettings(env);
   const page: PageSource = dev.isDev
@@ -120,9 +123,26 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
     core.prepareForAppQuit();
     app.quit();
   });
-  app.on('before-quit', () => core.prepareForAppQuit());
+  // the program ends only once every shell has ended: the first quit waits for them
+  let shellsEnded = false;
+  app.on('before-quit', (event) => {
+    const ending = core.prepareForAppQuit();
+    if (shellsEnded) return;
+    event.preventDefault();
+    void ending.then(() => {
+      shellsEnded = true;
+      app.quit();
+    });
+  });
+  app.on('second-instance', () => {
+    if (mainWindow === null) return;
+    if (mainWindow.isMinimized()) mainWindow.restore();
+    mainWindow.show();
+    mainWindow.focus();
+  });
 
   const ready = app.whenReady().then(() => {
+    if (!isFirstInstance) return;
     core.whenReady();
     Menu.setApplicationMenu(Menu.buildFromTemplate(buildAppMenuTemplate(platform, core)));
     createWindow();

@@ -65,8 +65,13 @@ export interface StandInFrame {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
-/** lets the tasks the runtime queued (a quit's closing of the windows) run */
-export const settle = () => new Promise((resolve) => setImmediate(resolve));
+/**
+ * Lets the tasks the runtime queued (a quit's closing of the windows) run, and those queued by
+ * them (a quit that waited for the shells to end quits again).
+ */
+export const settle = async () => {
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+};
 
 export interface StandIn {
   electron: ElectronModule;
@@ -113,6 +118,13 @@ export class StandInApp extends Emitter {
       appendSwitch: (name: string, value?: string) =>
         log.push(value === undefined ? `appendSwitch ${name}` : `appendSwitch ${name} ${value}`),
     };
+  }
+
+  /** whether this start gets the single-instance lock; a test sets it false to play the second start */
+  holdsInstanceLock = true;
+  requestSingleInstanceLock() {
+    this.log.push('app.requestSingleInstanceLock');
+    return this.holdsInstanceLock;
   }
 
   disableHardwareAcceleration() {
@@ -215,6 +227,17 @@ export class StandInWindow extends Emitter {
   show() {
     this.log.push('window.show');
     this.visible = true;
+  }
+  minimized = false;
+  isMinimized() {
+    return this.minimized;
+  }
+  restore() {
+    this.log.push('window.restore');
+    this.minimized = false;
+  }
+  focus() {
+    this.log.push('window.focus');
   }
   loadURL(url: string) {
     this.log.push(`window.loadURL ${url}`);

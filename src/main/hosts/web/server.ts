@@ -1,21 +1,33 @@
 // The web host's server, on 127.0.0.1 only: the page at "/", the bridge's script, the front
 // end's files, and the WebSocket of the service interface at /bridge. Every request is checked
 // against the access rules before anything else happens.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { servedPageContentSecurityPolicy } from '../../../shared/contentSecurity';
 import type { WebHostMessage } from '../../../shared/menu';
 import type { Dispatcher } from '../../app/dispatch';
 import { createAccessToken, isAllowedHost, isAllowedOrigin, isAllowedUpgrade, secretsMatch } from './access';
+import {
+  type ConnectionLimits,
+  classifyLargeFrame,
+  defaultConnectionLimits,
+  watchUnsentAnswers,
+} from './connectionLimits';
 import { createDevProxy } from './devProxy';
+import { launchPage } from './launchPage';
 import { PageWindow } from './pageWindow';
+import { checkPeer, type PeerVerdict, type SocketEnds } from './peerCheck';
 import { contentTypeOf, injectBridgeScript, requestPathname, resolveStaticPath } from './staticFiles';
 
-/** Large pastes and snapshots fit; a frame above it would close the connection. */
-export const maxMessageBytes = 64 * 1024 * 1024;
+/** Terminal input (a large paste) fits; a frame above it closes the connection. */
+export const maxMessageBytes = 16 * 1024 * 1024;
+
+/** How long a launch code opens the page, from its making. */
+export const launchCodeLifetimeMs = 10_000;
 
 export interface WebHostServerOptions {
   rendererDir: string;
@@ -30,11 +42,18 @@ export interface WebHostServerOptions {
   onHostMessage(window: PageWindow, message: WebHostMessage): void;
   /** when set, the page comes from this development server instead of rendererDir */
   devServerUrl?: string;
+  /** the error output, for what the user must know about access */
+  writeError?: (line: string) => void;
+  /** whose sockets are served (Linux); by default this process's user, through /proc/net */
+  checkPeer?: (socket: SocketEnds) => PeerVerdict;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface WebHostServer {
   listen(port: number): Promise<number>;
   readonly port: number;
+  /** this run's access token; a new one replaces it when a launch code was used twice */
+  readonly token: string;
   /** a code that opens the page once, so that the token itself never appears on a command line */
   createLaunchCode(): string;
   readonly windows: ReadonlySet<PageWindow>;
@@ -42,6 +61,14 @@ export interface WebHostServer {
 }
 
 const refusedUpgrade = 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+const tooManyPages = 'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+/** What every answer of the web host itself carries: no framing, no referrer, no sniffing. */
+const baseHeaders: http.OutgoingHttpHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 function plain(
   response: http.ServerResponse,
@@ -50,12 +77,23 @@ function plain(
   extra: http.OutgoingHttpHeaders = {},
 ) {
   response.writeHead(status, {
+    ...baseHeaders,
     'content-type': 'text/plain; charset=utf-8',
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
     ...extra,
   });
   response.end(`${text}\n`);
+}
+
+/** True when `filePath`, with every link resolved, still lies inside `root`. */
+function staysInside(root: string, filePath: string): boolean {
+  try {
+    const real = realpathSync(filePath);
+    const relative = path.relative(realpathSync(root), real);
+    return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  } catch {
+    return false;
+  }
 }
 
 function rawText(data: RawData): string | Uint8Array {
@@ -70,13 +108,26 @@ function isHostMessage(message: Record<string, unknown>): message is WebHostMess
 
 export function createWebHostServer(options: WebHostServerOptions): WebHostServer {
   let port = 0;
+  let token = options.token;
   const windows = new Set<PageWindow>();
-  const launchCodes = new Set<string>();
+  /** unused codes and when each stops working; used ones, to notice a second use */
+  const launchCodes = new Map<string, number>();
+  const usedLaunchCodes = new Set<string>();
+  const writeError = options.writeError ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const limits: ConnectionLimits = { ...defaultConnectionLimits, ...options.limits };
+  const peerOf = options.checkPeer ?? ((socket: SocketEnds) => checkPeer(socket));
+  const peerVerdicts = new WeakMap<object, PeerVerdict>();
+  let warnedUncheckedPeers = false;
   const devProxy = options.devServerUrl ? createDevProxy(options.devServerUrl) : undefined;
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: maxMessageBytes,
     perMessageDeflate: false,
+  });
+
+  const pageHeaders = (): http.OutgoingHttpHeaders => ({
+    ...baseHeaders,
+    'content-security-policy': servedPageContentSecurityPolicy(port),
   });
 
   function serveFile(request: http.IncomingMessage, response: http.ServerResponse, filePath: string) {
@@ -89,9 +140,9 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
       return plain(response, 404, 'Not found');
     }
     response.writeHead(200, {
+      ...pageHeaders(),
       'content-type': contentTypeOf(filePath),
       'content-length': size,
-      'x-content-type-options': 'nosniff',
     });
     if (request.method === 'HEAD') {
       response.end();
@@ -110,10 +161,10 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   ) {
     const body = Buffer.from(text, 'utf8');
     response.writeHead(200, {
+      ...pageHeaders(),
       'content-type': type,
       'content-length': body.length,
       'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   }
@@ -139,20 +190,74 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     serveText(request, response, 'text/html; charset=utf-8', injectBridgeScript(html));
   }
 
+  /** A new token; every connection made with the old one is closed. */
+  function replaceToken(): void {
+    token = createAccessToken();
+    for (const window of windows) window.close();
+  }
+
   function launch(request: http.IncomingMessage, response: http.ServerResponse) {
     const code = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('code') ?? '';
-    const match = [...launchCodes].find((candidate) => secretsMatch(code, candidate));
-    if (match === undefined) return plain(response, 403, 'Forbidden');
+    const now = Date.now();
+    for (const [candidate, expires] of launchCodes) if (expires <= now) launchCodes.delete(candidate);
+    const match = [...launchCodes.keys()].find((candidate) => secretsMatch(code, candidate));
+    if (match === undefined) {
+      if ([...usedLaunchCodes].some((used) => secretsMatch(code, used))) {
+        // someone else got there first with this code, and so holds the token
+        replaceToken();
+        writeError(
+          'Kelvra: a launch address was used twice, so another program may have opened Kelvra before its window did. ' +
+            'Kelvra made a new access token and closed every connection; start Kelvra again to open a window.',
+        );
+      }
+      return plain(response, 403, 'Forbidden');
+    }
     launchCodes.delete(match);
-    response.writeHead(303, {
-      location: `/#token=${options.token}`,
+    usedLaunchCodes.add(match);
+    const page = launchPage(token);
+    serveLaunchPage(request, response, page.html, page.contentSecurityPolicy);
+  }
+
+  function serveLaunchPage(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    html: string,
+    policy: string,
+  ) {
+    const body = Buffer.from(html, 'utf8');
+    response.writeHead(200, {
+      ...baseHeaders,
+      'content-security-policy': policy,
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
       'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
     });
-    response.end();
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  /** Whether the other end is a process of our own user; cached for the connection. */
+  function peerAllowed(socket: Duplex & SocketEnds): boolean {
+    let verdict = peerVerdicts.get(socket);
+    if (verdict === undefined) {
+      verdict = peerOf(socket);
+      peerVerdicts.set(socket, verdict);
+      if (verdict === 'unknown' && !warnedUncheckedPeers && process.platform === 'linux') {
+        warnedUncheckedPeers = true;
+        writeError(
+          'Kelvra: cannot tell which user a connection comes from (/proc/net/tcp); only the token guards the bridge',
+        );
+      }
+    }
+    return verdict !== 'other-user';
+  }
+
+  function refuseRequest(response: http.ServerResponse) {
+    plain(response, 403, 'Forbidden', { connection: 'close' });
+    response.once('finish', () => response.socket?.destroy());
   }
 
   function handleRequest(request: http.IncomingMessage, response: http.ServerResponse) {
+    if (!peerAllowed(request.socket)) return refuseRequest(response);
     if (!isAllowedHost(request.headers.host, port)) return plain(response, 403, 'Forbidden');
     const pathname = requestPathname(request.url);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
@@ -168,17 +273,21 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     if (!isRead) return plain(response, 405, 'Method not allowed', { allow: 'GET, HEAD' });
     if (pathname === '/' || pathname === '/index.html') return servePage(request, response);
     const filePath = resolveStaticPath(options.rendererDir, request.url);
-    if (filePath === undefined) return plain(response, 404, 'Not found');
+    // a link that leads out of the front end's directory names nothing in it
+    if (filePath === undefined || !staysInside(options.rendererDir, filePath)) {
+      return plain(response, 404, 'Not found');
+    }
     serveFile(request, response, filePath);
   }
 
-  function refuse(socket: Duplex) {
+  function refuse(socket: Duplex, answer = refusedUpgrade) {
     socket.on('error', () => undefined);
-    socket.end(refusedUpgrade);
+    socket.end(answer);
   }
 
   function handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer) {
     socket.on('error', () => undefined);
+    if (!peerAllowed(request.socket)) return refuse(socket);
     const pathname = requestPathname(request.url);
     if (devProxy && pathname !== '/bridge') {
       if (!isAllowedHost(request.headers.host, port) || !isAllowedOrigin(request.headers.origin, port)) {
@@ -186,26 +295,45 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
       }
       return devProxy.handleUpgrade(request, socket, head);
     }
-    if (!isAllowedUpgrade(request, port, options.token)) return refuse(socket);
+    if (!isAllowedUpgrade(request, port, token)) return refuse(socket);
+    if (windows.size >= limits.maxPages) return refuse(socket, tooManyPages);
     sockets.handleUpgrade(request, socket, head, (socket) => accept(socket));
   }
 
   function accept(socket: WebSocket) {
     const window = new PageWindow(socket);
     windows.add(window);
+    // a page that does not read its answers is not read either, and is closed if it never does
+    const unsent = watchUnsentAnswers(socket, limits);
     const channel = options.dispatcher.openChannel(
       window,
-      (text) => window.sendText(text),
+      (text) => {
+        window.sendText(text);
+        unsent.check();
+      },
       (message) => {
         if (!isHostMessage(message)) return;
         if (message.t === 'ack') window.acknowledge(message.key, message.chars);
         else options.onHostMessage(window, message);
       },
     );
-    socket.on('message', (data, isBinary) => channel.receive(rawText(data), isBinary));
+    socket.on('message', (data, isBinary) => {
+      const frame = rawText(data);
+      const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
+      // only terminal input may be large; anything else of that size is no message of the page's
+      if (size > limits.maxFrameBytes) {
+        const large = classifyLargeFrame(frame);
+        if (!large.input) {
+          if (large.requestId !== undefined) channel.refuse(large.requestId, 'The message is too large');
+          return;
+        }
+      }
+      channel.receive(frame, isBinary);
+    });
     // a protocol error (a frame above the limit, a broken frame) closes the socket; never the back end
     socket.on('error', () => undefined);
     socket.on('close', () => {
+      unsent.stop();
       if (!windows.delete(window)) return;
       options.onWindowClosed(window);
     });
@@ -213,6 +341,7 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   }
 
   const server = http.createServer(handleRequest);
+  server.maxConnections = limits.maxConnections;
   server.on('upgrade', handleUpgrade);
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
@@ -233,9 +362,12 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     get port() {
       return port;
     },
+    get token() {
+      return token;
+    },
     createLaunchCode() {
       const code = createAccessToken();
-      launchCodes.add(code);
+      launchCodes.set(code, Date.now() + launchCodeLifetimeMs);
       return code;
     },
     windows,

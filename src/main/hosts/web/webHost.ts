@@ -9,6 +9,7 @@ import type { Host } from '../../core/host';
 import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';
+import type { InstanceLock } from './instanceLock';
 import type { PageWindow } from './pageWindow';
 import { createWebHostServer, type WebHostServer } from './server';
 
@@ -25,6 +26,8 @@ export interface WebHostOptions {
   services?: Partial<CoreServiceFactories>;
   desktop?: DesktopHandlers;
   fixedEditors?: readonly string[];
+  /** this start's hold on the user data directory; it answers second starts once listening */
+  instanceLock?: InstanceLock;
 }
 
 export interface RunningWebHost {
@@ -84,7 +87,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
 
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
-      core.prepareForAppQuit();
+      const shellsEnded = core.prepareForAppQuit();
       if (browser && browserRunning) {
         try {
           browser.kill('SIGTERM');
@@ -92,6 +95,9 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
           // already gone
         }
       }
+      // every shell has ended (or been killed outright) before the program goes
+      await shellsEnded;
+      options.instanceLock?.close();
       await server.close();
       exit(0);
     })();
@@ -106,6 +112,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     token,
     dispatcher: core.dispatcher,
     devServerUrl: core.isDev ? core.devServerUrl : undefined,
+    writeError,
     onWindowOpened(window) {
       pageEverConnected = true;
       windows.add(window);
@@ -123,13 +130,17 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   });
 
   const port = await server.listen(requestedPort);
-  const address = `http://127.0.0.1:${port}/#token=${token}`;
+  // the token may be replaced while the program runs (a launch code used twice)
+  const addressNow = () => `http://127.0.0.1:${port}/#token=${server.token}`;
   let addressPrinted = false;
   const printAddress = () => {
     if (addressPrinted) return;
     addressPrinted = true;
-    writeOut(`Kelvra is running at ${address}`);
+    writeOut(`Kelvra is running at ${addressNow()}`);
   };
+
+  const launchUrl = () => `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
+  options.instanceLock?.serve({ launchUrl, address: addressNow });
 
   core.whenReady();
   // the menu: the page draws it as its menu bar, nothing to install here
@@ -140,9 +151,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   } else {
     // the window opens a one-time address that hands the page its token, so the token never
     // shows in the browser's command line, which every local user can read
-    const launchUrl = `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
     const args = browserArguments({
-      url: launchUrl,
+      url: launchUrl(),
       userDataDir: host.userDataDir,
       platform,
       isRoot: process.getuid?.() === 0,
@@ -182,7 +192,50 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     }
   }
 
-  return { core, server, port, address, quit };
+  return {
+    core,
+    server,
+    port,
+    get address() {
+      return addressNow();
+    },
+    quit,
+  };
+}
+
+export interface HandOverOptions {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  ask(want: 'window' | 'address'): Promise<string>;
+  writeOut?: (line: string) => void;
+}
+
+/**
+ * A second start on a user data directory that a running instance holds: a new window on that
+ * instance, or, with no window to open, that instance's address line.
+ */
+export async function handOverToRunningInstance(options: HandOverOptions): Promise<void> {
+  const writeOut = options.writeOut ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const browserPath = chooseBrowser(options.env, options.platform);
+  if (browserPath !== undefined) {
+    const url = await options.ask('window');
+    const args = browserArguments({
+      url,
+      userDataDir: getUserDataDir(options.platform, options.env),
+      platform: options.platform,
+      isRoot: process.getuid?.() === 0,
+    });
+    const started = await new Promise<boolean>((resolve) => {
+      const child = spawn(browserPath, args, { stdio: 'ignore', detached: true });
+      child.once('spawn', () => {
+        child.unref();
+        resolve(true);
+      });
+      child.once('error', () => resolve(false));
+    });
+    if (started) return;
+  }
+  writeOut(`Kelvra is running at ${await options.ask('address')}`);
 }
 
 /** SIGINT, SIGTERM and SIGHUP end the program as the menu's Close does. */

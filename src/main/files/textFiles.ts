@@ -1,0 +1,184 @@
+// Whole-file replacement that never leaves a half-written file: the new content goes into a
+// temporary file beside the real one, is flushed to disk and then renamed over it, so a crash
+// leaves either the old or the new file. A file that is a symbolic link (a dotfiles repository)
+// is written through to the file it points at, so the link stays a link.
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  promises as fsp,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+  readSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+/** More links than this in a row are a loop. */
+const maxLinkHops = 40;
+
+/**
+ * The file that a write of `filePath` must replace: the path itself, or, when it is a symbolic
+ * link, the end of its chain of links (which need not exist yet).
+ */
+export function writeTargetOf(filePath: string): string {
+  let current = resolve(filePath);
+  for (let hop = 0; hop < maxLinkHops; hop += 1) {
+    let isLink: boolean;
+    try {
+      isLink = lstatSync(current).isSymbolicLink();
+    } catch {
+      return current;
+    }
+    if (!isLink) return current;
+    current = resolve(dirname(current), readlinkSync(current));
+  }
+  throw new Error(`Too many symbolic links in a row at ${filePath}`);
+}
+
+function temporaryPathFor(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+const temporaryName = /^\.(.+)\.(\d+)\.[0-9a-f]+\.tmp$/;
+
+function isProcessAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists, it just belongs to someone else
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files that killed writes of `filePath` (or of its link's target) left
+ * behind. A file whose writer is still running is left alone.
+ */
+export function removeLeftoverTemporaryFiles(filePath: string): void {
+  let target: string;
+  let names: string[];
+  try {
+    target = writeTargetOf(filePath);
+    names = readdirSync(dirname(target));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = temporaryName.exec(name);
+    if (match === null || match[1] !== basename(target) || isProcessAlive(Number(match[2]))) continue;
+    try {
+      unlinkSync(join(dirname(target), name));
+    } catch {
+      // gone already, or not ours to remove
+    }
+  }
+}
+
+function syncDirectory(directory: string): void {
+  // Makes the rename itself durable; directories cannot be opened this way on Windows.
+  let fd: number | undefined;
+  try {
+    fd = openSync(directory, 'r');
+    fsyncSync(fd);
+  } catch {
+    // best effort
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** Replaces the file's content at once; for small files written rarely (the preferences). */
+export function writeFileAtomicallySync(filePath: string, text: string): void {
+  const target = writeTargetOf(filePath);
+  const directory = dirname(target);
+  mkdirSync(directory, { recursive: true });
+  const temporary = temporaryPathFor(target);
+  let fd: number | undefined;
+  try {
+    fd = openSync(temporary, 'wx');
+    const bytes = Buffer.from(text, 'utf8');
+    let offset = 0;
+    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(temporary, target);
+  } catch (error) {
+    if (fd !== undefined) closeSync(fd);
+    try {
+      unlinkSync(temporary);
+    } catch {
+      // already gone, or never made
+    }
+    throw error;
+  }
+  syncDirectory(directory);
+}
+
+async function syncDirectoryAsync(directory: string): Promise<void> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(directory, 'r');
+    await handle.sync();
+  } catch {
+    // best effort, as above
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+/** The same replacement without holding the event loop while the disk flushes. */
+export async function writeFileAtomically(filePath: string, text: string): Promise<void> {
+  const target = writeTargetOf(filePath);
+  const directory = dirname(target);
+  await fsp.mkdir(directory, { recursive: true });
+  const temporary = temporaryPathFor(target);
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(temporary, 'wx');
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fsp.rename(temporary, target);
+  } catch (error) {
+    await handle?.close().catch(() => undefined);
+    await fsp.unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await syncDirectoryAsync(directory);
+}
+
+/** A text file's content without the byte-order mark that some editors put first. */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/**
+ * A file's text without its byte-order mark, or undefined when it is larger than `maxBytes`
+ * (nothing beyond the limit is read). Throws when it cannot be read.
+ */
+export function readTextFileUpTo(filePath: string, maxBytes: number): string | undefined {
+  const fd = openSync(filePath, 'r');
+  try {
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+    }
+    if (length > maxBytes) return undefined;
+    return withoutByteOrderMark(buffer.toString('utf8', 0, length));
+  } finally {
+    closeSync(fd);
+  }
+}

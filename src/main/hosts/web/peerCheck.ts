@@ -1,0 +1,108 @@
+// Which user is at the other end of a loopback connection. On Linux the kernel's socket tables
+// (/proc/net/tcp and tcp6) list every TCP socket with the uid that owns it; the peer's socket
+// is the entry whose local end is our connection's remote end and the other way round.
+import { readFileSync } from 'node:fs';
+import { endianness } from 'node:os';
+
+export interface SocketEnds {
+  localAddress?: string;
+  localPort?: number;
+  remoteAddress?: string;
+  remotePort?: number;
+}
+
+interface TableEntry {
+  local: string;
+  remote: string;
+  uid: number;
+}
+
+/** "0100007F" (a 32-bit word as the kernel prints it) as four bytes in network order. */
+function wordBytes(hex: string, littleEndian: boolean): number[] {
+  const bytes = [0, 2, 4, 6].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return littleEndian ? bytes.reverse() : bytes;
+}
+
+/** "0100007F:1F90" or its 32-digit IPv6 form as "127.0.0.1:8080"; mapped IPv4 as plain IPv4. */
+export function decodeTableAddress(text: string, littleEndian = endianness() === 'LE'): string | undefined {
+  const [hex, portHex] = text.split(':');
+  if (portHex === undefined || !/^[0-9A-Fa-f]+$/.test(hex)) return undefined;
+  const port = Number.parseInt(portHex, 16);
+  let bytes: number[];
+  if (hex.length === 8) bytes = wordBytes(hex, littleEndian);
+  else if (hex.length === 32)
+    bytes = [0, 8, 16, 24].flatMap((at) => wordBytes(hex.slice(at, at + 8), littleEndian));
+  else return undefined;
+  const mapped =
+    bytes.length === 16 && bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 255 && bytes[11] === 255;
+  if (bytes.length === 4 || mapped) return `${bytes.slice(-4).join('.')}:${port}`;
+  const groups: string[] = [];
+  for (let at = 0; at < 16; at += 2) groups.push(((bytes[at] << 8) | bytes[at + 1]).toString(16));
+  return `${groups.join(':')}:${port}`;
+}
+
+/** The entries of one socket table: local and remote end, and the owner's uid. */
+export function parseSocketTable(text: string): TableEntry[] {
+  const entries: TableEntry[] = [];
+  for (const line of text.split('\n').slice(1)) {
+    // sl local_address rem_address st tx_queue:rx_queue tr:tm->when retrnsmt uid ...
+    const fields = line.trim().split(/\s+/);
+    if (fields.length < 8) continue;
+    const local = decodeTableAddress(fields[1]);
+    const remote = decodeTableAddress(fields[2]);
+    const uid = Number(fields[7]);
+    if (local === undefined || remote === undefined || !Number.isInteger(uid)) continue;
+    entries.push({ local, remote, uid });
+  }
+  return entries;
+}
+
+/** "::ffff:127.0.0.1" as Node reports a mapped address, and any other, in the tables' form. */
+function endOf(address: string | undefined, port: number | undefined): string | undefined {
+  if (address === undefined || port === undefined) return undefined;
+  const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  if (plain.includes('.')) return `${plain}:${port}`;
+  // expand "::1" and the like to eight groups without leading zeros, as decoded above
+  const [head, tail = ''] = plain.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups.map((group) => Number.parseInt(group, 16).toString(16)).join(':')}:${port}`;
+}
+
+export type PeerVerdict = 'same-user' | 'other-user' | 'unknown';
+
+export interface PeerCheckOptions {
+  readTable?: (name: 'tcp' | 'tcp6') => string;
+  uid?: number;
+}
+
+/**
+ * Whether the peer of this connection is a socket of the given user. "unknown" when the tables
+ * cannot be read at all (then only the token guards, as on other platforms).
+ */
+export function checkPeer(socket: SocketEnds, options: PeerCheckOptions = {}): PeerVerdict {
+  const readTable = options.readTable ?? ((name) => readFileSync(`/proc/net/${name}`, 'utf8'));
+  const uid = options.uid ?? process.getuid?.();
+  const peer = endOf(socket.remoteAddress, socket.remotePort);
+  const us = endOf(socket.localAddress, socket.localPort);
+  if (uid === undefined || peer === undefined || us === undefined) return 'unknown';
+  let readAny = false;
+  for (const name of ['tcp', 'tcp6'] as const) {
+    let text: string;
+    try {
+      text = readTable(name);
+    } catch {
+      continue;
+    }
+    readAny = true;
+    const entry = parseSocketTable(text).find(
+      (candidate) => candidate.local === peer && candidate.remote === us,
+    );
+    if (entry !== undefined) return entry.uid === uid ? 'same-user' : 'other-user';
+  }
+  // the peer's socket is in neither table: it is gone already, or hidden from us
+  return readAny ? 'other-user' : 'unknown';
+}

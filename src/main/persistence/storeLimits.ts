@@ -1,0 +1,93 @@
+// What the settings store takes from a page. Every record already passes its normalizer; these
+// limits keep a page (or a fault in one) from storing values of a size no user makes, which
+// would make every later start and store call slow for good.
+import type { StoredLayoutItem } from '../../shared/records';
+import { normalizeLayoutItem } from './normalize';
+import type { SettingsValues } from './settingsStore';
+
+export const storeLimits = {
+  /** any one text: a name, a title, a path, a startup command */
+  textLength: 16 * 1024,
+  /** any one list: the cards of a canvas, the members of a record */
+  listLength: 512,
+  /** lists and records inside one another */
+  depth: 16,
+  /** a theme id is a short name */
+  themeIdLength: 256,
+  /** entries of the workspace library and of the custom templates */
+  libraryEntries: 1000,
+} as const;
+
+/** A write that the store refuses; the request fails with its message and nothing is written. */
+export class StoreRefusal extends Error {
+  override name = 'StoreRefusal';
+}
+
+function check(value: unknown, depth: number): void {
+  if (typeof value === 'string') {
+    if (value.length > storeLimits.textLength) {
+      throw new StoreRefusal(`a text longer than ${storeLimits.textLength} characters is not stored`);
+    }
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  if (depth >= storeLimits.depth) throw new StoreRefusal('values nested this deeply are not stored');
+  const entries = Array.isArray(value) ? value : Object.entries(value);
+  if (entries.length > storeLimits.listLength) {
+    throw new StoreRefusal(`a list or record of more than ${storeLimits.listLength} entries is not stored`);
+  }
+  for (const entry of entries) check(entry, depth + 1);
+}
+
+/** Throws a StoreRefusal when any text, list or nesting in the arguments is beyond the limits. */
+export function assertStorable(args: readonly unknown[]): void {
+  check(args, 0);
+}
+
+/** Refuses one more entry in a library that has reached its limit. */
+export function assertRoomForEntry(count: number, what: string): void {
+  if (count >= storeLimits.libraryEntries) {
+    throw new StoreRefusal(`${what} holds ${storeLimits.libraryEntries} entries already; delete some first`);
+  }
+}
+
+/** The value as a theme id (a short, non-blank text), or undefined. */
+export function asThemeId(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > storeLimits.themeIdLength) {
+    return undefined;
+  }
+  return value;
+}
+
+/** The value as a layout: a list within the limits whose every item passes the normalizer. */
+export function asLayout(value: unknown): StoredLayoutItem[] | undefined {
+  if (!Array.isArray(value) || value.length > storeLimits.listLength) return undefined;
+  const layout: StoredLayoutItem[] = [];
+  for (const entry of value) {
+    const item = normalizeLayoutItem(entry);
+    if (item === undefined) return undefined;
+    layout.push(item);
+  }
+  return layout;
+}
+
+function isStorable(value: unknown): boolean {
+  try {
+    check(value, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The stored object without a "theme" or "layout" beyond the limits (an older version stored
+ * them unchecked), so that the next write does not carry them along.
+ */
+export function withoutUnstorableLegacyKeys(values: SettingsValues): SettingsValues {
+  if (isStorable(values.theme) && isStorable(values.layout)) return values;
+  const kept: SettingsValues = { ...values };
+  if (!isStorable(values.theme)) delete kept.theme;
+  if (!isStorable(values.layout)) delete kept.layout;
+  return kept;
+}
