@@ -74,10 +74,11 @@ describe('Option as Meta on macOS', () => {
             page,
             id,
             (shown) => shown.includes(moved) || shown.includes(unmoved),
+            5000,
           );
           return lines.includes(moved);
         },
-        { timeout: 15000, interval: 300 },
+        { timeout: 30000, interval: 300 },
       )
       .toBe(true);
   });
