@@ -68,6 +68,8 @@ describe('Option as Meta on macOS', () => {
     await expect
       .poll(
         async () => {
+          // to the end of the line, then clear it all
+          await page.keyboard.press('Control+e');
           await page.keyboard.press('Control+u');
           await typeWithOptionB(page);
           const lines = await waitForScreen(
