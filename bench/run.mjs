@@ -14,12 +14,14 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
 import { measureHiddenCards, perHiddenCard } from './figures/hiddenCards.mjs';
+import { measureHiddenWindow } from './figures/hiddenWindow.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
 import { chromiumPath, driverName } from './lib/browser.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
+import { desktopAvailable, startDesktop } from './lib/desktop.mjs';
 import { generateMixedText } from './lib/mixedText.mjs';
 import { Results } from './lib/results.mjs';
 import { median } from './lib/stats.mjs';
@@ -28,10 +30,14 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'hidden'];
+const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'hidden', 'minimized'];
+
+// measured only when asked for (--only=minimized): it needs its own X server and some 100 s more
+// than the five minutes the others share
+const OPT_IN = new Set(['minimized']);
 
 function parseArgs(argv) {
-  const options = { only: new Set(FIGURES), reps: 3 };
+  const options = { only: new Set(FIGURES.filter((name) => !OPT_IN.has(name))), reps: 3 };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (key === 'only') {
@@ -249,6 +255,38 @@ async function main() {
       },
       cannot(kelvra),
     );
+  }
+
+  if (options.only.has('minimized')) {
+    const desktopState = desktopAvailable();
+    if (!desktopState.ok) results.note(`under yes, window minimized: not measured (${desktopState.reason})`);
+    else {
+      const desktop = await startDesktop();
+      for (const target of targets) {
+        for (const [row, what, options] of [
+          ['minimized.shown', 'shown', { backgroundSwitches: true, minimized: false }],
+          ['minimized.throttled', 'minimized, throttled', { backgroundSwitches: false, minimized: true }],
+          [
+            'minimized.output',
+            "minimized, the app window's switches",
+            { backgroundSwitches: true, minimized: true },
+          ],
+        ]) {
+          if (!hasTime(25000, `${target.name}: ${row}`)) continue;
+          await results.guard(
+            target.key,
+            [row],
+            async () => {
+              console.log(`bench: ${target.name}: under yes, app window ${what}`);
+              const rate = await measureHiddenWindow(ctx, desktop, target, options);
+              results.set(row, target.key, [rate]);
+            },
+            cannot(target),
+          );
+        }
+      }
+      await desktop.stop();
+    }
   }
 
   clearTimeout(hardStop);

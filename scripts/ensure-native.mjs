@@ -2,7 +2,7 @@
 // node-pty has no prebuilt binary for every platform (none for Linux), and packages install
 // without their own scripts here (.npmrc). Build its addon once when it does not load.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,36 @@ function ptyLoads() {
   return probe.status === 0;
 }
 
+/**
+ * On macOS node-pty starts every shell through its `spawn-helper` program, which loses its run
+ * bit when packages install without their scripts: every shell would then fail to start.
+ * Answers the helpers whose run bit was restored.
+ */
+export function restoreSpawnHelpers(
+  ptyDir = join(root, 'node_modules', 'node-pty'),
+  platform = process.platform,
+) {
+  if (platform !== 'darwin') return [];
+  const helpers = [join(ptyDir, 'build', 'Release', 'spawn-helper')];
+  const prebuilds = join(ptyDir, 'prebuilds');
+  if (existsSync(prebuilds)) {
+    for (const name of readdirSync(prebuilds)) {
+      if (name.startsWith('darwin-')) helpers.push(join(prebuilds, name, 'spawn-helper'));
+    }
+  }
+  const restored = [];
+  for (const helper of helpers) {
+    if (!existsSync(helper)) continue;
+    const mode = statSync(helper).mode & 0o777;
+    if ((mode & 0o111) === 0o111) continue;
+    chmodSync(helper, mode | 0o755);
+    restored.push(helper);
+  }
+  return restored;
+}
+
 export function ensureNativeModules() {
+  restoreSpawnHelpers();
   if (ptyLoads()) return;
   console.error('Kelvra: building the pseudo-terminal module…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

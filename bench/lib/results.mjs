@@ -34,6 +34,9 @@ const ROWS = [
   ['hidden.16of8.browserPss', 'Hidden cards: 16, 8 minimized, browser PSS', 'MiB', 0, NO_DOCK],
   ['hidden.16.browserPss', 'Hidden cards: 16 on the grid, browser PSS', 'MiB', 0, NO_DOCK],
   ['hidden.perCard', 'Hidden cards: browser PSS per minimized card', 'MiB', 1, NO_DOCK],
+  ['minimized.shown', 'Under yes, app window under Xvfb, shown: output', 'MiB/s', 2],
+  ['minimized.throttled', 'Under yes, app window minimized, throttled: output', 'MiB/s', 2],
+  ['minimized.output', 'Under yes, app window minimized, its switches: output', 'MiB/s', 2],
 ];
 
 export class Results {

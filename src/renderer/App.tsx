@@ -4,7 +4,9 @@
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
 import { startCanvasSaving } from './app/canvasSaving';
+import { startFileDrop } from './app/fileDrop';
 import { useGlobalShortcuts } from './app/globalKeys';
+import { startLeaveGuard } from './app/leaveGuard';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
 import { startKeyboardFocus } from './card/keyboardFocus';
 import { startLiveTerminalSync } from './card/liveTerminals';
@@ -30,6 +32,8 @@ function useWorkspaceLifecycle(): void {
     const stopRepair = startThemeRepair();
     const stopTerminalSync = startLiveTerminalSync();
     const stopKeyboardFocus = startKeyboardFocus();
+    const stopLeaveGuard = startLeaveGuard();
+    const stopFileDrop = startFileDrop();
     const stopConfig = window.kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
@@ -40,6 +44,8 @@ function useWorkspaceLifecycle(): void {
       stopRepair();
       stopTerminalSync();
       stopKeyboardFocus();
+      stopLeaveGuard();
+      stopFileDrop();
       stopConfig();
     };
   }, []);

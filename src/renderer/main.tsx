@@ -2,8 +2,12 @@ import { createRoot } from 'react-dom/client';
 import '@xterm/xterm/css/xterm.css';
 import './styles.css';
 import { App } from './App';
+import { crashReasonOf, showCrashNotice } from './app/crashNotice';
 
 const rootElement = document.getElementById('root');
-if (rootElement) {
+const crashReason = crashReasonOf(location);
+if (rootElement && crashReason !== null) {
+  showCrashNotice(rootElement, crashReason);
+} else if (rootElement) {
   createRoot(rootElement).render(<App />);
 }

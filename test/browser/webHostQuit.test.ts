@@ -168,6 +168,10 @@ describe('the app window', () => {
       '--window-size=1400,900',
       '--no-first-run',
       '--no-default-browser-check',
+      // a hidden or minimized window keeps its timers and its pace
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
       ...(process.platform === 'linux'
         ? [
             '--disable-gpu',

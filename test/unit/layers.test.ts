@@ -120,3 +120,30 @@ describe('layer rules', () => {
     expect(importsOf(text)).toEqual(['./a', '../b', './c', './d.css', './e', 'f']);
   });
 });
+
+describe('installed packages', () => {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  const packagesOf = (layers: Layer[]) => {
+    const names = new Set<string>();
+    for (const file of sourceFiles(src)) {
+      if (!layers.includes(layerOf(file))) continue;
+      for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+        const target = classify(file, specifier);
+        if (target.kind === 'package') names.add(target.name);
+      }
+    }
+    return names;
+  };
+
+  it('the installers carry exactly the packages the back end loads; the front end is bundled', () => {
+    const backEnd = packagesOf(['core', 'web-host', 'electron-host', 'bridge']);
+    // the desktop runtime brings itself
+    backEnd.delete('electron');
+    expect(Object.keys(manifest.dependencies).sort()).toEqual([...backEnd].sort());
+    const frontEnd = [...packagesOf(['renderer'])].filter((name) => !(name in manifest.devDependencies));
+    expect(frontEnd).toEqual([]);
+  });
+});

@@ -1,17 +1,25 @@
 // The Electron host's bridge: runs in the page's own process before any of its scripts and puts
 // `window.kelvra` in place through the context bridge, so the page sees the four groups of the
 // service interface and nothing of Electron or Node. Requests and sends travel on ipcRenderer
-// channels named after their operations; every event arrives on the one event channel. The
-// clipboard is served here, on the system clipboard.
-import { clipboard, contextBridge, ipcRenderer } from 'electron';
+// channels named after their operations; every event arrives on the one event channel. It runs
+// sandboxed: the clipboard, like everything else, is the main process's, asked over IPC.
+import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { ClipboardApi, StreamName } from '../../shared/api';
 import {
+  type ElectronAnswer,
   electronAckChannel,
   electronEventChannel,
   electronOpenExternalChannel,
 } from '../../shared/electronChannels';
 import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
 import { type BridgeTransport, createKelvraBridge } from './createBridge';
+
+/** A request's result, or a failure carrying the back end's own error text. */
+async function invoke(operation: string, args: unknown[]): Promise<unknown> {
+  const answer = (await ipcRenderer.invoke(operation, ...args)) as ElectronAnswer;
+  if (answer.ok) return answer.result;
+  throw new Error(answer.error);
+}
 
 // Output the page has taken in, per session, acknowledged together once the work queued behind
 // it has run: the host paces each shell's output by it.
@@ -29,7 +37,7 @@ function acknowledgeLater(sessionId: string, chars: number): void {
 }
 
 const transport: BridgeTransport = {
-  request: (operation, args) => ipcRenderer.invoke(operation, ...args),
+  request: invoke,
   send: (operation, args) => ipcRenderer.send(operation, ...args),
   onEvent(listener) {
     ipcRenderer.on(
@@ -45,13 +53,18 @@ const transport: BridgeTransport = {
 };
 
 const systemClipboard: ClipboardApi = {
-  readText: async () => clipboard.readText(),
+  readText: async () => String(await invoke('clipboard.readText', [])),
   writeText: async (text) => {
-    clipboard.writeText(String(text));
+    await invoke('clipboard.writeText', [String(text)]);
   },
 };
 
 contextBridge.exposeInMainWorld('kelvra', createKelvraBridge(transport, process.platform, systemClipboard));
+// The paths of files dropped on a card, which only the desktop package can tell.
+contextBridge.exposeInMainWorld(
+  'kelvraFiles',
+  Object.freeze({ pathForFile: (file: File) => webUtils.getPathForFile(file) }),
+);
 
 const opener: KelvraOpener = {
   openExternal: (url) => ipcRenderer.send(electronOpenExternalChannel, String(url)),

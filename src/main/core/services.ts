@@ -12,6 +12,8 @@ export interface PtyService {
   cleanupPtySessions(): Promise<void>;
   /** kills the sessions whose streams go to this window (its page went away) */
   killSessionsOf(sink: EventSink): void;
+  /** the programs other than their shells that this window's sessions run in the foreground */
+  foregroundProgramsOf(sink: EventSink): string[];
   /** number of live sessions, for tests and diagnostics */
   size(): number;
 }

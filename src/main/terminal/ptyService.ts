@@ -258,7 +258,11 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     const [sessionId] = args;
     if (typeof sessionId !== 'string') return null;
     const entry = sessions.get(sessionId);
-    if (!entry || entry.ended) return null;
+    return entry ? foregroundOf(entry) : null;
+  }
+
+  function foregroundOf(entry: PtySession): string | null {
+    if (entry.ended) return null;
     return foregroundProgramName({
       pid: entry.pty.pid,
       shellName: entry.shellName,
@@ -291,6 +295,15 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         sessions.delete(sessionId);
         endProcess(entry);
       }
+    },
+    foregroundProgramsOf(sink: EventSink): string[] {
+      const programs: string[] = [];
+      for (const entry of sessions.values()) {
+        if (entry.sink !== sink) continue;
+        const program = foregroundOf(entry);
+        if (program !== null) programs.push(program);
+      }
+      return programs;
     },
     size: () => sessions.size,
   };

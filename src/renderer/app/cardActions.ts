@@ -1,8 +1,9 @@
 // Card operations of the canvas: adding a card, taking the grid's layout reports and
-// bringing a card to the front from the palette.
+// bringing a card to the front (restoring it first when it is minimized).
 import type { LayoutItem, TerminalSession } from '../../shared/records';
 import { selectCurrentWorkspace, useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
+import { revealCard } from './canvasScroll';
 import {
   mergeLayoutReport,
   getNewCardLayout as placeNewCard,
@@ -34,15 +35,17 @@ export function spawnTerminal(): void {
   };
   if (projectPath) session.startupCwd = projectPath;
   addSession(session, rect);
+  revealCard(session.id, { onlyWhenHidden: true });
 }
 
-/** Restores a minimized card, then makes it active. */
+/** Restores a minimized card, then makes it active and scrolls it into view. */
 export function focusSession(id: string): void {
   const store = useKelvraStore.getState();
   const session = store.sessions.find((card) => card.id === id);
   if (!session) return;
   if (session.isMinimized) store.toggleMinimizeSession(id);
   useKelvraStore.getState().setActiveSession(id);
+  revealCard(id);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { mergeThemes, themeIdRepair } from '../themes';
+import { showCanvasFromTopLeft } from './canvasScroll';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
@@ -76,6 +77,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     const store = useKelvraStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
+    showCanvasFromTopLeft();
     await nextFrame();
     await nextFrame();
   } finally {
@@ -161,6 +163,7 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
   // The new workspace adopts the cards on the canvas: their shells go on running.
   await api().store.createWorkspace(name, snapshot, true, options);
   await syncWorkspaceState();
+  showCanvasFromTopLeft();
 }
 
 async function renameWorkspace(workspaceId: string, name: string): Promise<void> {

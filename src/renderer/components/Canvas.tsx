@@ -1,9 +1,10 @@
 // The card grid: 48 columns over the window's content width, cards dragged by their
 // header and resized by invisible handles on the right and bottom edges and the corner.
 // A maximized card is drawn alone over the visible canvas instead of the grid.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
 import type { Theme } from '../../shared/records';
+import { attachCanvas, restoreScrollAfterMaximize } from '../app/canvasScroll';
 import { handleLayoutChange } from '../app/cardActions';
 import {
   buildGridLayout,
@@ -131,6 +132,17 @@ export const Canvas = memo(function Canvas() {
   const [canvas, setCanvas] = useState<HTMLElement | null>(null);
   const gridWidth = useGridWidth(canvas);
 
+  // the canvas element is measured for the grid's width and keeps the user's scroll place
+  const canvasRef = useCallback((element: HTMLElement | null) => {
+    setCanvas(element);
+    return attachCanvas(element);
+  }, []);
+
+  // undoing a maximize gives back the scroll position the maximize found
+  useLayoutEffect(() => {
+    if (maximizedSessionId === null) restoreScrollAfterMaximize();
+  }, [maximizedSessionId]);
+
   const gridLayout = useMemo(() => buildGridLayout(cards, layout), [cards, layout]);
 
   const children = useMemo(() => {
@@ -157,7 +169,7 @@ export const Canvas = memo(function Canvas() {
 
   if (children.length === 0) {
     return (
-      <main ref={setCanvas} className="kelvra-canvas" data-testid="canvas">
+      <main ref={canvasRef} className="kelvra-canvas" data-testid="canvas">
         <EmptyCanvas />
       </main>
     );
@@ -168,7 +180,7 @@ export const Canvas = memo(function Canvas() {
   if (maximizedSessionId !== null) {
     return (
       <main
-        ref={setCanvas}
+        ref={canvasRef}
         className="kelvra-canvas is-maximized"
         data-testid="canvas"
         style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
@@ -184,7 +196,7 @@ export const Canvas = memo(function Canvas() {
 
   return (
     <main
-      ref={setCanvas}
+      ref={canvasRef}
       className="kelvra-canvas"
       data-testid="canvas"
       style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}

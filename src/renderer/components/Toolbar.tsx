@@ -1,6 +1,6 @@
 // The bar across the top of the canvas column: the product label, the card and library
 // actions, the current workspace, the card count and the workspace theme picker.
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { spawnTerminal } from '../app/cardActions';
 import { sessionCountLabel } from '../app/layout';
 import { useCurrentWorkspaceField, useWorkspaceTheme } from '../app/selectors';
@@ -19,10 +19,20 @@ import {
   SidebarIcon,
   SlidersIcon,
 } from './ToolbarIcons';
+import { usePriorityFit } from './usePriorityFit';
+import { useToolbarCompaction } from './useToolbarCompaction';
 
 const showSidebar = () => useAppStore.setState({ isSidebarShown: true });
 const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
 const openCommandPalette = () => useAppStore.setState({ isCommandPaletteOpen: true });
+
+/**
+ * What stays of the workspace status when the bar is narrow: the name always (shortened
+ * down to the least width when it must), then the card count, then the project badge.
+ */
+const STATUS_PRIORITY = { workspace: 0, count: 1, project: 2 } as const;
+const WORKSPACE_NAME_MIN_WIDTH = 120;
+const PROJECT_BADGE_MIN_WIDTH = 80;
 
 interface ToolButtonProps {
   icon: ReactNode;
@@ -60,9 +70,14 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
   const countLabel = sessionCountLabel(cardCount);
   const hasWorkspace = workspaceId !== undefined;
   const accent = workspaceTheme.accent;
+  const barRef = useRef<HTMLElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
+  useToolbarCompaction(barRef, statusRef);
+  usePriorityFit(statusRef);
 
   return (
     <header
+      ref={barRef}
       className={`kelvra-toolbar${platform === 'darwin' ? ' is-mac' : ''}`}
       data-testid="toolbar"
       style={{ ['--kelvra-accent' as string]: accent }}
@@ -119,21 +134,33 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
         onClick={openCommandPalette}
       />
       <div className="kelvra-toolbar-spacer" />
-      <div className="kelvra-toolbar-status">
+      <div ref={statusRef} className="kelvra-toolbar-status">
         {workspaceName !== undefined && (
-          <span className="kelvra-toolbar-workspace" title={workspaceName}>
+          <span
+            className="kelvra-toolbar-workspace"
+            title={workspaceName}
+            data-fit-priority={STATUS_PRIORITY.workspace}
+            data-fit-min={WORKSPACE_NAME_MIN_WIDTH}
+          >
             {workspaceName}
           </span>
         )}
         {projectName && (
           <span
             className="kelvra-toolbar-project"
+            title={projectName}
+            data-fit-priority={STATUS_PRIORITY.project}
+            data-fit-min={PROJECT_BADGE_MIN_WIDTH}
             style={{ color: accent, borderColor: `color-mix(in srgb, ${accent} 40%, transparent)` }}
           >
             {projectName.toUpperCase()}
           </span>
         )}
-        {countLabel !== null && <span className="kelvra-toolbar-count">{countLabel}</span>}
+        {countLabel !== null && (
+          <span className="kelvra-toolbar-count" data-fit-priority={STATUS_PRIORITY.count}>
+            {countLabel}
+          </span>
+        )}
       </div>
       <div className="kelvra-toolbar-picker">
         <ThemePicker currentThemeId={workspaceTheme.id} themes={themes} onSelect={handleThemeChange} />

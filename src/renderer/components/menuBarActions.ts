@@ -1,6 +1,7 @@
 // The standard menu actions as a page carries them out: editing commands on the focused
 // element, reload, zoom of the whole page, full screen, and the window's Close through the host.
 import type { MenuActionId, MenuRole } from '../../shared/menu';
+import { confirmEndingPrograms } from '../app/leaveGuard';
 import { nextZoomLevel } from './menuBarModel';
 
 export interface KelvraHost {
@@ -108,7 +109,10 @@ export function runStandardAction(role: MenuRole, host: KelvraHost): void {
       return;
     case 'close':
     case 'quit':
-      host.quit();
+      // closing ends every shell: asked first while a terminal runs a program
+      void confirmEndingPrograms('Close Kelvra').then((agreed) => {
+        if (agreed) host.quit();
+      });
       return;
     default:
       return;

@@ -44,8 +44,11 @@ afterEach(() => {
   }
 });
 
-function start(platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}): Started {
-  const standIn = createElectronStandIn();
+function start(
+  platform: NodeJS.Platform = 'linux',
+  env: NodeJS.ProcessEnv = {},
+  standIn: StandIn = createElectronStandIn(),
+): Started {
   const home = mkdtempSync(join(tmpdir(), 'kelvra-electron-'));
   const userDataDir = join(home, 'user-data');
   mkdirSync(userDataDir);
@@ -107,16 +110,7 @@ const after = (log: string[], entry: string) => log.slice(log.indexOf(entry) + 1
 
 describe('start-up', () => {
   it.each([
-    [
-      'linux',
-      [
-        'app.disableHardwareAcceleration',
-        'appendSwitch disable-gpu',
-        'appendSwitch disable-gpu-compositing',
-        'appendSwitch use-gl swiftshader',
-        'appendSwitch disable-features AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
-      ],
-    ],
+    ['linux', ['app.disableHardwareAcceleration']],
     ['darwin', []],
     ['win32', ['app.setAppUserModelId app.kelvra.terminal']],
   ] as const)('on %s applies exactly its platform switches, in order, before ready', async (platform, expected) => {
@@ -134,8 +128,8 @@ describe('start-up', () => {
     const { standIn } = start();
     expect(standIn.ipc.handlers.has('pty.create')).toBe(true);
     expect(standIn.ipc.listeners.has('pty.write')).toBe(true);
-    // the clipboard is the preload's own; subscriptions are not channels
-    expect(standIn.ipc.handlers.has('clipboard.readText')).toBe(false);
+    // the clipboard is served by the main process for the sandboxed page; subscriptions are not channels
+    expect(standIn.ipc.handlers.has('clipboard.readText')).toBe(true);
     expect(standIn.ipc.handlers.has('pty.onData')).toBe(false);
     expect(standIn.log).not.toContain('new BrowserWindow');
     expect(standIn.log).not.toContain('Menu.setApplicationMenu');
@@ -170,7 +164,9 @@ describe('main window', () => {
       preload: '/opt/kelvra/dist/main/electron-preload.cjs',
       contextIsolation: true,
       nodeIntegration: false,
-      sandbox: false,
+      sandbox: true,
+      spellcheck: false,
+      backgroundThrottling: false,
     },
   };
 
@@ -187,13 +183,18 @@ describe('main window', () => {
     expect(existsSync(getWindowIconPath(join(repoRoot, 'dist', 'main')))).toBe(true);
   });
 
+  const builtPage = 'window.loadFile /opt/kelvra/dist/renderer/index.html';
   it.each([
-    [{}, 'window.loadFile /opt/kelvra/dist/renderer/index.html'],
-    [{ KELVRA_DEV: '1' }, 'window.loadURL http://127.0.0.1:38173/'],
-    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '' }, 'window.loadURL http://127.0.0.1:38173/'],
-    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '41234' }, 'window.loadURL http://127.0.0.1:41234/'],
-  ])('with %j loads %s', async (env, load) => {
-    const { standIn } = await startReady('linux', env);
+    [{}, false, builtPage],
+    [{ KELVRA_DEV: '1' }, false, 'window.loadURL http://127.0.0.1:38173/'],
+    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '' }, false, 'window.loadURL http://127.0.0.1:38173/'],
+    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '41234' }, false, 'window.loadURL http://127.0.0.1:41234/'],
+    [{ KELVRA_DEV: '1', KELVRA_DEV_PORT: '41234' }, true, builtPage],
+  ])('with %j, packaged %s, loads %s', async (env, packaged, load) => {
+    const standIn = createElectronStandIn();
+    standIn.app.isPackaged = packaged;
+    const started = start('linux', env, standIn);
+    await started.standIn.app.becomeReady();
     expect(standIn.log.filter((entry) => entry.startsWith('window.load'))).toEqual([load]);
   });
 
@@ -273,15 +274,6 @@ describe('main window', () => {
     expect(window.isVisible()).toBe(false);
   });
 
-  it('writes that the page process is gone and does nothing else', async () => {
-    const { window, errors, standIn } = await startReady();
-    const before = standIn.log.length;
-    window.webContents.emit('render-process-gone', makeEvent(), { reason: 'crashed', exitCode: 139 });
-    expect(errors).toEqual([['Renderer process gone:', 'crashed']]);
-    expect(standIn.log.slice(before)).toEqual([]);
-    expect(standIn.windows()).toEqual([window]);
-  });
-
   it.each([
     ['https://example.com/docs', true],
     ['mailto:someone@example.com', true],
@@ -353,7 +345,7 @@ describe('shutdown', () => {
   it('quits only once a shell that ignores the hangup, and its job, have been killed', async () => {
     const { standIn, window } = await startReady('linux', { KELVRA_SHELL: '/bin/bash' });
     const event = ipcEventFrom(window);
-    const created = (await standIn.ipc.invoke('pty.create', event, 'stubborn', 80, 24)) as { pid: number };
+    const created = (await standIn.ipc.request('pty.create', event, 'stubborn', 80, 24)) as { pid: number };
     standIn.ipc.emitSend('pty.write', event, 'stubborn', "trap '' HUP; sleep 600 & echo job=$!\r");
     const output = () =>
       window.webContents.sent
@@ -420,7 +412,9 @@ describe('service interface on IPC', () => {
   it('answers requests from its page and streams a session to the window on the event channel', async () => {
     const { standIn, window } = await startReady();
     const event = ipcEventFrom(window);
-    const created = (await standIn.ipc.invoke('pty.create', event, 'sess_a', 80, 24)) as { success: boolean };
+    const created = (await standIn.ipc.request('pty.create', event, 'sess_a', 80, 24)) as {
+      success: boolean;
+    };
     expect(created.success).toBe(true);
     standIn.ipc.emitSend('pty.write', event, 'sess_a', 'echo electron-$((40+2))\n');
     const output = () =>
@@ -432,16 +426,16 @@ describe('service interface on IPC', () => {
         .map(([, , , payload]) => payload)
         .join('');
     await waitFor(() => output().includes('electron-42'), 'the echo');
-    expect(await standIn.ipc.invoke('pty.kill', event, 'sess_a')).toEqual({ success: true });
+    expect(await standIn.ipc.request('pty.kill', event, 'sess_a')).toEqual({ success: true });
   });
 
   it('answers a malformed request with a failure and keeps going', async () => {
     const { standIn, window } = await startReady();
     const event = ipcEventFrom(window);
-    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+    await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
     const unsendable = { big: 1n };
-    await expect(standIn.ipc.invoke('store.saveTheme', event, unsendable)).rejects.toThrow(/cannot be sent/);
-    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+    await expect(standIn.ipc.request('store.saveTheme', event, unsendable)).rejects.toThrow(/cannot be sent/);
+    await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
   });
 
   it.each([
@@ -459,8 +453,8 @@ describe('service interface on IPC', () => {
   ])('refuses requests from %s', async (_name, frameOf) => {
     const { standIn, window } = await startReady();
     const event = ipcEventFrom(window, frameOf(window));
-    await expect(standIn.ipc.invoke('pty.create', event, 'sess_b', 80, 24)).rejects.toThrow(/refused/);
-    await expect(standIn.ipc.invoke('store.getTheme', { sender: {}, senderFrame: null })).rejects.toThrow(
+    await expect(standIn.ipc.request('pty.create', event, 'sess_b', 80, 24)).rejects.toThrow(/refused/);
+    await expect(standIn.ipc.request('store.getTheme', { sender: {}, senderFrame: null })).rejects.toThrow(
       /refused/,
     );
   });
@@ -468,17 +462,17 @@ describe('service interface on IPC', () => {
   it('ends the sessions of a page that is reloaded', async () => {
     const { standIn, window, core } = await startReady();
     const event = ipcEventFrom(window);
-    await standIn.ipc.invoke('pty.create', event, 'sess_c', 80, 24);
+    await standIn.ipc.request('pty.create', event, 'sess_c', 80, 24);
     expect(core.pty.size()).toBe(1);
     await window.navigate(window.webContents.mainFrame.url);
     expect(core.pty.size()).toBe(0);
     // the reloaded page is served as before
-    await expect(standIn.ipc.invoke('store.getTheme', event)).resolves.toEqual(expect.any(String));
+    await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
   });
 
   it('sends nothing to a window that is being destroyed', async () => {
     const { standIn, window, core } = await startReady();
-    await standIn.ipc.invoke('pty.create', ipcEventFrom(window), 'sess_f', 80, 24, { command: 'exit 3' });
+    await standIn.ipc.request('pty.create', ipcEventFrom(window), 'sess_f', 80, 24, { command: 'exit 3' });
     // destroyed before its closed event: the stand-in throws on any send from now on
     window.destroyed = true;
     window.webContents.destroyed = true;
@@ -491,7 +485,7 @@ describe('service interface on IPC', () => {
   it('broadcasts to every open window, and sends nothing to a closed one', async () => {
     const { standIn, window, core } = await startReady();
     const event = ipcEventFrom(window);
-    await standIn.ipc.invoke('pty.create', event, 'sess_d', 80, 24);
+    await standIn.ipc.request('pty.create', event, 'sess_d', 80, 24);
     core.host.broadcast('store.configChanged', null, null);
     expect(window.webContents.sent).toContainEqual([electronEventChannel, 'store.configChanged', null, null]);
 
@@ -530,5 +524,214 @@ describe('application menu', () => {
     }
     expect(existsSync(preferences)).toBe(true);
     expect(standIn.log).toContain(`shell.openPath ${preferences}`);
+  });
+});
+
+describe('the page stays the page', () => {
+  const ownPage = 'file:///opt/kelvra/dist/renderer/index.html';
+
+  async function withShell() {
+    const started = await startReady();
+    await started.standIn.ipc.request('pty.create', ipcEventFrom(started.window), 'sess_nav', 80, 24);
+    expect(started.core.pty.size()).toBe(1);
+    return started;
+  }
+
+  it.each([
+    ['a dropped file', 'file:///home/user/notes.txt', true, false],
+    ['another page file beside it', 'file:///opt/kelvra/dist/renderer/other.html', true, false],
+    ['a web address', 'https://example.com/docs', true, true],
+    ['a web address in an embedded frame', 'https://example.com/ad', false, false],
+    ['a script address', 'javascript:alert(1)', true, false],
+    ['a data address', 'data:text/html,<h1>x</h1>', true, false],
+  ])('refuses navigating to %s, keeping the shells running', async (_name, url, isMainFrame, handedOver) => {
+    const { window, standIn, core } = await withShell();
+    expect(window.webContents.pageNavigates(url, isMainFrame)).toBe(false);
+    await Promise.resolve();
+    expect(window.webContents.mainFrame.url).toBe(ownPage);
+    expect(standIn.log.includes(`shell.openExternal ${url}`)).toBe(handedOver);
+    expect(core.pty.size()).toBe(1);
+  });
+
+  it("lets the page go to its own address, and ends the old page's sessions once that has committed", async () => {
+    const { window, core } = await withShell();
+    // a navigation that starts and is then given up ends nothing
+    window.webContents.emit('did-start-navigation', {
+      url: ownPage,
+      isMainFrame: true,
+      isSameDocument: false,
+    });
+    expect(core.pty.size()).toBe(1);
+    expect(window.webContents.pageNavigates(`${ownPage}?view=1`)).toBe(true);
+    expect(core.pty.size()).toBe(0);
+  });
+});
+
+describe('asked before ending running programs', () => {
+  async function running(command?: string) {
+    const started = await startReady();
+    const options = command ? { command } : undefined;
+    await started.standIn.ipc.request(
+      'pty.create',
+      ipcEventFrom(started.window),
+      'sess_run',
+      80,
+      24,
+      options,
+    );
+    if (command) {
+      await vi.waitFor(
+        async () =>
+          expect(
+            await started.standIn.ipc.request(
+              'pty.getForegroundProcess',
+              ipcEventFrom(started.window),
+              'sess_run',
+            ),
+          ).toBe('sleep'),
+        { timeout: 10000, interval: 25 },
+      );
+    }
+    return started;
+  }
+
+  it('closing while sleep runs asks, naming it; Cancel keeps everything, Close goes ahead', async () => {
+    const { standIn, window, core } = await running('sleep 100');
+    standIn.dialog.answer = 1;
+    window.close();
+    await settle();
+    expect(standIn.dialog.asked).toHaveLength(1);
+    expect(standIn.dialog.asked[0]).toMatchObject({
+      window,
+      sync: false,
+      options: { message: 'Close Kelvra?', buttons: ['Close', 'Cancel'], cancelId: 1 },
+    });
+    expect(String(standIn.dialog.asked[0].options.detail)).toMatch(/^sleep is still running/);
+    expect(standIn.windows()).toEqual([window]);
+    expect(core.pty.size()).toBe(1);
+    expect(core.isQuittingApp()).toBe(false);
+
+    standIn.dialog.answer = 0;
+    window.close();
+    // the quit that follows the last window's close waits for the shells to end
+    await vi.waitFor(() => expect(standIn.windows()).toEqual([]), { timeout: 5000 });
+    expect(standIn.dialog.asked).toHaveLength(2);
+    expect(core.pty.size()).toBe(0);
+    // the page's own unload hold is not asked about a second time
+    expect(window.webContents.unloadHeldByPage()).toBe(true);
+    expect(standIn.dialog.asked).toHaveLength(2);
+  });
+
+  it('at an idle prompt closes at once, without a question', async () => {
+    const { standIn, window } = await running();
+    window.close();
+    // closed once the quit that follows has seen the shell end
+    await vi.waitFor(() => expect(standIn.windows()).toEqual([]), { timeout: 5000 });
+    expect(standIn.dialog.asked).toEqual([]);
+  });
+
+  it('a reload the page holds asks synchronously while sleep runs, and lets it go at a prompt', async () => {
+    const busy = await running('sleep 100');
+    busy.standIn.dialog.answer = 1;
+    expect(busy.window.webContents.unloadHeldByPage()).toBe(false);
+    expect(busy.standIn.dialog.asked[0]).toMatchObject({
+      sync: true,
+      options: { message: 'Reload Kelvra?' },
+    });
+    busy.standIn.dialog.answer = 0;
+    expect(busy.window.webContents.unloadHeldByPage()).toBe(true);
+
+    const idle = await running();
+    expect(idle.window.webContents.unloadHeldByPage()).toBe(true);
+    expect(idle.standIn.dialog.asked).toEqual([]);
+  });
+
+  it('quitting while sleep runs asks once, then quits', async () => {
+    const { standIn, core } = await running('sleep 100');
+    standIn.dialog.answer = 1;
+    standIn.app.quit();
+    await settle();
+    expect(standIn.dialog.asked.map((question) => question.options.message)).toEqual(['Quit Kelvra?']);
+    expect(core.pty.size()).toBe(1);
+    standIn.dialog.answer = 0;
+    standIn.app.quit();
+    await vi.waitFor(() => expect(standIn.windows()).toEqual([]), { timeout: 5000 });
+    expect(standIn.dialog.asked).toHaveLength(2);
+    expect(core.isQuittingApp()).toBe(true);
+  });
+});
+
+describe('permissions', () => {
+  const permissions = [
+    'clipboard-read',
+    'clipboard-sanitized-write',
+    'display-capture',
+    'fullscreen',
+    'geolocation',
+    'hid',
+    'idle-detection',
+    'media',
+    'mediaKeySystem',
+    'midi',
+    'midiSysex',
+    'notifications',
+    'openExternal',
+    'pointerLock',
+    'keyboardLock',
+    'serial',
+    'speaker-selection',
+    'storage-access',
+    'usb',
+    'window-management',
+    'fileSystem',
+    'unknown',
+  ];
+  const granted = ['clipboard-sanitized-write', 'notifications'];
+
+  it('refuses every request, check and device but the clipboard write and notifications', async () => {
+    const { standIn, window } = await startReady();
+    const { requestHandler, checkHandler, deviceHandler } = standIn.session;
+    if (!requestHandler || !checkHandler || !deviceHandler)
+      throw new Error('a permission handler is missing');
+    const answers = permissions.map((permission) => {
+      let request: boolean | undefined;
+      requestHandler(window.webContents, permission, (answer) => {
+        request = answer;
+      });
+      return [permission, request, checkHandler(window.webContents, permission, 'file:///')];
+    });
+    expect(answers).toEqual(
+      permissions.map((permission) => [
+        permission,
+        granted.includes(permission),
+        granted.includes(permission),
+      ]),
+    );
+    expect(deviceHandler({ deviceType: 'hid', origin: 'file:///' })).toBe(false);
+  });
+});
+
+describe('a page whose process is gone', () => {
+  it('ends its sessions and reloads once; a second loss within a minute shows the notice', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { standIn, window, core, errors } = await startReady();
+    const create = (id: string) => standIn.ipc.request('pty.create', ipcEventFrom(window), id, 80, 24);
+    await create('sess_x1');
+    window.webContents.crash('oom');
+    expect(errors).toContainEqual(['Renderer process gone:', 'oom']);
+    expect(core.pty.size()).toBe(0);
+    expect(standIn.log.filter((entry) => entry === 'webContents.reload')).toHaveLength(1);
+
+    await create('sess_x2');
+    vi.setSystemTime(Date.now() + 30_000);
+    window.webContents.crash('crashed');
+    expect(core.pty.size()).toBe(0);
+    expect(standIn.log).toContain('window.loadFile /opt/kelvra/dist/renderer/index.html?crashed=crashed');
+    expect(standIn.log.filter((entry) => entry === 'webContents.reload')).toHaveLength(1);
+
+    // a loss long after the last one is reloaded again
+    vi.setSystemTime(Date.now() + 61_000);
+    window.webContents.crash('crashed');
+    expect(standIn.log.filter((entry) => entry === 'webContents.reload')).toHaveLength(2);
   });
 });

@@ -2,21 +2,24 @@
 // core. It takes the electron module and the core factory as parameters, so that the whole of
 // it runs against a stand-in in tests; main.ts hands it the real ones.
 import { pathToFileURL } from 'node:url';
-import type { BrowserWindow as ElectronBrowserWindow } from 'electron';
+import type { BrowserWindow as ElectronBrowserWindow, Event as ElectronEvent } from 'electron';
 import type { KelvraCore } from '../../app/core';
 import { readDevServerSettings } from '../../app/devServer';
 import { applicationName, getUserDataDir } from '../../config/userDataDir';
 import type { Host } from '../../core/host';
 import { buildAppMenuTemplate } from './appMenu';
 import { registerIpc } from './ipc';
+import { goAheadButton, type LeaveAction, leaveQuestion } from './leaveQuestion';
 import { createMainWindow, type PageSource } from './mainWindow';
+import { refuseUnusedPermissions } from './permissions';
 import { applyPlatformSwitches } from './platformSwitches';
+import { RendererRecovery } from './rendererRecovery';
 import { getRendererIndexPath } from './windowOptions';
 import { WindowSinks } from './windowSinks';
 
 export type ElectronModule = Pick<
   typeof import('electron'),
-  'app' | 'BrowserWindow' | 'Menu' | 'ipcMain' | 'shell'
+  'app' | 'BrowserWindow' | 'Menu' | 'ipcMain' | 'shell' | 'dialog' | 'session' | 'clipboard'
 >;
 
 export type CoreFactory = (input: { host: Host; env: NodeJS.ProcessEnv }) => KelvraCore;
@@ -41,7 +44,7 @@ export interface ElectronHost {
 }
 
 export function startElectronHost(electron: ElectronModule, options: ElectronHostOptions): ElectronHost {
-  const { app, BrowserWindow, ipcMain, Menu, shell } = electron;
+  const { app, BrowserWindow, ipcMain, Menu, shell, dialog, clipboard } = electron;
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const logError = options.logError ?? ((...parts: unknown[]) => console.error(...parts));
@@ -57,11 +60,15 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   const isFirstInstance = app.requestSingleInstanceLock();
   if (!isFirstInstance) app.quit();
 
+  // An installed package always shows its own built page: the development server's address,
+  // and the whole interface with it, is only for the development tree.
   const dev = readDevServerSettings(env);
-  const page: PageSource = dev.isDev
-    ? { url: dev.devServerUrl }
-    : { file: getRendererIndexPath(options.codeDir) };
-  const windowSinks = new WindowSinks('url' in page ? page.url : pathToFileURL(page.file).href);
+  const page: PageSource =
+    dev.isDev && !app.isPackaged
+      ? { url: dev.devServerUrl }
+      : { file: getRendererIndexPath(options.codeDir) };
+  const pageUrl = 'url' in page ? page.url : pathToFileURL(page.file).href;
+  const windowSinks = new WindowSinks(pageUrl);
 
   const host: Host = {
     platform,
@@ -76,13 +83,63 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   // settings store, session map, watcher state and every handler
   const core = options.createCore({ host, env });
 
-  const links = registerIpc(ipcMain, {
-    dispatcher: core.dispatcher,
-    callerOf: (event) => windowSinks.callerOf(event),
-    openExternal: (url) => core.openExternalUrl(url),
-  });
+  const links = registerIpc(
+    ipcMain,
+    {
+      dispatcher: core.dispatcher,
+      callerOf: (event) => windowSinks.callerOf(event),
+      openExternal: (url) => core.openExternalUrl(url),
+    },
+    {
+      'clipboard.readText': () => clipboard.readText(),
+      'clipboard.writeText': (text) => clipboard.writeText(String(text)),
+    },
+  );
 
   let mainWindow: ElectronBrowserWindow | null = null;
+
+  // Closing, reloading or quitting asks first while a terminal runs a program other than its
+  // shell; the answer holds for that one window (or the quit) and is not asked twice.
+  const programsOf = (window: ElectronBrowserWindow): string[] => {
+    const sink = windowSinks.sinkOf(window);
+    return sink ? core.pty.foregroundProgramsOf(sink) : [];
+  };
+  const leaveApproved = new WeakSet<ElectronBrowserWindow>();
+  const asking = new WeakSet<ElectronBrowserWindow>();
+  let quitApproved = false;
+  const mayEndAtOnce = (window: ElectronBrowserWindow | null) =>
+    core.isQuittingApp() || quitApproved || (window !== null && leaveApproved.has(window));
+  const askThenRun = (
+    window: ElectronBrowserWindow,
+    action: LeaveAction,
+    programs: string[],
+    run: () => void,
+  ) => {
+    if (asking.has(window)) return;
+    asking.add(window);
+    dialog.showMessageBox(window, leaveQuestion(action, programs)).then(
+      ({ response }) => {
+        asking.delete(window);
+        if (response === goAheadButton) run();
+      },
+      () => asking.delete(window),
+    );
+  };
+
+  const recovery = new RendererRecovery<ElectronBrowserWindow>({
+    endSessions: (window) => {
+      const sink = windowSinks.sinkOf(window);
+      if (sink) core.windowClosed(sink);
+    },
+    reload: (window) => window.webContents.reload(),
+    showCrashNotice: (window, reason) => {
+      const loading =
+        'url' in page
+          ? window.loadURL(crashNoticeUrl(page.url, reason))
+          : window.loadFile(page.file, { query: { crashed: reason } });
+      loading.catch((error: unknown) => logError('Failed to load renderer:', error));
+    },
+  });
 
   const createWindow = () => {
     const window = createMainWindow({
@@ -90,8 +147,23 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
       platform,
       codeDir: options.codeDir,
       page,
+      pageUrl,
       logError,
-      onClose: (event) => {
+      onClose: (event, closing) => {
+        if (!mayEndAtOnce(closing)) {
+          const programs = programsOf(closing);
+          if (programs.length > 0) {
+            event.preventDefault();
+            askThenRun(closing, 'close', programs, () => {
+              if (closing.isDestroyed()) return;
+              leaveApproved.add(closing);
+              closing.close();
+            });
+            return;
+          }
+          // the page's own unload question is answered with this close
+          leaveApproved.add(closing);
+        }
         // closing the last window quits the program on every platform, macOS included; the
         // quit closes the window again, and then the close goes ahead
         if (BrowserWindow.getAllWindows().length <= 1 && !core.isQuittingApp()) {
@@ -113,6 +185,28 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
         // a reloaded page never asks for its old sessions again: end them now
         const sink = windowSinks.sinkOf(replaced);
         if (sink) core.windowClosed(sink);
+        leaveApproved.delete(replaced);
+      },
+      onRendererGone: (gone, details) => {
+        if (core.isQuittingApp() || gone.isDestroyed()) return;
+        recovery.rendererGone(gone, details.reason);
+      },
+      onUnloadHeld: (event, held) => {
+        // the page holds its unload while it believes a program runs (a reload, above all);
+        // the back end knows exactly which ones do
+        if (mayEndAtOnce(held)) {
+          event.preventDefault();
+          return;
+        }
+        const programs = programsOf(held);
+        if (programs.length === 0) {
+          event.preventDefault();
+          return;
+        }
+        // the unload waits for this answer, so it is asked synchronously
+        if (dialog.showMessageBoxSync(held, leaveQuestion('reload', programs)) === goAheadButton) {
+          event.preventDefault();
+        }
       },
     });
     windowSinks.add(window);
@@ -123,11 +217,25 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
     core.prepareForAppQuit();
     app.quit();
   });
-  // the program ends only once every shell has ended: the first quit waits for them
+  // the program ends only once every shell has ended: the first quit waits for them, after
+  // asking when a terminal still runs a program
   let shellsEnded = false;
-  app.on('before-quit', (event) => {
-    const ending = core.prepareForAppQuit();
+  app.on('before-quit', (event: ElectronEvent) => {
     if (shellsEnded) return;
+    if (!mayEndAtOnce(null)) {
+      const windows = BrowserWindow.getAllWindows();
+      const programs = windows.flatMap(programsOf);
+      const asked = mainWindow ?? windows[0];
+      if (programs.length > 0 && asked) {
+        event.preventDefault();
+        askThenRun(asked, 'quit', programs, () => {
+          quitApproved = true;
+          app.quit();
+        });
+        return;
+      }
+    }
+    const ending = core.prepareForAppQuit();
     event.preventDefault();
     void ending.then(() => {
       shellsEnded = true;
@@ -143,6 +251,7 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
 
   const ready = app.whenReady().then(() => {
     if (!isFirstInstance) return;
+    refuseUnusedPermissions(electron.session.defaultSession);
     core.whenReady();
     Menu.setApplicationMenu(Menu.buildFromTemplate(buildAppMenuTemplate(platform, core)));
     createWindow();
@@ -152,4 +261,11 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
   });
 
   return { core, ready, getMainWindow: () => mainWindow };
+}
+
+/** The development server's page, asked to show the notice of a page that keeps crashing. */
+function crashNoticeUrl(pageUrl: string, reason: string): string {
+  const url = new URL(pageUrl);
+  url.searchParams.set('crashed', reason);
+  return url.href;
 }

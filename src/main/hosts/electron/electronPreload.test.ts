@@ -1,13 +1,16 @@
-// The preload bridge, run as the page's process runs it: against a stand-in contextBridge,
-// ipcRenderer and clipboard wired to the desktop host (itself on the stand-in, with the real core).
+// The preload bridge, run as the page's sandboxed process runs it: against a stand-in
+// contextBridge, ipcRenderer and webUtils wired to the desktop host (itself on the stand-in,
+// with the real core). Any other part of the electron module fails, as it is absent there.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiTable, type KelvraAPI } from '../../../shared/api';
 import { electronOpenExternalChannel } from '../../../shared/electronChannels';
 import type { KelvraOpener } from '../../../shared/pageOpener';
 import { createKelvraCore } from '../../app/core';
+import { createPtyService } from '../../terminal';
 import { type ElectronHost, startElectronHost } from './electronHost';
 import { createElectronStandIn, ipcEventFrom, type StandIn, type StandInRenderer } from './electronStandIn';
 
@@ -18,17 +21,24 @@ vi.mock('electron', () => {
     if (!rendererSide.current) throw new Error('no renderer stand-in');
     return rendererSide.current.electron;
   };
-  return {
-    get contextBridge() {
-      return side().contextBridge;
+  const sandboxed = new Set(['contextBridge', 'ipcRenderer', 'webUtils']);
+  return new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (typeof name === 'string' && sandboxed.has(name))
+          return side()[name as keyof StandInRenderer['electron']];
+        if (name === 'then' || typeof name === 'symbol') return undefined;
+        throw new Error(`electron.${String(name)} is not available to a sandboxed preload`);
+      },
+      has: (_target, name) => typeof name === 'string' && sandboxed.has(name),
+      ownKeys: () => [...sandboxed],
+      getOwnPropertyDescriptor: (_target, name) =>
+        typeof name === 'string' && sandboxed.has(name)
+          ? { configurable: true, enumerable: true }
+          : undefined,
     },
-    get ipcRenderer() {
-      return side().ipcRenderer;
-    },
-    get clipboard() {
-      return side().clipboard;
-    },
-  };
+  );
 });
 
 let home = '';
@@ -46,7 +56,23 @@ beforeEach(async () => {
     userDataDir: join(home, 'data'),
     env: { PATH: process.env.PATH, HOME: home, KELVRA_SHELL: '/bin/sh' },
     logError: () => {},
-    createCore: (input) => createKelvraCore({ ...input, fixedEditors: [] }),
+    createCore: (input) =>
+      createKelvraCore({
+        ...input,
+        fixedEditors: [],
+        services: {
+          // the real sessions, but a shell that cannot start for one session id
+          createPtyService: (options) => {
+            const real = createPtyService(options);
+            const create = real.handlers['pty.create'];
+            real.handlers['pty.create'] = (caller, args) => {
+              if (args[0] === 'sess_broken') throw new Error('posix_spawnp failed.');
+              return create(caller, args);
+            };
+            return real;
+          },
+        },
+      }),
   });
   await standIn.app.becomeReady();
   await host.ready;
@@ -65,8 +91,10 @@ afterEach(() => {
 const kelvra = () => renderer.exposed.get('kelvra') as KelvraAPI;
 
 describe('electron preload', () => {
-  it('exposes kelvra, with exactly the four groups in order, and the link opener', () => {
-    expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraOpener']);
+  it('exposes kelvra, with exactly the four groups in order, the dropped-file paths and the link opener', () => {
+    expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraFiles', 'kelvraOpener']);
+    const files = renderer.exposed.get('kelvraFiles') as { pathForFile(file: { name: string }): string };
+    expect(files.pathForFile({ name: 'notes.txt' })).toBe('/dropped/notes.txt');
     expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store']);
     expect(kelvra().platform).toBe(process.platform);
   });
@@ -101,11 +129,27 @@ describe('electron preload', () => {
     ]);
   });
 
-  it('serves the clipboard from the system clipboard itself', async () => {
+  it('reaches the system clipboard through the main process, which refuses a foreign page', async () => {
     await kelvra().clipboard.writeText('copied from a card');
-    expect(renderer.clipboardText()).toBe('copied from a card');
+    expect(standIn.clipboardText()).toBe('copied from a card');
     await expect(kelvra().clipboard.readText()).resolves.toBe('copied from a card');
-    expect(standIn.ipc.handlers.has('clipboard.writeText')).toBe(false);
+
+    const window = standIn.windows()[0];
+    const foreign = ipcEventFrom(window, { url: 'https://evil.example/', parent: null });
+    for (const [channel, args] of [
+      ['clipboard.readText', []],
+      ['clipboard.writeText', ['planted']],
+    ] as const) {
+      await expect(standIn.ipc.invoke(channel, foreign, ...args)).resolves.toEqual({
+        ok: false,
+        error: `${channel} refused: the sender is not Kelvra's page`,
+      });
+    }
+    expect(standIn.clipboardText()).toBe('copied from a card');
+  });
+
+  it("fails a request with the back end's own error text", async () => {
+    await expect(kelvra().pty.create('sess_broken', 80, 24)).rejects.toThrow(/^posix_spawnp failed\.$/);
   });
 
   it('runs a shell end to end: subscribe, create, write, output, kill, exit', async () => {
@@ -143,5 +187,28 @@ describe('electron preload', () => {
     stop();
     host.core.host.broadcast('store.configChanged', null, null);
     expect(calls).toBe(1);
+  });
+});
+
+describe('the built preload', () => {
+  it('needs nothing a sandboxed preload lacks: electron alone, and of process only its platform', async () => {
+    // bundled as scripts/build.mjs bundles it
+    const { outputFiles } = await build({
+      entryPoints: [join(import.meta.dirname, '../../bridge/electron-preload.ts')],
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      external: ['electron'],
+      write: false,
+      logLevel: 'silent',
+    });
+    const code = outputFiles[0].text;
+    expect([...new Set([...code.matchAll(/require\(\s*"([^"]+)"\s*\)/g)].map((match) => match[1]))]).toEqual([
+      'electron',
+    ]);
+    expect([...new Set([...code.matchAll(/\bprocess\.(\w+)/g)].map((match) => match[1]))]).toEqual([
+      'platform',
+    ]);
   });
 });

@@ -83,10 +83,16 @@ export interface StandIn {
   menuTemplate(): unknown[] | null;
   /** what the next loadURL/loadFile answers: resolves, or rejects with this error */
   failNextLoad(error: Error): void;
+  dialog: StandInDialog;
+  /** the permission handlers the host set on the default session */
+  session: StandInSession;
+  /** the system clipboard's text, as the main process's clipboard module holds it */
+  clipboardText(): string;
   /** the renderer side, for the preload: contextBridge, ipcRenderer and clipboard wired to this main side */
   renderer(window: StandInWindow): StandInRenderer;
 }
 
+/** What a sandboxed preload can reach of the electron module: no clipboard, no Node. */
 export interface StandInRenderer {
   electron: {
     contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
@@ -95,14 +101,36 @@ export interface StandInRenderer {
       send(channel: string, ...args: unknown[]): void;
       on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
     };
-    clipboard: { readText(): string; writeText(text: string): void };
+    webUtils: { getPathForFile(file: { name: string }): string };
   };
   exposed: Map<string, unknown>;
-  clipboardText(): string;
+}
+
+/** The answers a test scripts for the native message boxes, and the questions they got. */
+export interface StandInDialog {
+  asked: { window: unknown; options: Record<string, unknown>; sync: boolean }[];
+  /** the button index the next questions answer (the first, "go ahead", by default) */
+  answer: number;
+}
+
+export type PermissionRequestHandler = (
+  webContents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details?: unknown,
+) => void;
+export type PermissionCheckHandler = (webContents: unknown, permission: string, origin?: string) => boolean;
+
+export interface StandInSession {
+  requestHandler: PermissionRequestHandler | null;
+  checkHandler: PermissionCheckHandler | null;
+  deviceHandler: ((details: unknown) => boolean) | null;
 }
 
 export class StandInApp extends Emitter {
   isQuitting = false;
+  /** true when the runtime runs an installed package */
+  isPackaged = false;
   private resolveReady: () => void = () => {};
   private readonly readyPromise = new Promise<void>((resolve) => {
     this.resolveReady = resolve;
@@ -198,6 +226,47 @@ export class StandInWebContents extends Emitter {
     this.log.push('webContents.setWindowOpenHandler');
     this.windowOpenHandler = handler;
   }
+  /** set by the window: reloading loads the page's current address again */
+  reloader: () => void = () => {};
+  reload() {
+    this.log.push('webContents.reload');
+    this.reloader();
+  }
+  /**
+   * A navigation the page starts itself (a link, a dropped file): asked of the host first, as
+   * the runtime does, and carried out unless prevented. Answers whether it went ahead.
+   */
+  pageNavigates(url: string, isMainFrame = true): boolean {
+    const frameEvent = makeEvent({ url, isMainFrame, isSameDocument: false, frame: null });
+    this.emit('will-frame-navigate', frameEvent);
+    let prevented = frameEvent.defaultPrevented;
+    if (isMainFrame) {
+      const event = makeEvent({ url, isMainFrame, isSameDocument: false, frame: null });
+      this.emit('will-navigate', event, url, false, true, 1, 1);
+      prevented ||= event.defaultPrevented;
+    }
+    if (prevented) return false;
+    if (isMainFrame) this.commit(url);
+    return true;
+  }
+  commit(url: string) {
+    this.mainFrame.url = url;
+    this.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    this.emit('did-navigate', makeEvent(), url, -1, '');
+  }
+  /**
+   * The page's beforeunload handler holds an unload (a reload or a close): the host may let it
+   * go ahead by preventing the event. Answers whether the unload goes ahead.
+   */
+  unloadHeldByPage(): boolean {
+    const event = makeEvent();
+    this.emit('will-prevent-unload', event);
+    return event.defaultPrevented;
+  }
+  /** the page's process ends while the window stays */
+  crash(reason = 'crashed') {
+    this.emit('render-process-gone', makeEvent(), { reason, exitCode: 139 });
+  }
 }
 
 export class StandInWindow extends Emitter {
@@ -215,6 +284,7 @@ export class StandInWindow extends Emitter {
     super();
     log.push('new BrowserWindow');
     this.webContents = new StandInWebContents(log);
+    this.webContents.reloader = () => void this.navigate(this.webContents.mainFrame.url).catch(() => {});
     registry.push(this);
   }
 
@@ -243,9 +313,11 @@ export class StandInWindow extends Emitter {
     this.log.push(`window.loadURL ${url}`);
     return this.navigate(url);
   }
-  loadFile(file: string) {
-    this.log.push(`window.loadFile ${file}`);
-    return this.navigate(pathToFileURL(file).href);
+  loadFile(file: string, options?: { query?: Record<string, string> }) {
+    const url = pathToFileURL(file);
+    for (const [name, value] of Object.entries(options?.query ?? {})) url.searchParams.set(name, value);
+    this.log.push(`window.loadFile ${file}${url.search}`);
+    return this.navigate(url.href);
   }
   /** a close request, as the title-bar button or the Close role makes it */
   close() {
@@ -269,8 +341,7 @@ export class StandInWindow extends Emitter {
 
   /** a new document in the main frame: what loading and reloading the page do */
   navigate(url: string) {
-    this.webContents.mainFrame.url = url;
-    this.webContents.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false });
+    this.webContents.commit(url);
     const error = this.loadOutcome();
     return error ? Promise.reject(error) : Promise.resolve();
   }
@@ -290,11 +361,26 @@ export class StandInIpcMain {
     this.listeners.set(channel, list);
     return this;
   }
-  /** a request of a page, as ipcRenderer.invoke makes it: rejects when the handler throws */
+  /**
+   * A request of a page, as ipcRenderer.invoke makes it: rejects when the handler throws, with
+   * the runtime's own wording around the handler's error.
+   */
   async invoke(channel: string, event: unknown, ...args: unknown[]) {
     const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(event, ...args);
+    if (!handler) throw new Error(`Error invoking remote method '${channel}': No handler registered`);
+    try {
+      return await handler(event, ...args);
+    } catch (error) {
+      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+    }
+  }
+  /** a request as the preload makes it: the answer's result, or a failure with its error text */
+  async request(channel: string, event: unknown, ...args: unknown[]) {
+    const answer = (await this.invoke(channel, event, ...args)) as
+      | { ok: true; result: unknown }
+      | { ok: false; error: string };
+    if (answer.ok) return answer.result;
+    throw new Error(answer.error);
   }
   emitSend(channel: string, event: unknown, ...args: unknown[]) {
     for (const listener of this.listeners.get(channel) ?? []) listener(event, ...args);
@@ -375,6 +461,9 @@ export function createElectronStandIn(): StandIn {
   const ipc = new StandInIpcMain();
   let template: unknown[] | null = null;
   let nextLoadError: Error | null = null;
+  let systemClipboard = '';
+  const dialogState: StandInDialog = { asked: [], answer: 0 };
+  const sessionState: StandInSession = { requestHandler: null, checkHandler: null, deviceHandler: null };
   const takeLoadOutcome = () => {
     const error = nextLoadError;
     nextLoadError = null;
@@ -404,6 +493,37 @@ export function createElectronStandIn(): StandIn {
         template = menu ? menu.items : null;
       },
     },
+    clipboard: {
+      readText: () => systemClipboard,
+      writeText: (text: string) => {
+        systemClipboard = text;
+      },
+    },
+    dialog: {
+      showMessageBox(window: unknown, options: Record<string, unknown>) {
+        log.push(`dialog.showMessageBox ${String(options.message)}`);
+        dialogState.asked.push({ window, options, sync: false });
+        return Promise.resolve({ response: dialogState.answer, checkboxChecked: false });
+      },
+      showMessageBoxSync(window: unknown, options: Record<string, unknown>) {
+        log.push(`dialog.showMessageBoxSync ${String(options.message)}`);
+        dialogState.asked.push({ window, options, sync: true });
+        return dialogState.answer;
+      },
+    },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler(handler: PermissionRequestHandler | null) {
+          sessionState.requestHandler = handler;
+        },
+        setPermissionCheckHandler(handler: PermissionCheckHandler | null) {
+          sessionState.checkHandler = handler;
+        },
+        setDevicePermissionHandler(handler: ((details: unknown) => boolean) | null) {
+          sessionState.deviceHandler = handler;
+        },
+      },
+    },
     shell: {
       openExternal(url: string) {
         log.push(`shell.openExternal ${url}`);
@@ -426,16 +546,17 @@ export function createElectronStandIn(): StandIn {
     windows: () => [...windows],
     ipc,
     menuTemplate: () => template,
+    dialog: dialogState,
+    session: sessionState,
+    clipboardText: () => systemClipboard,
     failNextLoad(error) {
       nextLoadError = error;
     },
     renderer(window) {
       const exposed = new Map<string, unknown>();
-      let clipboardText = '';
       const event = () => ipcEventFrom(window);
       return {
         exposed,
-        clipboardText: () => clipboardText,
         electron: {
           contextBridge: {
             exposeInMainWorld(name: string, api: unknown) {
@@ -453,11 +574,8 @@ export function createElectronStandIn(): StandIn {
               return this;
             },
           },
-          clipboard: {
-            readText: () => clipboardText,
-            writeText: (text: string) => {
-              clipboardText = text;
-            },
+          webUtils: {
+            getPathForFile: (file: { name: string }) => `/dropped/${file.name}`,
           },
         },
       };

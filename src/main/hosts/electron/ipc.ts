@@ -5,7 +5,11 @@
 
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { type ClientMessage, listBackEndOperations, type ServerMessage } from '../../../shared/api';
-import { electronAckChannel, electronOpenExternalChannel } from '../../../shared/electronChannels';
+import {
+  type ElectronAnswer,
+  electronAckChannel,
+  electronOpenExternalChannel,
+} from '../../../shared/electronChannels';
 import type { DispatchChannel, Dispatcher } from '../../app/dispatch';
 import type { EventSink } from '../../core/host';
 import { isPacedSink } from './windowSinks';
@@ -66,12 +70,31 @@ export interface IpcRouting {
   openExternal(url: string): void;
 }
 
+/** Requests the host serves itself rather than the core (the system clipboard). */
+export type LocalHandlers = Record<string, (...args: unknown[]) => unknown>;
+
+/**
+ * The answer as an envelope rather than a rejection: Electron wraps a rejected handler's error
+ * in its own words ("Error invoking remote method …"), and the page should show the back end's.
+ */
+async function answerOf(work: () => unknown): Promise<ElectronAnswer> {
+  try {
+    return { ok: true, result: await work() };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 export interface IpcLinks {
   /** forgets a closed window's conversation */
   forget(caller: EventSink): void;
 }
 
-export function registerIpc(ipcMain: Pick<IpcMain, 'handle' | 'on'>, routing: IpcRouting): IpcLinks {
+export function registerIpc(
+  ipcMain: Pick<IpcMain, 'handle' | 'on'>,
+  routing: IpcRouting,
+  local: LocalHandlers = {},
+): IpcLinks {
   const links = new Map<EventSink, WindowLink>();
   const linkOf = (caller: EventSink) => {
     let link = links.get(caller);
@@ -82,14 +105,20 @@ export function registerIpc(ipcMain: Pick<IpcMain, 'handle' | 'on'>, routing: Ip
     return link;
   };
 
+  const handleChecked = (channel: string, serve: (caller: EventSink, args: unknown[]) => unknown) => {
+    ipcMain.handle(channel, (event, ...args: unknown[]) =>
+      answerOf(() => {
+        const caller = routing.callerOf(event);
+        if (!caller) throw new Error(`${channel} refused: the sender is not Kelvra's page`);
+        return serve(caller, args);
+      }),
+    );
+  };
+  for (const [channel, serve] of Object.entries(local))
+    handleChecked(channel, (_caller, args) => serve(...args));
   for (const op of listBackEndOperations()) {
     if (op.shape.kind === 'request') {
-      ipcMain.handle(op.qualified, (event, ...args: unknown[]) => {
-        const caller = routing.callerOf(event);
-        if (!caller)
-          return Promise.reject(new Error(`${op.qualified} refused: the sender is not Kelvra's page`));
-        return linkOf(caller).request(op.qualified, args);
-      });
+      handleChecked(op.qualified, (caller, args) => linkOf(caller).request(op.qualified, args));
     } else {
       ipcMain.on(op.qualified, (event, ...args: unknown[]) => {
         const caller = routing.callerOf(event);

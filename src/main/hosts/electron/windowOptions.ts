@@ -34,8 +34,14 @@ export function mainWindowOptions(
       preload: getPreloadPath(codeDir),
       contextIsolation: true,
       nodeIntegration: false,
-      // the preload serves the clipboard itself, which a sandboxed preload cannot reach
-      sandbox: false,
+      // the page parses whatever the shells print: it runs in Chromium's sandbox, and its
+      // preload reaches the back end (the clipboard included) only through IPC
+      sandbox: true,
+      // dictionaries would be downloaded, and a terminal's text is not prose
+      spellcheck: false,
+      // a hidden or minimized window keeps drawing output at full pace: its acknowledgements
+      // ride on timers, which a throttled page runs once a second at best
+      backgroundThrottling: false,
     },
   };
   if (platform === 'darwin') {

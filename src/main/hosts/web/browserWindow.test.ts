@@ -40,6 +40,9 @@ describe('browserArguments', () => {
     '--window-size=1400,900',
     '--no-first-run',
     '--no-default-browser-check',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
   ];
   const software = [
     '--disable-gpu',

@@ -64,6 +64,16 @@ export const linuxDrawingSwitches = [
   '--disable-features=AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
 ];
 
+/**
+ * A hidden or minimized window keeps its timers and its pace: the page acknowledges output on
+ * timers, and a throttled page would slow a build printing in the background to a trickle.
+ */
+export const backgroundSwitches = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
 /** The app window's X11 class: the StartupWMClass of the launcher entry (scripts/desktopEntry.mjs). */
 export const appWindowClass = 'Kelvra';
 
@@ -74,6 +84,7 @@ export function browserArguments(input: BrowserArgsInput): string[] {
     '--window-size=1400,900',
     '--no-first-run',
     '--no-default-browser-check',
+    ...backgroundSwitches,
   ];
   if (input.platform === 'linux') args.push(...linuxDrawingSwitches);
   // the window's own class, so the desktop groups it under Kelvra's launcher entry

@@ -8,7 +8,10 @@ import {
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { usePriorityFit } from '../usePriorityFit';
 import {
+  BADGE_PRIORITY,
+  CWD_BADGE_MIN_WIDTH,
   committedTitle,
   cwdLabel,
   cwdTooltip,
@@ -90,6 +93,8 @@ export function CardHeader(props: CardHeaderProps) {
   const [draft, setDraft] = useState('');
   const [isThemeMenuOpen, setIsThemeMenuOpen] = useState(false);
   const themeAnchorRef = useRef<HTMLSpanElement>(null);
+  const badgeRowRef = useRef<HTMLDivElement>(null);
+  usePriorityFit(badgeRowRef);
   // Enter or Escape closes the editor; the blur that follows its removal must not act again.
   const editSettledRef = useRef(false);
 
@@ -189,26 +194,40 @@ export function CardHeader(props: CardHeaderProps) {
             </span>
           )}
         </div>
-        <div className="kelvra-badge-row">
+        {/* Badges in reading order; BADGE_PRIORITY decides which stay when the row is narrow. */}
+        <div ref={badgeRowRef} className="kelvra-badge-row" data-testid="card-badges">
           <span
             data-testid="card-status"
             className="kelvra-badge kelvra-badge-status"
+            data-fit-priority={BADGE_PRIORITY.status}
             title={statusTooltip(session, status)}
             style={{ color: statusColor(status, theme) }}
           >
             <span className="kelvra-badge-dot" />
             {status}
           </span>
-          <span className="kelvra-badge" title={shellTooltip(session)}>
+          <span
+            data-testid="card-shell"
+            className="kelvra-badge kelvra-badge-shell"
+            data-fit-priority={BADGE_PRIORITY.shell}
+            title={shellTooltip(session)}
+          >
             {shellLabel(session)}
           </span>
-          <span data-testid="card-cwd" className="kelvra-badge kelvra-badge-cwd" title={cwdTooltip(session)}>
+          <span
+            data-testid="card-cwd"
+            className="kelvra-badge kelvra-badge-cwd"
+            data-fit-priority={BADGE_PRIORITY.cwd}
+            data-fit-min={CWD_BADGE_MIN_WIDTH}
+            title={cwdTooltip(session)}
+          >
             {cwdLabel(session)}
           </span>
           {session?.hasUnreadOutput ? (
             <span
               data-testid="card-unread"
               className="kelvra-badge kelvra-badge-unread"
+              data-fit-priority={BADGE_PRIORITY.unread}
               title="Unread terminal output"
               style={{ color: theme.accent }}
             >

@@ -30,6 +30,21 @@ export function cwdLabel(session: Pick<SessionView, 'cwd'> | undefined): string 
   return pieces.length > 0 ? pieces[pieces.length - 1] : cwd;
 }
 
+/**
+ * Which badges stay when the header's badge row is too narrow for all of them: the lowest
+ * number stays longest. The directory shortens first, then badges go whole, highest first.
+ */
+export const BADGE_PRIORITY = {
+  status: 0,
+  unread: 1,
+  // 2: the bell mark, which ranks right after Unread
+  shell: 3,
+  cwd: 4,
+} as const;
+
+/** The least width, in pixels, the directory badge shortens to before it is left out. */
+export const CWD_BADGE_MIN_WIDTH = 44;
+
 export type StatusLabel = 'Active' | 'Exited' | 'Idle' | 'Starting';
 
 export function statusLabel(session: Pick<SessionView, 'status' | 'isAlive'> | undefined): StatusLabel {

@@ -1,0 +1,38 @@
+// The notice the desktop package shows after its page went down twice within a minute: plain
+// words, no terminals started, and a Reload button that brings the program back.
+import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { makeShellHome } from './cardHelpers';
+import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+
+const running: RunningKelvra[] = [];
+let browser: Browser;
+shareBrowser(running, (launched) => {
+  browser = launched;
+});
+
+describe('the crash notice', () => {
+  it('starts no terminal, names the reason, and its Reload button brings the program back', async () => {
+    const app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
+    running.push(app);
+    const page = await (await browser.newContext()).newPage();
+    const created: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (String(payload).includes('"pty.create"')) created.push(String(payload));
+      }),
+    );
+    await page.goto(`${app.origin}/?crashed=oom${new URL(app.url).hash}`);
+    const notice = page.locator('.kelvra-crash-notice');
+    await expect.poll(() => notice.textContent()).toMatch(/stopped twice within a minute \(oom\)/);
+    // the bridge is up and answers, yet nothing was asked to start
+    expect(await page.evaluate(() => window.kelvra.store.getTheme())).toEqual(expect.any(String));
+    expect(await page.getByTestId('terminal-card').count()).toBe(0);
+    expect(created).toEqual([]);
+
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByTestId('terminal-card').first().waitFor({ timeout: 20000 });
+    expect(new URL(page.url()).search).toBe('');
+    await expect.poll(() => created.length).toBe(1);
+  });
+});

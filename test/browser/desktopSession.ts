@@ -1,0 +1,94 @@
+// A real desktop for the tests that need one: an X server (Xvfb) with a window manager
+// (openbox), the program started with its own app window of the system's Chromium, and real key
+// presses sent to that window with xdotool. Playwright's keys never reach the browser's own
+// shortcuts (Ctrl+R, F5, Ctrl+W); these do. The browser is started through a small wrapper that
+// adds a debugging port, so that the test can read the page and see its dialogs.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { type Desktop, startDesktop } from '../../bench/lib/desktop.mjs';
+import { chromiumPath, webHostEntry } from './harness';
+
+const run = promisify(execFile);
+
+export { type Desktop, startDesktop };
+
+export interface WindowedKelvra {
+  process: ChildProcess;
+  /** the app window's browser, through its debugging port */
+  browser: Browser;
+  page: Page;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+/** Starts the web host with its own app window on the desktop and finds that window's page. */
+export async function startWindowedKelvra(
+  desktop: Desktop,
+  home: string,
+  env: Record<string, string>,
+): Promise<WindowedKelvra> {
+  const configDir = join(home, '.config');
+  const wrapper = join(home, 'browser-with-debugging-port');
+  writeFileSync(wrapper, `#!/bin/sh\nexec '${chromiumPath}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  const child = spawn(process.execPath, [webHostEntry], {
+    cwd: home,
+    // its own process group, so that the browser it started is ended with it
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ...env,
+      HOME: home,
+      XDG_CONFIG_HOME: configDir,
+      DISPLAY: desktop.display,
+      KELVRA_HOST: 'web',
+      KELVRA_BROWSER: wrapper,
+    },
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const portFile = join(configDir, 'Kelvra', 'browser-profile', 'DevToolsActivePort');
+  await expect
+    .poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), {
+      timeout: 30000,
+    })
+    .toBe(true);
+  const port = readFileSync(portFile, 'utf8').split('\n')[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const pageOf = () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/($|#|\?)/.test(candidate.url()));
+  await expect.poll(() => pageOf() !== undefined, { timeout: 30000 }).toBe(true);
+  const page = pageOf() as Page;
+  // the window takes the keyboard, as one a user just opened does
+  await run(
+    'xdotool',
+    ['search', '--sync', '--onlyvisible', '--name', 'Kelvra', 'windowactivate', '--sync'],
+    {
+      env: { ...process.env, DISPLAY: desktop.display },
+    },
+  );
+  return {
+    process: child,
+    browser,
+    page,
+    exited,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null && child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
+      }
+      await exited;
+    },
+  };
+}

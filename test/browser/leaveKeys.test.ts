@@ -1,0 +1,91 @@
+// The browser's own keys in the web host's real app window, pressed for real with the focus
+// outside a terminal: Ctrl+R, F5 and Ctrl+W ask before they end a running program, and at an
+// idle prompt they reload or close at once.
+import type { Dialog, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeShellHome, PROMPT, waitForScreen } from './cardHelpers';
+import { type Desktop, startDesktop, startWindowedKelvra, type WindowedKelvra } from './desktopSession';
+import { removeHome } from './harness';
+
+let desktop: Desktop;
+let kelvra: WindowedKelvra | undefined;
+let home = '';
+
+beforeAll(async () => {
+  desktop = await startDesktop();
+});
+afterAll(async () => {
+  await desktop?.stop();
+});
+afterEach(async () => {
+  await kelvra?.stop();
+  kelvra = undefined;
+  removeHome(home);
+});
+
+const firstCard = (page: Page) => page.getByTestId('terminal-card').first();
+const believedRunning = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.runningPrograms ?? '');
+const foregroundOf = (page: Page, id: string) =>
+  page.evaluate((sessionId) => window.kelvra.pty.getForegroundProcess(sessionId), id);
+
+async function cardAtPrompt(page: Page): Promise<string> {
+  await firstCard(page).waitFor({ timeout: 30000 });
+  const id = (await firstCard(page).getAttribute('data-session-id')) ?? '';
+  await waitForScreen(page, id, (lines) => lines.some((line) => line.startsWith(PROMPT.trim())), 30000);
+  return id;
+}
+
+const focusTerminal = (page: Page) =>
+  page.evaluate(() => (document.querySelector('.xterm-helper-textarea') as HTMLElement | null)?.focus());
+/** the keyboard on the page itself, outside every terminal (as after a click on the toolbar) */
+const focusOutside = (page: Page) =>
+  page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    return document.activeElement === document.body;
+  });
+
+describe("the browser's reload and close keys in the app window", () => {
+  it('ask while sleep runs and keep it running; at the prompt they reload and close at once', async () => {
+    home = makeShellHome();
+    kelvra = await startWindowedKelvra(desktop, home, { KELVRA_SHELL: '/bin/bash' });
+    const { page } = kelvra;
+    const id = await cardAtPrompt(page);
+    await focusTerminal(page);
+    await desktop.type('sleep 100');
+    await desktop.key('Return');
+    await expect.poll(() => believedRunning(page), { timeout: 10000 }).toBe('sleep');
+
+    const dialogs: Dialog[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog);
+      // stay on the page
+      void dialog.dismiss();
+    });
+    for (const [index, key] of ['ctrl+r', 'F5', 'ctrl+w'].entries()) {
+      expect(await focusOutside(page)).toBe(true);
+      await desktop.key(key);
+      await expect.poll(() => dialogs.length, { timeout: 10000 }).toBe(index + 1);
+      expect(dialogs[index].type()).toBe('beforeunload');
+      expect(await foregroundOf(page, id)).toBe('sleep');
+    }
+
+    // at the prompt, Ctrl+R reloads at once: the reloaded page opens a card of its own
+    await focusTerminal(page);
+    await desktop.key('ctrl+c');
+    await expect.poll(() => believedRunning(page), { timeout: 10000 }).toBe('');
+    expect(await focusOutside(page)).toBe(true);
+    const reloaded = page.waitForEvent('load', { timeout: 15000 });
+    await desktop.key('ctrl+r');
+    await reloaded;
+    const newId = await cardAtPrompt(page);
+    expect(newId).not.toBe(id);
+    expect(dialogs).toHaveLength(3);
+
+    // and Ctrl+W closes the window, which ends the program
+    expect(await focusOutside(page)).toBe(true);
+    await desktop.key('ctrl+w');
+    expect(await kelvra.exited).toBe(0);
+    expect(dialogs).toHaveLength(3);
+  });
+});
