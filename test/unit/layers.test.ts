@@ -130,6 +130,8 @@ describe('installed packages', () => {
     const names = new Set<string>();
     for (const file of sourceFiles(src)) {
       if (!layers.includes(layerOf(file))) continue;
+      // test doubles beside the code they stand in for are never shipped
+      if (/[\\/]testing[\\/]/.test(file)) continue;
       for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
         const target = classify(file, specifier);
         if (target.kind === 'package') names.add(target.name);
