@@ -4,16 +4,18 @@
 // kind, and prints where the time went, mapped through the bundles' source maps to the files
 // and lines of the sources.
 //
-//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|load] [--seconds=5]
+//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|flood|load] [--seconds=5]
 //                          [--library=50]   (that many saved workspaces of 12 cards, the first current)
 //
-// cat: the 32 MiB file into one card; yes: one card streams `yes` for --seconds; load: three
-// cards stream `yes` while the first card takes 30 round trips.
+// cat: the 32 MiB file into one card; yes: one card streams `yes` for --seconds; flood: one card
+// prints short lines without end (the small-chunk flood) for --seconds; load: three cards stream
+// `yes` while the first card takes 30 round trips.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { FLOOD_COMMAND } from './figures/flood.mjs';
 import { measureRoundTrips, startYesStreams } from './figures/roundTrip.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
 import { makeHome } from './lib/home.mjs';
@@ -36,7 +38,8 @@ function parseArgs(argv) {
     options[key] = key === 'seconds' || key === 'library' ? Number(value) : value;
   }
   if (!['kelvra', 'baseline'].includes(options.target)) throw new Error('--target is kelvra or baseline');
-  if (!['cat', 'yes', 'load'].includes(options.scenario)) throw new Error('--scenario is cat, yes or load');
+  if (!['cat', 'yes', 'flood', 'load'].includes(options.scenario))
+    throw new Error('--scenario is cat, yes, flood or load');
   return options;
 }
 
@@ -152,7 +155,7 @@ async function main() {
       `round trips under load: median ${median(all)?.toFixed(1)} ms, p95 ${percentile(all, 95)?.toFixed(1)} ms`,
     );
   } else {
-    await typeLine(session, 'yes');
+    await typeLine(session, options.scenario === 'flood' ? FLOOD_COMMAND : 'yes');
     await page.sleep(options.seconds * 1000);
     await page.press('Control+C');
   }

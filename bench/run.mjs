@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden,startup12,flood   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -13,8 +13,10 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
+import { runFloodFigures } from './figures/flood.mjs';
 import { measureHiddenCards, perHiddenCard } from './figures/hiddenCards.mjs';
 import { measureHiddenWindow } from './figures/hiddenWindow.mjs';
+import { runManyCardStartup } from './figures/manyCardStartup.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
@@ -30,7 +32,18 @@ import { kelvraTarget } from './targets/kelvra.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
-const FIGURES = ['startup', 'throughput', 'roundtrip', 'saves', 'memory', 'switch', 'hidden', 'minimized'];
+const FIGURES = [
+  'startup',
+  'throughput',
+  'roundtrip',
+  'saves',
+  'memory',
+  'switch',
+  'hidden',
+  'startup12',
+  'flood',
+  'minimized',
+];
 
 // measured only when asked for (--only=minimized): it needs its own X server and some 100 s more
 // than the five minutes the others share
@@ -154,11 +167,16 @@ async function main() {
     await runTerminalFigures(ctx, targets, options, results, cannot);
   }
 
+  if (options.only.has('startup12'))
+    await runManyCardStartup(ctx, targets, options, results, cannot, hasTime);
+  if (options.only.has('flood')) await runFloodFigures(ctx, targets, options, results, cannot, hasTime);
+
   if (options.only.has('saves')) {
     const runs = [
       { target: kelvra, library: null, suffix: 'empty' },
       { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
       { target: baseline, library: null, suffix: 'empty' },
+      { target: baseline, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
     ];
     for (const { target, library, suffix } of runs) {
       if (!targets.includes(target) && !cannot(target)) continue;
@@ -174,7 +192,7 @@ async function main() {
         rows,
         async () => {
           console.log(
-            `bench: ${target.name}: saves under output (${library ? '50 saved workspaces' : 'empty library'})`,
+            `bench: ${target.name}: saves under output (${library ? (target === kelvra ? '50 saved workspaces' : '12 terminals') : 'empty library'})`,
           );
           const out = await measureSavesUnderOutput(ctx, target, { library, windows: options.reps });
           for (const n of out.notes) results.note(`${target.name}: saves under output: ${n}`);
@@ -190,12 +208,6 @@ async function main() {
             results.note(
               `${target.name}: under yes (${library ? '50×12 library' : 'empty library'}): settings.json is ${(last.settingsBytes / 1024).toFixed(0)} KiB, so ${(rate / 1024).toFixed(0)} KiB/s are written`,
             );
-          }
-          if (target === baseline) {
-            // the baseline has no library: its figures stand for both rows
-            results.set('saves.large.hostCpu', target.key, pick('hostCpuPercent'));
-            results.set('saves.large.pageCpu', target.key, pick('pageCpuPercent'));
-            results.set('saves.large.output', target.key, pick('outputMiBPerSecond'));
           }
         },
         cannot(target),

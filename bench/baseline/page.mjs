@@ -103,4 +103,5 @@ function addTerminal() {
 }
 
 window.__baseline = { addTerminal };
-addTerminal();
+const initialTerminals = Math.max(1, Number(params.get('cards')) || 1);
+for (let k = 0; k < initialTerminals; k++) addTerminal();

@@ -9,6 +9,7 @@ import { makeHome } from '../lib/home.mjs';
 import { writeLibrary } from '../lib/library.mjs';
 import { cpuSeconds, descendants, listProcesses, rssBytes, writtenBytes } from '../lib/procfs.mjs';
 import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
+import { bareTerminalsLikeCards } from './manyCardStartup.mjs';
 
 const WINDOW_MS = 10000;
 // A back end that buffers output it cannot deliver would eat the machine; stop well before.
@@ -54,10 +55,13 @@ async function taskDuration(page) {
   return (await page.metrics()).TaskDuration ?? 0;
 }
 
+// With a library, the baseline shows as many bare terminals as the current workspace has cards.
 export async function measureSavesUnderOutput(ctx, target, { library, windows = 3 }) {
   const home = makeHome(ctx.tmp, `${target.key}-saves`);
-  if (library) writeLibrary(home.userDataDir, library);
-  const session = await openSession(ctx, target, { home });
+  const isKelvra = target.key === 'kelvra';
+  if (library && isKelvra) writeLibrary(home.userDataDir, library);
+  const pageParams = library && !isKelvra ? bareTerminalsLikeCards(ctx, library.cards) : undefined;
+  const session = await openSession(ctx, target, { home, pageParams });
   const notes = [];
   let settings = null;
   try {

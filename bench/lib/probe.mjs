@@ -72,14 +72,43 @@ export function installProbe(sel) {
   );
 
   // First prompt: the first non-empty row of the first card, in ms since navigation start.
+  // With `sel.prompts` above 1, also the time at which that many cards show a prompt.
+  const promptsWanted = sel.prompts ?? 1;
+  state.allPromptsAt = null;
   const firstPrompt = new MutationObserver(() => {
-    if (state.firstPromptAt !== null) return;
-    if (rowsHaveText(document.querySelector(sel.card))) {
+    if (state.firstPromptAt === null && rowsHaveText(document.querySelector(sel.card))) {
       state.firstPromptAt = performance.now();
+    }
+    if (state.firstPromptAt !== null && promptsWanted > 1 && state.promptCount() >= promptsWanted) {
+      state.allPromptsAt = performance.now();
+    }
+    if (state.firstPromptAt !== null && (promptsWanted <= 1 || state.allPromptsAt !== null)) {
       firstPrompt.disconnect();
     }
   });
   firstPrompt.observe(document, { subtree: true, childList: true, characterData: true });
+
+  // Frame intervals: the time between consecutive display frames while recording, in ms.
+  let frames = null;
+  state.recordFrames = () => {
+    const recording = { intervals: [], last: null, stopped: false };
+    frames = recording;
+    const frame = (now) => {
+      if (recording.stopped) return;
+      if (recording.last !== null) recording.intervals.push(now - recording.last);
+      recording.last = now;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return true;
+  };
+  state.stopFrames = () => {
+    if (!frames) return [];
+    frames.stopped = true;
+    const { intervals } = frames;
+    frames = null;
+    return intervals;
+  };
 
   // Arms a wait for a card's title; resolves with the time from the last Enter to the change.
   // A mutation observer on the title catches the change at once; a per-frame check covers a

@@ -7,11 +7,16 @@ const NO_DOCK = 'the baseline has no dock';
 const ROWS = [
   ['startup.address', 'Start-up: program start → address line', 'ms', 0],
   ['startup.prompt', 'Start-up: page open → first prompt', 'ms', 0],
+  ['startup.prompt12', 'Start-up, 12 saved cards: page open → all prompts', 'ms', 0],
   ['throughput', 'Output throughput, cat 32 MiB', 'MiB/s', 1],
   ['rt.idle.median', 'Round trip, idle: median', 'ms', 1],
   ['rt.idle.p95', 'Round trip, idle: 95th percentile', 'ms', 1],
   ['rt.load.median', 'Round trip, 3 cards stream yes: median', 'ms', 1],
   ['rt.load.p95', 'Round trip, 3 cards stream yes: 95th pct', 'ms', 1],
+  ['flood.frameP95', 'Small-chunk flood in one card: frame interval p95', 'ms', 1],
+  ['flood.fps', 'Small-chunk flood in one card: frames per second', '/s', 0],
+  ['flood.rt.median', 'Small-chunk flood: round trip in another card, median', 'ms', 1],
+  ['flood.rt.p95', 'Small-chunk flood: round trip in another card, p95', 'ms', 1],
   ['saves.empty.writes', 'Under yes, empty library: settings writes', '/s', 1, NO_LIBRARY],
   ['saves.empty.hostCpu', 'Under yes, empty library: back-end CPU', '%', 0],
   ['saves.empty.pageCpu', 'Under yes, empty library: page CPU', '%', 0],
@@ -124,41 +129,88 @@ export class Results {
     // a figure only known to exceed a bound is judged by that bound
     const known = (id, target) => entry(id, target)?.value ?? entry(id, target)?.above ?? null;
     const prefix = (id, target) => (entry(id, target)?.above ? '> ' : '');
+    const fmt = (v, digits = 2) => (Number.isFinite(v) ? String(round(v, digits)) : 'not measured');
     const out = [];
-    const tp = this.ratio(this.rows.get('throughput'));
-    out.push({
-      id: 'throughput',
-      goal: 'Kelvra throughput ≥ 0.8 × baseline',
-      actual: tp === null ? 'not measured' : `${round(tp, 3)} × baseline`,
-      met: tp === null ? null : tp >= 0.8,
-    });
-    const loadRatio = (target) => {
-      const idle = known('rt.idle.median', target);
-      const load = known('rt.load.median', target);
-      return Number.isFinite(idle) && Number.isFinite(load) ? load / idle : null;
+    /** A goal on Kelvra ÷ baseline of one row. */
+    const vsBaseline = (id, goal, test) => {
+      const r = this.ratio(this.rows.get(id));
+      out.push({
+        id,
+        goal,
+        actual: r === null ? 'not measured' : `${fmt(r)} × baseline`,
+        met: r === null ? null : test(r),
+      });
     };
-    const k = loadRatio('kelvra');
-    const b = loadRatio('baseline');
-    out.push({
-      id: 'rt.load.median',
-      goal: 'round trip under load: median ≤ 2 × idle median',
-      actual:
-        (k === null ? 'not measured' : `${prefix('rt.load.median', 'kelvra')}${round(k, 3)} × idle`) +
-        (b === null ? '' : ` (baseline: ${prefix('rt.load.median', 'baseline')}${round(b, 3)} × idle)`),
-      met: k === null ? null : k <= 2,
-    });
-    const p95 = known('rt.load.p95', 'kelvra');
-    const bp95 = known('rt.load.p95', 'baseline');
-    out.push({
-      id: 'rt.load.p95',
-      goal: 'round trip under load: 95th percentile < 100 ms',
-      actual:
-        (Number.isFinite(p95) ? `${prefix('rt.load.p95', 'kelvra')}${round(p95, 1)} ms` : 'not measured') +
-        (Number.isFinite(bp95)
-          ? ` (baseline: ${prefix('rt.load.p95', 'baseline')}${round(bp95, 1)} ms)`
-          : ''),
-      met: Number.isFinite(p95) ? p95 < 100 : null,
-    });
+    /** A goal on one of Kelvra's figures divided by another of Kelvra's. */
+    const vsKelvra = (id, baseId, goal, unit, limit) => {
+      const v = known(id, 'kelvra');
+      const base = known(baseId, 'kelvra');
+      const r = Number.isFinite(v) && Number.isFinite(base) && base > 0 ? v / base : null;
+      const b = known(id, 'baseline');
+      const bBase = known(baseId, 'baseline');
+      const br = Number.isFinite(b) && Number.isFinite(bBase) && bBase > 0 ? b / bBase : null;
+      out.push({
+        id,
+        goal,
+        actual:
+          (r === null ? 'not measured' : `${prefix(id, 'kelvra')}${fmt(r)} × ${unit}`) +
+          (br === null ? '' : ` (baseline: ${prefix(id, 'baseline')}${fmt(br)} × ${unit})`),
+        met: r === null ? null : r <= limit,
+      });
+    };
+    /** A goal on one of Kelvra's figures against a fixed bound. */
+    const bound = (id, goal, test, unit, digits = 1) => {
+      const v = known(id, 'kelvra');
+      const b = known(id, 'baseline');
+      const shown = Number.isFinite(v) ? `${prefix(id, 'kelvra')}${fmt(v, digits)} ${unit}` : 'not measured';
+      out.push({
+        id,
+        goal,
+        actual:
+          shown +
+          (Number.isFinite(b) && !this.rows.get(id).baselineNa
+            ? ` (baseline: ${fmt(b, digits)} ${unit})`
+            : ''),
+        met: Number.isFinite(v) ? test(v) : null,
+      });
+    };
+    vsBaseline('throughput', '1. throughput, cat 32 MiB ≥ 1.0 × baseline', (r) => r >= 1);
+    vsBaseline(
+      'saves.empty.output',
+      '1. output shown under yes, empty library ≥ 0.95 × baseline',
+      (r) => r >= 0.95,
+    );
+    vsBaseline(
+      'saves.large.output',
+      '1. output shown under yes, 50×12 library ≥ 0.95 × baseline',
+      (r) => r >= 0.95,
+    );
+    bound('flood.frameP95', '2. small-chunk flood: frame interval p95 ≤ 50 ms', (v) => v <= 50, 'ms');
+    vsKelvra(
+      'flood.rt.median',
+      'rt.idle.median',
+      '2. small-chunk flood: round trip in another card ≤ 2 × idle',
+      'idle',
+      2,
+    );
+    vsBaseline('startup.prompt', '3. page open → first prompt ≤ 1.2 × baseline', (r) => r <= 1.2);
+    vsKelvra(
+      'startup.prompt12',
+      'startup.prompt',
+      '3. 12 saved cards: all prompts ≤ 1.5 × one card’s',
+      'one card',
+      1.5,
+    );
+    bound('saves.empty.writes', '4. settings writes under output, empty library = 0', (v) => v === 0, '/s');
+    bound('saves.large.writes', '4. settings writes under output, 50×12 library = 0', (v) => v === 0, '/s');
+    vsKelvra(
+      'rt.load.median',
+      'rt.idle.median',
+      'round trip, 3 cards stream yes: median ≤ 2 × idle',
+      'idle',
+      2,
+    );
+    bound('rt.load.p95', 'round trip, 3 cards stream yes: 95th percentile < 100 ms', (v) => v < 100, 'ms');
     return out;
   }
 
@@ -200,7 +252,9 @@ export class Results {
     const na = [...new Set([...this.rows.values()].filter((r) => r.baselineNa).map((r) => r.baselineNa))];
     out.push('', 'notes:');
     out.push(`  — in the baseline column: ${na.join('; ')}.`);
-    out.push('  The baseline has no library: its under-yes figures are one measurement shown in both rows.');
+    out.push(
+      '  In the 50×12 rows the baseline shows 12 bare terminals of the same size, one of them streaming.',
+    );
     for (const n of this.notes) out.push(`  ${n}`);
     if (this.errors.length > 0) {
       out.push('', 'errors:');

@@ -50,9 +50,10 @@ export function baselineTarget(pageDir) {
       });
     },
     /** Gives the page the size of a Kelvra card's terminal area when one was measured. */
-    pageUrl(app, geometry) {
+    pageUrl(app, geometry, params = {}) {
       const url = new URL(app.url);
-      if (geometry) {
+      for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+      if (geometry && params.w === undefined) {
         url.searchParams.set('w', String(Math.round(geometry.width)));
         url.searchParams.set('h', String(Math.round(geometry.height)));
       }

@@ -3,11 +3,14 @@ import '@xterm/xterm/css/xterm.css';
 import './styles.css';
 import { App } from './App';
 import { crashReasonOf, showCrashNotice } from './app/crashNotice';
+import { sendStartupRequests } from './app/startupRequests';
 
 const rootElement = document.getElementById('root');
 const crashReason = crashReasonOf(location);
 if (rootElement && crashReason !== null) {
   showCrashNotice(rootElement, crashReason);
 } else if (rootElement) {
+  // the first requests leave before React's first render
+  sendStartupRequests();
   createRoot(rootElement).render(<App />);
 }

@@ -76,10 +76,12 @@ export interface PtyApi {
    */
   getForegroundProcess(sessionId: string): Promise<string | null>;
   /**
-   * A callback may answer a promise that settles once it has taken the chunk in (a terminal
-   * view has drawn it): the host then paces the session's output to the page.
+   * Each chunk of output comes as UTF-8 bytes (a character may be split between two chunks; a
+   * terminal view puts it together). A callback may answer a promise that settles once it has
+   * taken the chunk in (a terminal view has parsed it): the host then paces the session's
+   * output to the page.
    */
-  onData(sessionId: string, callback: (data: string) => void | Promise<void>): Unsubscribe;
+  onData(sessionId: string, callback: (data: Uint8Array) => void | Promise<void>): Unsubscribe;
   onExit(sessionId: string, callback: (exit: PtyExitRecord) => void): Unsubscribe;
   onMetadata(sessionId: string, callback: (metadata: PtyMetadata) => void): Unsubscribe;
 }

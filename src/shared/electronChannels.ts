@@ -3,7 +3,7 @@
 // (stream, key, payload).
 export const electronEventChannel = 'kelvra.event';
 
-/** The page's acknowledgements of output it has drawn: (session id, characters). */
+/** The page's acknowledgements of output it has drawn: (session id, bytes). */
 export const electronAckChannel = 'kelvra.ack';
 
 /** What every handled request answers on Electron: its result, or the back end's own error text. */

@@ -239,4 +239,4 @@ export type WebHostMessage =
   | { t: 'quit' }
   | { t: 'openExternal'; url: string }
   /** the page has taken in this many characters of a session's output */
-  | { t: 'ack'; key: string; chars: number };
+  | { t: 'ack'; key: string; bytes: number };

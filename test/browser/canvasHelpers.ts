@@ -22,7 +22,7 @@ export interface StoredWorkspace {
   projectName?: string;
   snapshot: {
     layout: StoredRect[];
-    sessions: { id: string; title: string; isMinimized?: boolean }[];
+    sessions: { id: string; title: string; pid?: number; isMinimized?: boolean }[];
     themeId: string;
   };
 }

@@ -39,6 +39,14 @@ describe('a card and its shell', () => {
     expect(await card.getByTestId('card-cwd').getAttribute('title')).toMatch(/\/deep\/work$/);
   });
 
+  it('shows a character whole when the program writes its bytes in two pieces', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    // the euro sign's three bytes, split across two writes with a pause between them
+    await typeLine(page, "printf 'split:\\342\\202'; sleep 0.3; printf '\\254:done\\n'");
+    await waitForLine(page, firstId, 'split:€:done');
+  });
+
   it('lets a full-screen program fill the card and follow its new size', async () => {
     const { app, page, firstId } = await startWithCard(browser, running);
     const long = 'x'.repeat(600);

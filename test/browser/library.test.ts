@@ -1,5 +1,7 @@
 // The workspace library against the real program: saving, switching, renaming, deleting
 // and restarting, with the settings file and the shells' processes checked directly.
+import { watch, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -336,8 +338,10 @@ describe('workspace library', () => {
     );
   });
 
-  it('moves the workspace\'s "Updated" time when a card prints output', async () => {
+  it('rewrites neither the settings file nor the "Updated" time for output; a stored change moves both', async () => {
     home = makeHome();
+    // a prompt that sets no title, so the only title is the one the test prints
+    writeFileSync(join(home, '.bashrc'), "PS1='$ '\nPROMPT_COMMAND=\n");
     const longAgo = new Date(2020, 0, 1, 9, 30).getTime();
     seedSettings(home, {
       workspaces: {
@@ -363,19 +367,33 @@ describe('workspace library', () => {
     await expect.poll(() => detail.count(), { timeout: 20000 }).toBe(1);
     await expect.poll(() => cards(page!).count()).toBe(1);
     const [id] = await cardIds(page!);
-    await shellPid(page!, cardById(page!, id));
-    const settled = await waitUntil(
-      () => stored()!.workspaces[0].updatedAt,
-      (updatedAt) => updatedAt > longAgo,
-      'a save after the start',
+    const pid = await shellPid(page!, cardById(page!, id));
+    // the start-up saves (fresh card ids, the shell's pid) have landed
+    await waitUntil(
+      () => stored()!.workspaces[0].snapshot.sessions[0]?.pid,
+      (storedPid) => storedPid === pid,
+      'the shell in the saved workspace',
     );
+    const settled = stored()!.workspaces[0].updatedAt;
 
-    await typeLine(page!, cardById(page!, id), 'echo some output');
-    const moved = await waitUntil(
-      () => stored()!.workspaces[0].updatedAt,
-      (updatedAt) => updatedAt > settled,
-      'a save after the output',
-    );
+    // The store replaces settings.json by renaming a temporary file onto it: count those.
+    let rewrites = 0;
+    const watcher = watch(app!.userDataDir, (event, name) => {
+      if (event === 'rename' && name === 'settings.json') rewrites++;
+    });
+    try {
+      await typeLine(page!, cardById(page!, id), "seq 1 200000; printf '\\033]0;%s\\007' OUTPUT-DONE");
+      await waitUntil(
+        () => stored()!.workspaces[0].snapshot.sessions[0]?.title,
+        (title) => title === 'OUTPUT-DONE',
+        'the title set after the output',
+      );
+      // the title is the one stored change: one rewrite, none for the output before it
+      await expect.poll(() => rewrites).toBe(1);
+    } finally {
+      watcher.close();
+    }
+    const moved = stored()!.workspaces[0].updatedAt;
     expect(moved).toBeGreaterThan(settled);
     // The item shows the time of the latest save, formatted as the page's locale has it.
     const formatted = (ms: number) =>

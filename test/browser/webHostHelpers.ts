@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/shared/api';
+import { decodeOutputFrame } from '../../src/shared/outputFrame';
 import type { RunningKelvra } from './harness';
 
 export interface RawResponse {
@@ -82,9 +83,20 @@ export class BridgeClient {
   readonly events: Array<Extract<ServerMessage, { t: 'event' }>> = [];
   closed = false;
 
+  private readonly decoders = new Map<string, TextDecoder>();
+
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        // output: recorded as an output event carrying the text
+        const frame = decodeOutputFrame(data as Buffer);
+        if (!frame) return;
+        const decoder = this.decoders.get(frame.sessionId) ?? new TextDecoder();
+        this.decoders.set(frame.sessionId, decoder);
+        const payload = decoder.decode(frame.data, { stream: true });
+        this.events.push({ t: 'event', stream: 'pty.data', key: frame.sessionId, payload });
+        return;
+      }
       const message = JSON.parse(String(data)) as ServerMessage;
       if (message.t === 'event') this.events.push(message);
       else this.waiting.get(message.id)?.(message);

@@ -91,9 +91,10 @@ describe('the page of the web host', () => {
     const output = await page.evaluate(async () => {
       const id = 'bridge-echo';
       let text = '';
+      const decoder = new TextDecoder();
       const done = new Promise<void>((resolve) => {
         window.kelvra.pty.onData(id, (chunk) => {
-          text += chunk;
+          text += decoder.decode(chunk, { stream: true });
           if (/(^|\n)hi\r?\n/.test(text.replace(/\r/g, '\n').replace(/\n+/g, '\n'))) resolve();
         });
       });

@@ -8,10 +8,10 @@ import type { OutputFlowControl } from '../core/host';
  * A session streaming alone gets a wide window, for throughput; while several stream at once
  * each gets a narrow one, which keeps another card's echo close behind.
  */
-export const flowHighChars = 256 * 1024;
-export const flowLowChars = 64 * 1024;
-export const sharedFlowHighChars = 8 * 1024;
-export const sharedFlowLowChars = 4 * 1024;
+export const flowHighBytes = 256 * 1024;
+export const flowLowBytes = 64 * 1024;
+export const sharedFlowHighBytes = 8 * 1024;
+export const sharedFlowLowBytes = 4 * 1024;
 /** a session counts as streaming while its last output is this recent */
 const streamingWindowMs = 250;
 
@@ -34,11 +34,11 @@ export class OutputPacer {
     };
   }
 
-  /** output of `chars` characters is on its way to the page */
-  sent(sessionId: string | null, chars: number): void {
+  /** `bytes` bytes of output are on their way to the page */
+  sent(sessionId: string | null, bytes: number): void {
     const flow = sessionId === null ? undefined : this.flows.get(sessionId);
     if (!flow) return;
-    flow.unacknowledged += chars;
+    flow.unacknowledged += bytes;
     flow.lastOutputAt = Date.now();
     if (!flow.paused && flow.unacknowledged > this.marks().high) {
       flow.paused = true;
@@ -46,13 +46,13 @@ export class OutputPacer {
     }
   }
 
-  /** the page has taken in `chars` characters of the session's output */
-  acknowledge(sessionId: unknown, chars: unknown): void {
-    if (typeof sessionId !== 'string' || typeof chars !== 'number' || !Number.isFinite(chars)) return;
+  /** the page has taken in `bytes` bytes of the session's output */
+  acknowledge(sessionId: unknown, bytes: unknown): void {
+    if (typeof sessionId !== 'string' || typeof bytes !== 'number' || !Number.isFinite(bytes)) return;
     const flow = this.flows.get(sessionId);
     if (!flow) return;
     // output of an earlier session under the same id may still be acknowledged: never below 0
-    flow.unacknowledged = Math.max(0, flow.unacknowledged - Math.max(0, chars));
+    flow.unacknowledged = Math.max(0, flow.unacknowledged - Math.max(0, bytes));
     if (flow.paused && flow.unacknowledged <= this.marks().low) {
       flow.paused = false;
       flow.control.resume();
@@ -64,7 +64,7 @@ export class OutputPacer {
     let streaming = 0;
     for (const flow of this.flows.values()) if (flow.lastOutputAt >= since || flow.paused) streaming += 1;
     return streaming > 1
-      ? { high: sharedFlowHighChars, low: sharedFlowLowChars }
-      : { high: flowHighChars, low: flowLowChars };
+      ? { high: sharedFlowHighBytes, low: sharedFlowLowBytes }
+      : { high: flowHighBytes, low: flowLowBytes };
   }
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { apiTable, type StreamName } from '../../shared/api';
-import { type BridgeTransport, createKelvraBridge, SubscriptionRegistry } from './createBridge';
+import {
+  type BridgeTransport,
+  createKelvraBridge,
+  createOutputAcknowledger,
+  SubscriptionRegistry,
+} from './createBridge';
 
 function memoryTransport() {
   let emit: (stream: StreamName, key: string | null, payload: unknown) => void = () => undefined;
@@ -176,5 +181,29 @@ describe('SubscriptionRegistry pacing', () => {
     registry.subscribe('pty.data', 's', () => undefined);
     expect(registry.deliver('pty.data', 's', 'chunk', true)).toBeUndefined();
     expect(registry.deliver('pty.data', 'nobody', 'chunk', true)).toBeUndefined();
+  });
+});
+
+describe('createOutputAcknowledger', () => {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('acknowledges output once its callbacks have taken it in, summed per session and turn', async () => {
+    const acks: [string, number][] = [];
+    const acknowledge = createOutputAcknowledger((sessionId, bytes) => acks.push([sessionId, bytes]));
+    let parsed: () => void = () => undefined;
+    const working = new Promise<void>((resolve) => (parsed = resolve));
+    acknowledge('a', 10, undefined);
+    acknowledge('b', 7, working);
+    acknowledge('a', 5, undefined);
+    await turn();
+    // b's terminal is still parsing its chunk: nothing of it is acknowledged yet
+    expect(acks).toEqual([['a', 15]]);
+    parsed();
+    await turn();
+    await turn();
+    expect(acks).toEqual([
+      ['a', 15],
+      ['b', 7],
+    ]);
   });
 });

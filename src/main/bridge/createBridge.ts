@@ -28,6 +28,32 @@ export interface BridgeTransport {
 
 type Callback = (payload?: unknown) => unknown;
 
+/**
+ * Acknowledges each session's output to the back end once the page's callbacks have taken it
+ * in (a terminal has parsed it), summed per session over one turn of the event loop, so the
+ * back end paces a shell that prints without end to what the page draws. Both bridges use it.
+ */
+export function createOutputAcknowledger(
+  acknowledge: (sessionId: string, bytes: number) => void,
+): (sessionId: string, bytes: number, working: Promise<void> | undefined) => void {
+  const taken = new Map<string, number>();
+  let due = false;
+  const add = (sessionId: string, bytes: number) => {
+    taken.set(sessionId, (taken.get(sessionId) ?? 0) + bytes);
+    if (due) return;
+    due = true;
+    setTimeout(() => {
+      due = false;
+      for (const [id, count] of taken) acknowledge(id, count);
+      taken.clear();
+    }, 0);
+  };
+  return (sessionId, bytes, working) => {
+    if (working) void working.then(() => add(sessionId, bytes));
+    else add(sessionId, bytes);
+  };
+}
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'

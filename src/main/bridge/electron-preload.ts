@@ -12,7 +12,7 @@ import {
   electronOpenExternalChannel,
 } from '../../shared/electronChannels';
 import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
-import { type BridgeTransport, createKelvraBridge } from './createBridge';
+import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
 
 /** A request's result, or a failure carrying the back end's own error text. */
 async function invoke(operation: string, args: unknown[]): Promise<unknown> {
@@ -21,20 +21,10 @@ async function invoke(operation: string, args: unknown[]): Promise<unknown> {
   throw new Error(answer.error);
 }
 
-// Output the page has taken in, per session, acknowledged together once the work queued behind
-// it has run: the host paces each shell's output by it.
-const taken = new Map<string, number>();
-let acknowledgementDue = false;
-function acknowledgeLater(sessionId: string, chars: number): void {
-  taken.set(sessionId, (taken.get(sessionId) ?? 0) + chars);
-  if (acknowledgementDue) return;
-  acknowledgementDue = true;
-  setTimeout(() => {
-    acknowledgementDue = false;
-    for (const [id, count] of taken) ipcRenderer.send(electronAckChannel, id, count);
-    taken.clear();
-  }, 0);
-}
+// the host paces each shell's output by what the page has taken in
+const acknowledge = createOutputAcknowledger((sessionId, bytes) =>
+  ipcRenderer.send(electronAckChannel, sessionId, bytes),
+);
 
 const transport: BridgeTransport = {
   request: invoke,
@@ -44,9 +34,10 @@ const transport: BridgeTransport = {
       electronEventChannel,
       (_event, stream: StreamName, key: string | null, payload: unknown) => {
         const working = listener(stream, key, payload);
-        if (stream !== 'pty.data' || typeof key !== 'string' || typeof payload !== 'string') return;
-        if (working) void working.then(() => acknowledgeLater(key, payload.length));
-        else acknowledgeLater(key, payload.length);
+        // output arrives as bytes (a Uint8Array: IPC carries the host's Buffer as one)
+        if (stream === 'pty.data' && typeof key === 'string' && payload instanceof Uint8Array) {
+          acknowledge(key, payload.length, working);
+        }
       },
     );
   },

@@ -3,8 +3,9 @@
 // back end, and `window.kelvraHost`, the menu bar's way to the program's own menu actions.
 import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
 import { bridgeTokenStorageKey, type MenuActionId, type WebHostMessage } from '../../shared/menu';
+import { decodeOutputFrame } from '../../shared/outputFrame';
 import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
-import { type BridgeTransport, createKelvraBridge } from './createBridge';
+import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
 
 interface BridgeConfig {
   platform?: string;
@@ -52,11 +53,14 @@ class WebSocketTransport implements BridgeTransport {
   private nextId = 1;
   private closed = false;
   private listener: EventListener = () => undefined;
-  private readonly taken = new Map<string, number>();
-  private ackScheduled = false;
+  private readonly acknowledge = createOutputAcknowledger((sessionId, bytes) =>
+    this.post({ t: 'ack', key: sessionId, bytes }),
+  );
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
+    // output comes in binary frames, handed on as bytes without a copy or a text decoder
+    this.socket.binaryType = 'arraybuffer';
     this.socket.addEventListener('open', () => {
       for (const text of this.outbox.splice(0)) this.socket.send(text);
     });
@@ -81,6 +85,13 @@ class WebSocketTransport implements BridgeTransport {
   }
 
   private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      const output = decodeOutputFrame(data);
+      if (!output) return;
+      const working = this.listener('pty.data', output.sessionId, output.data);
+      this.acknowledge(output.sessionId, output.data.length, working);
+      return;
+    }
     if (typeof data !== 'string') return;
     let message: ServerMessage;
     try {
@@ -90,13 +101,6 @@ class WebSocketTransport implements BridgeTransport {
     }
     if (message.t === 'event') {
       this.listener(message.stream, message.key, message.payload);
-      if (
-        message.stream === 'pty.data' &&
-        typeof message.key === 'string' &&
-        typeof message.payload === 'string'
-      ) {
-        this.acknowledgeLater(message.key, message.payload.length);
-      }
       return;
     }
     if (message.t !== 'res') return;
@@ -105,22 +109,6 @@ class WebSocketTransport implements BridgeTransport {
     this.pending.delete(message.id);
     if (message.ok) waiting.resolve(message.result);
     else waiting.reject(new Error(message.error));
-  }
-
-  /**
-   * Tells the back end how much output the page has taken in, once the work queued behind it
-   * (the terminal's own parsing runs on timers too) has had its turn, so that a shell printing
-   * without end is held at the pace the page draws.
-   */
-  private acknowledgeLater(key: string, chars: number): void {
-    this.taken.set(key, (this.taken.get(key) ?? 0) + chars);
-    if (this.ackScheduled) return;
-    this.ackScheduled = true;
-    setTimeout(() => {
-      this.ackScheduled = false;
-      for (const [sessionId, count] of this.taken) this.post({ t: 'ack', key: sessionId, chars: count });
-      this.taken.clear();
-    }, 0);
   }
 
   request(operation: string, args: unknown[]): Promise<unknown> {

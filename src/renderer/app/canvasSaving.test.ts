@@ -5,6 +5,7 @@ import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../s
 import { initialAppState, type LiveWorkspaceRecord, useAppStore } from '../store/appStore';
 import { initialKelvraState, useKelvraStore } from '../store/kelvraStore';
 import { startCanvasSaving } from './canvasSaving';
+import { storedWorkspace } from './workspaceActions';
 
 interface PendingCall<T> {
   args: T;
@@ -66,6 +67,8 @@ beforeEach(() => {
     sessions: [card('a')],
     layout: [{ i: 'a', x: 0, y: 0, w: 16, h: 36, minW: 12, minH: 16 }],
   });
+  // what an earlier test stored must not count as stored here
+  storedWorkspace.forget();
   stop = startCanvasSaving();
 });
 
@@ -94,20 +97,49 @@ describe('canvas saving', () => {
     fake.layoutSaves[0].resolve();
     await flush();
     expect(fake.snapshotSaves).toHaveLength(2);
-    expect(fake.layoutSaves).toHaveLength(2);
+    // the rectangles did not change, so the layout key is not written again
+    expect(fake.layoutSaves).toHaveLength(1);
     const latest = fake.snapshotSaves[1].args;
     expect(latest.id).toBe('ws_1');
     expect(latest.snapshot.sessions[0]).toMatchObject({ id: 'a', title: 'build 499', isAlive: false });
     expect(latest.snapshot.sessions[0].lastActivityAt).toBeUndefined();
 
     fake.snapshotSaves[1].resolve();
-    fake.layoutSaves[1].resolve();
     await flush();
     expect(fake.snapshotSaves).toHaveLength(2);
     // The local copy of the workspace follows the save that landed.
     const local = useAppStore.getState().workspaces[0];
     expect(local.snapshot.sessions[0].title).toBe('build 499');
     expect(local.updatedAt).toBeGreaterThan(1);
+  });
+
+  it('skips saves that would store what is stored: output changes only run-time marks', async () => {
+    const { updateSession } = useKelvraStore.getState();
+    updateSession('a', { title: 'Build' });
+    fake.snapshotSaves[0].resolve();
+    fake.layoutSaves[0].resolve();
+    await flush();
+    const updatedAt = useAppStore.getState().workspaces[0].updatedAt;
+
+    for (let n = 0; n < 50; n++) {
+      updateSession('a', { status: 'active', lastActivityAt: 100 + n, hasUnreadOutput: n % 2 === 0 });
+      await flush();
+    }
+    updateSession('a', { status: 'idle' });
+    await flush();
+    expect(fake.snapshotSaves).toHaveLength(1);
+    expect(fake.layoutSaves).toHaveLength(1);
+    expect(useAppStore.getState().workspaces[0].updatedAt).toBe(updatedAt);
+
+    // a stored field saves again, and so does the same canvas under another workspace
+    updateSession('a', { cwd: '/tmp' });
+    expect(fake.snapshotSaves).toHaveLength(2);
+    fake.snapshotSaves[1].resolve();
+    await flush();
+    useAppStore.setState({ currentWorkspaceId: 'ws_2' });
+    updateSession('a', { status: 'active' });
+    expect(fake.snapshotSaves.map((call) => call.args.id)).toEqual(['ws_1', 'ws_1', 'ws_2']);
+    expect(fake.layoutSaves).toHaveLength(1);
   });
 
   it('sends the rectangles clamped under the layout key and never an empty layout', async () => {

@@ -1,11 +1,13 @@
 // Saves the canvas after every change of the layout, a card record or the workspace
 // theme: the rectangles under the older single-canvas "layout" key, then the current
-// workspace's snapshot. It runs as a store subscription, outside rendering, and both
-// saves are coalesced (see latestSave) so terminal output cannot flood the back end.
+// workspace's snapshot. It runs as a store subscription, outside rendering; both saves are
+// coalesced (see latestSave) and skipped when they would store what is stored already (see
+// storedForm), so terminal output does not rewrite the settings file.
 import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { createLatestSave } from './latestSave';
 import { clampLayoutItem } from './layout';
+import { StoredMemory, storedLayoutText } from './storedForm';
 import { persistCurrentWorkspace } from './workspaceActions';
 
 function isSavingAllowed(): boolean {
@@ -17,12 +19,16 @@ const ignore = () => undefined;
 
 /** Starts saving the canvas on every change; returns the unsubscribe. */
 export function startCanvasSaving(): () => void {
+  const storedLayout = new StoredMemory();
   const layoutSave = createLatestSave(async () => {
     if (!isSavingAllowed()) return;
     const layout = useKelvraStore.getState().layout;
     // An empty canvas never overwrites the last rectangles that were sent.
     if (layout.length === 0) return;
-    await window.kelvra.store.saveLayout(layout.map(clampLayoutItem));
+    const clamped = layout.map(clampLayoutItem);
+    await storedLayout.save('layout', storedLayoutText(clamped), () =>
+      window.kelvra.store.saveLayout(clamped),
+    );
   });
 
   return useKelvraStore.subscribe((state, previous) => {

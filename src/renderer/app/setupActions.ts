@@ -9,7 +9,7 @@ import {
   resolveSetupProject,
   resolveSetupRows,
 } from './setupDraft';
-import { applyWorkspace, syncWorkspaceState } from './workspaceActions';
+import { applyWorkspace, storedWorkspace, syncWorkspaceState } from './workspaceActions';
 
 /** Does nothing without a current workspace: an unsaved canvas has nothing to store settings in. */
 export function openWorkspaceSetupDialog(): void {
@@ -76,6 +76,7 @@ export async function handleWorkspaceSetupSave(): Promise<void> {
     projectPath: project.path,
     projectName: project.label,
   });
+  storedWorkspace.forget();
   await window.kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
   const state = await syncWorkspaceState();
   const record = state.workspaces.find((workspace) => workspace.id === draft.workspaceId);

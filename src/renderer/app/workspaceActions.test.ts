@@ -13,6 +13,7 @@ import {
   openSaveWorkspaceDialog,
   startThemeRepair,
   startWorkspaceLibrary,
+  storedWorkspace,
 } from './workspaceActions';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -122,6 +123,7 @@ beforeEach(() => {
   useKelvraStore.setState({ ...initialKelvraState });
   confirmAnswer = true;
   questions.length = 0;
+  storedWorkspace.forget();
 });
 
 afterEach(() => {

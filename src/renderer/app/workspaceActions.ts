@@ -15,6 +15,8 @@ import { showCanvasFromTopLeft } from './canvasScroll';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
+import { takeStartupRequests } from './startupRequests';
+import { StoredMemory, storedSnapshotText } from './storedForm';
 import {
   handleCreateWorkspaceFromTemplate,
   handleRenameTemplate,
@@ -85,12 +87,19 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
   }
 }
 
+/** What this page last stored into a workspace: a save that would store the same is skipped. */
+export const storedWorkspace = new StoredMemory();
+
 const workspaceSave = createLatestSave(async () => {
   const app = useAppStore.getState();
   const id = app.currentWorkspaceId;
   if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return;
   const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
-  await api().store.updateWorkspaceSnapshot(id, snapshot);
+  const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
+    api().store.updateWorkspaceSnapshot(id, snapshot),
+  );
+  // the "Updated" time moves with what is stored, not with output
+  if (!saved) return;
   const updatedAt = Date.now();
   useAppStore.setState((state) => ({
     workspaces: state.workspaces.map((workspace) =>
@@ -227,12 +236,19 @@ export function handleThemeChange(themeId: string): void {
 export async function startWorkspaceLibrary(isMounted: () => boolean = () => true): Promise<void> {
   if (useAppStore.getState().hasRestoredWorkspace) return;
   useAppStore.setState({ hasRestoredWorkspace: true });
-  const [, storedThemeId, state] = await Promise.all([
-    loadUserConfiguration(),
-    api().store.getTheme(),
-    api().store.getWorkspaces(),
-    loadWorkspaceTemplates(),
+  const requests = takeStartupRequests();
+  const [preferences, customThemes, storedThemeId, state, templates] = await Promise.all([
+    requests.preferences,
+    requests.customThemes,
+    requests.themeId,
+    requests.workspaces,
+    requests.templates,
   ]);
+  useAppStore.setState({
+    preferences,
+    availableThemes: mergeThemes(customThemes),
+    workspaceTemplates: templates,
+  });
   if (!isMounted()) return;
   useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);

@@ -31,8 +31,8 @@ import {
 import { usableViewOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
+import { OutputMarks } from './outputMarks';
 
-export const ACTIVITY_IDLE_MS = 1200;
 export const SECOND_FIT_DELAY_MS = 40;
 
 const EXIT_LINE = '\r\n\x1b[90m[Process exited]\x1b[0m\r\n';
@@ -80,8 +80,7 @@ export class LiveTerminal {
   private wantsFocus = false;
   private fitFrame: number | null = null;
   private fitTimer: ReturnType<typeof setTimeout> | null = null;
-  private activityTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastOutputAt = 0;
+  private readonly marks: OutputMarks;
   private appliedColors: string;
   private appliedViewOptions: string;
   private clipboardSettings: ClipboardKeySettings;
@@ -90,6 +89,7 @@ export class LiveTerminal {
 
   constructor(sessionId: string, setup: LiveTerminalSetup) {
     this.sessionId = sessionId;
+    this.marks = new OutputMarks(sessionId);
     this.launch = setup.launch;
     this.clipboardSettings = setup.preferences;
     const viewOptions = usableViewOptions(setup.preferences);
@@ -233,8 +233,7 @@ export class LiveTerminal {
     this.isDisposed = true;
     this.area = null;
     this.cancelFit();
-    if (this.activityTimer !== null) clearTimeout(this.activityTimer);
-    this.activityTimer = null;
+    this.marks.dispose();
     for (const step of this.undo.splice(0)) {
       try {
         step();
@@ -264,18 +263,17 @@ export class LiveTerminal {
       pty.onData(id, (chunk) => {
         // settles once the view has parsed the chunk, on the grid or off it: the host paces
         // the shell's output by it
-        const parsed = new Promise<void>((resolve) => this.terminal.write(chunk, resolve));
-        const state = store();
-        const now = Date.now();
-        state.updateSession(id, {
-          lastActivityAt: now,
-          status: 'active',
-          hasUnreadOutput: state.activeSessionId !== id,
-        });
-        this.noteOutput(now);
-        return parsed;
+        this.marks.noteOutput();
+        return new Promise<void>((resolve) =>
+          this.terminal.write(chunk, () => {
+            resolve();
+            this.marks.applySoon();
+          }),
+        );
       }),
       pty.onExit(id, () => {
+        // the marks of the last output come before the end
+        this.marks.flush();
         store().updateSession(id, { isAlive: false, status: 'exited' });
         if (!this.isDisposed) this.terminal.write(EXIT_LINE);
       }),
@@ -291,26 +289,6 @@ export class LiveTerminal {
       () => input.dispose(),
       () => titles.dispose(),
     );
-  }
-
-  /** One timer per burst of output: it fires 1200 ms after the last chunk. */
-  private noteOutput(now: number): void {
-    this.lastOutputAt = now;
-    if (this.activityTimer === null) this.armActivityTimer(ACTIVITY_IDLE_MS);
-  }
-
-  private armActivityTimer(delay: number): void {
-    this.activityTimer = setTimeout(() => {
-      const remaining = this.lastOutputAt + ACTIVITY_IDLE_MS - Date.now();
-      if (remaining > 0) {
-        this.armActivityTimer(remaining);
-        return;
-      }
-      this.activityTimer = null;
-      const store = useKelvraStore.getState();
-      const current = store.sessions.find((card) => card.id === this.sessionId);
-      if (current?.isAlive) store.updateSession(this.sessionId, { status: 'idle' });
-    }, delay);
   }
 
   private startShell(): void {

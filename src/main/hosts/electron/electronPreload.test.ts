@@ -156,8 +156,10 @@ describe('electron preload', () => {
     const api = kelvra();
     let output = '';
     const exits: unknown[] = [];
+    const decoder = new TextDecoder();
     const stopData = api.pty.onData('sess_e2e', (chunk) => {
-      output += chunk;
+      expect(chunk).toBeInstanceOf(Uint8Array);
+      output += decoder.decode(chunk, { stream: true });
     });
     api.pty.onExit('sess_e2e', (exit) => exits.push(exit));
     const created = await api.pty.create('sess_e2e', 80, 24);

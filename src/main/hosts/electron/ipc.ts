@@ -126,9 +126,9 @@ export function registerIpc(
       });
     }
   }
-  ipcMain.on(electronAckChannel, (event, sessionId: unknown, chars: unknown) => {
+  ipcMain.on(electronAckChannel, (event, sessionId: unknown, bytes: unknown) => {
     const caller = routing.callerOf(event);
-    if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, chars);
+    if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, bytes);
   });
   ipcMain.on(electronOpenExternalChannel, (event, url: unknown) => {
     if (routing.callerOf(event) && typeof url === 'string') routing.openExternal(url);

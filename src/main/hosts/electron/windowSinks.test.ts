@@ -2,7 +2,7 @@
 
 import type { BrowserWindow } from 'electron';
 import { describe, expect, it } from 'vitest';
-import { flowHighChars } from '../../app/outputPacing';
+import { flowHighBytes } from '../../app/outputPacing';
 import { isOwnPage, isPacedSink, WindowSinks } from './windowSinks';
 
 const built = 'file:///opt/Kelvra%20App/dist/renderer/index.html';
@@ -36,11 +36,11 @@ describe('WindowSinks output pacing', () => {
     const sink = new WindowSinks(built).add(window);
     const calls: string[] = [];
     sink.attachFlowControl?.('s', { pause: () => calls.push('pause'), resume: () => calls.push('resume') });
-    sink.send('pty.data', 's', 'y'.repeat(flowHighChars + 1));
+    sink.send('pty.data', 's', 'y'.repeat(flowHighBytes + 1));
     expect(calls).toEqual(['pause']);
     expect(sent).toHaveLength(1);
     expect(isPacedSink(sink)).toBe(true);
-    if (isPacedSink(sink)) sink.acknowledge('s', flowHighChars);
+    if (isPacedSink(sink)) sink.acknowledge('s', flowHighBytes);
     expect(calls).toEqual(['pause', 'resume']);
   });
 });

@@ -8,7 +8,7 @@ import type { EventSink, OutputFlowControl } from '../../core/host';
 
 /** A window's sink that also takes the page's acknowledgements of the output it has drawn. */
 export interface PacedEventSink extends EventSink {
-  acknowledge(sessionId: unknown, chars: unknown): void;
+  acknowledge(sessionId: unknown, bytes: unknown): void;
 }
 
 export function isPacedSink(sink: EventSink): sink is PacedEventSink {
@@ -46,11 +46,17 @@ export class WindowSinks {
       isOpen: () => !window.isDestroyed() && !webContents.isDestroyed(),
       send: (stream: StreamName, key: string | null, payload: unknown) => {
         if (!sink.isOpen()) return;
-        if (stream === 'pty.data' && typeof payload === 'string') pacer.sent(key, payload.length);
+        if (stream === 'pty.data' && typeof payload === 'string') {
+          // output goes to the page as UTF-8 bytes, which its terminal takes without a decoder
+          const bytes = Buffer.from(payload, 'utf8');
+          pacer.sent(key, bytes.length);
+          webContents.send(electronEventChannel, stream, key, bytes);
+          return;
+        }
         webContents.send(electronEventChannel, stream, key, payload);
       },
       attachFlowControl: (sessionId: string, control: OutputFlowControl) => pacer.attach(sessionId, control),
-      acknowledge: (sessionId: unknown, chars: unknown) => pacer.acknowledge(sessionId, chars),
+      acknowledge: (sessionId: unknown, bytes: unknown) => pacer.acknowledge(sessionId, bytes),
     };
     this.entries.set(webContents, { window, sink });
     return sink;

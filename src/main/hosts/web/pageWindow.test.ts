@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { flowHighChars, sharedFlowHighChars, sharedFlowLowChars } from '../../app/outputPacing';
-import { PageWindow } from './pageWindow';
+import { decodeOutputFrame } from '../../../shared/outputFrame';
+import { flowHighBytes, sharedFlowHighBytes, sharedFlowLowBytes } from '../../app/outputPacing';
+import { mergeLimit, PageWindow } from './pageWindow';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -18,7 +19,12 @@ async function connectedWindow(): Promise<{ window: PageWindow; received: unknow
   const accepted = new Promise<WebSocket>((resolve) => sockets.once('connection', resolve));
   const page = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
   const received: unknown[] = [];
-  page.on('message', (data) => received.push(JSON.parse(String(data))));
+  // output comes in binary frames: shown here as the event it carries, its bytes as text
+  page.on('message', (message, isBinary) => {
+    if (!isBinary) return received.push(JSON.parse(String(message)));
+    const frame = decodeOutputFrame(message as Buffer);
+    received.push(frame && data(frame.sessionId, Buffer.from(frame.data).toString('utf8')));
+  });
   await new Promise((resolve) => page.once('open', resolve));
   const window = new PageWindow(await accepted);
   cleanups.push(() => {
@@ -55,13 +61,15 @@ describe('PageWindow', () => {
   });
 
   it('sends a merged chunk no larger than about its limit before starting another', async () => {
+    // the page acknowledges whole messages: a large one would leave it idle while its
+    // acknowledgement travels
     const { window, received } = await connectedWindow();
-    const piece = 'p'.repeat(100 * 1024);
-    for (let i = 0; i < 4; i++) window.send('pty.data', 'a', piece);
-    await expect
-      .poll(() => received.map((m) => (m as { payload: string }).payload).join('').length)
-      .toBe(4 * piece.length);
+    const piece = 'p'.repeat(10 * 1024);
+    for (let i = 0; i < 20; i++) window.send('pty.data', 'a', piece);
+    const payloads = () => received.map((m) => (m as { payload: string }).payload);
+    await expect.poll(() => payloads().join('').length).toBe(20 * piece.length);
     expect(received.length).toBeGreaterThan(1);
+    for (const payload of payloads()) expect(payload.length).toBeLessThan(mergeLimit + piece.length);
   });
 
   it('sends nothing once the page has gone, and says so', async () => {
@@ -87,12 +95,12 @@ describe('PageWindow flow control', () => {
     const { calls, control } = recordingControl();
     window.attachFlowControl('a', control);
     const piece = 'y'.repeat(64 * 1024);
-    for (let sent = 0; sent <= flowHighChars; sent += piece.length) window.send('pty.data', 'a', piece);
+    for (let sent = 0; sent <= flowHighBytes; sent += piece.length) window.send('pty.data', 'a', piece);
     expect(calls).toEqual(['pause']);
     // further output while paused pauses nothing more
     window.send('pty.data', 'a', piece);
     expect(calls).toEqual(['pause']);
-    window.acknowledge('a', flowHighChars);
+    window.acknowledge('a', flowHighBytes);
     expect(calls).toEqual(['pause']);
     window.acknowledge('a', 2 * piece.length);
     expect(calls).toEqual(['pause', 'resume']);
@@ -104,14 +112,14 @@ describe('PageWindow flow control', () => {
     const second = recordingControl();
     window.attachFlowControl('a', first.control);
     window.attachFlowControl('b', second.control);
-    window.send('pty.data', 'a', 'y'.repeat(sharedFlowHighChars));
+    window.send('pty.data', 'a', 'y'.repeat(sharedFlowHighBytes));
     expect(first.calls).toEqual([]);
     // with both streaming, the narrow window holds for each
-    window.send('pty.data', 'b', 'y'.repeat(sharedFlowHighChars + 1));
+    window.send('pty.data', 'b', 'y'.repeat(sharedFlowHighBytes + 1));
     expect(second.calls).toEqual(['pause']);
     window.send('pty.data', 'a', 'y');
     expect(first.calls).toEqual(['pause']);
-    window.acknowledge('a', sharedFlowHighChars + 1 - sharedFlowLowChars);
+    window.acknowledge('a', sharedFlowHighBytes + 1 - sharedFlowLowBytes);
     expect(first.calls).toEqual(['pause', 'resume']);
   });
 
@@ -123,7 +131,7 @@ describe('PageWindow flow control', () => {
     const { window } = await connectedWindow();
     const { calls, control } = recordingControl();
     window.attachFlowControl('a', control);
-    window.send('pty.data', 'a', 'y'.repeat(flowHighChars + 1));
+    window.send('pty.data', 'a', 'y'.repeat(flowHighBytes + 1));
     window.acknowledge(key, chars);
     expect(calls).toEqual(['pause']);
   });
@@ -132,7 +140,7 @@ describe('PageWindow flow control', () => {
     const { window } = await connectedWindow();
     const first = recordingControl();
     const detach = window.attachFlowControl('a', first.control);
-    window.send('pty.data', 'a', 'y'.repeat(flowHighChars - 10));
+    window.send('pty.data', 'a', 'y'.repeat(flowHighBytes - 10));
     detach();
     const second = recordingControl();
     window.attachFlowControl('a', second.control);

@@ -4,9 +4,11 @@
 // A busy shell delivers output in thousands of small chunks a second. Chunks of one session
 // that follow each other within one turn of the event loop go out as one message, which
 // spares the page most of the per-message work; everything still leaves in the order it was
-// sent, answers included.
+// sent, answers included. Output goes as a binary frame of UTF-8 bytes (see outputFrame),
+// everything else as JSON text.
 import { WebSocket } from 'ws';
 import type { ServerMessage, StreamName } from '../../../shared/api';
+import { encodeOutputFrame } from '../../../shared/outputFrame';
 import { OutputPacer } from '../../app/outputPacing';
 import type { EventSink, OutputFlowControl } from '../../core/host';
 
@@ -16,8 +18,13 @@ interface PendingEvent {
   payload: unknown;
 }
 
-/** A merged chunk above this goes out at once instead of growing further. */
-const mergeLimit = 256 * 1024;
+/**
+ * A merged chunk above this goes out at once instead of growing further. The page acknowledges
+ * a message once its terminal has parsed all of it, so a message must stay well below the
+ * pacing window's low mark: otherwise the page would parse one large message to its end, then
+ * wait idle for the next while the acknowledgement travels.
+ */
+export const mergeLimit = 32 * 1024;
 
 export class PageWindow implements EventSink {
   private pending: PendingEvent[] = [];
@@ -34,14 +41,17 @@ export class PageWindow implements EventSink {
     return this.pacer.attach(sessionId, control);
   }
 
-  /** the page has taken in `chars` characters of the session's output */
-  acknowledge(sessionId: unknown, chars: unknown): void {
-    this.pacer.acknowledge(sessionId, chars);
+  /** the page has taken in `bytes` bytes of the session's output */
+  acknowledge(sessionId: unknown, bytes: unknown): void {
+    this.pacer.acknowledge(sessionId, bytes);
   }
 
   send(stream: StreamName, key: string | null, payload: unknown): void {
     if (!this.isOpen()) return;
-    if (stream === 'pty.data' && typeof payload === 'string') this.pacer.sent(key, payload.length);
+    // the page acknowledges the output bytes it has taken in
+    if (stream === 'pty.data' && typeof payload === 'string') {
+      this.pacer.sent(key, Buffer.byteLength(payload, 'utf8'));
+    }
     const last = this.pending[this.pending.length - 1];
     if (
       stream === 'pty.data' &&
@@ -75,6 +85,10 @@ export class PageWindow implements EventSink {
     this.pending = [];
     if (!this.isOpen()) return;
     for (const { stream, key, payload } of events) {
+      if (stream === 'pty.data' && typeof key === 'string' && typeof payload === 'string') {
+        this.socket.send(encodeOutputFrame(key, payload));
+        continue;
+      }
       let text: string;
       try {
         text = JSON.stringify({ t: 'event', stream, key, payload } satisfies ServerMessage);

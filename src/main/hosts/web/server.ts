@@ -313,7 +313,7 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
       },
       (message) => {
         if (!isHostMessage(message)) return;
-        if (message.t === 'ack') window.acknowledge(message.key, message.chars);
+        if (message.t === 'ack') window.acknowledge(message.key, message.bytes);
         else options.onHostMessage(window, message);
       },
     );

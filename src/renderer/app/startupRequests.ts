@@ -1,0 +1,29 @@
+// The start-up's requests leave as soon as the page's script runs, before the first view is
+// built: the back end answers while React draws, instead of after it.
+const api = () => window.kelvra;
+
+function send() {
+  const { store } = api();
+  return {
+    preferences: store.getPreferences(),
+    customThemes: store.getCustomThemes(),
+    themeId: store.getTheme(),
+    workspaces: store.getWorkspaces(),
+    templates: store.getWorkspaceTemplates(),
+  };
+}
+
+export type StartupRequests = ReturnType<typeof send>;
+
+let early: StartupRequests | null = null;
+
+export function sendStartupRequests(): void {
+  early ??= send();
+}
+
+/** The requests sent early, or ones sent now; a set sent early is taken once. */
+export function takeStartupRequests(): StartupRequests {
+  const taken = early ?? send();
+  early = null;
+  return taken;
+}
