@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden,startup12,flood   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden,startup12,flood,restore   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -18,6 +18,7 @@ import { measureHiddenCards, perHiddenCard } from './figures/hiddenCards.mjs';
 import { measureHiddenWindow } from './figures/hiddenWindow.mjs';
 import { runManyCardStartup } from './figures/manyCardStartup.mjs';
 import { measureMemory } from './figures/memory.mjs';
+import { measureRestoreStartup } from './figures/restoreStartup.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
@@ -42,6 +43,7 @@ const FIGURES = [
   'hidden',
   'startup12',
   'flood',
+  'restore',
   'minimized',
 ];
 
@@ -264,6 +266,21 @@ async function main() {
         results.set(rows[2], 'kelvra', out.onGrid16.browserPss);
         results.set(rows[3], 'kelvra', perHiddenCard(out.onGrid8.browserPss, out.hidden8of16.browserPss));
         results.raw('hiddenCards', out);
+      },
+      cannot(kelvra),
+    );
+  }
+
+  if (options.only.has('restore') && hasTime(30000, 'Kelvra: start-up with restored cards')) {
+    await results.guard(
+      'kelvra',
+      ['restore.empty', 'restore.restored'],
+      async () => {
+        console.log('bench: Kelvra: start-up with 12 empty cards and with 12 restored cards');
+        const out = await measureRestoreStartup(ctx, kelvra, { reps: options.reps });
+        for (const n of out.notes) results.note(`Kelvra: restored start-up: ${n}`);
+        results.set('restore.empty', 'kelvra', out.samples.empty);
+        results.set('restore.restored', 'kelvra', out.samples.restored);
       },
       cannot(kelvra),
     );

@@ -35,6 +35,20 @@ const ROWS = [
   ['mem.8.browserPss', 'Memory, 8 cards: browser PSS (all processes)', 'MiB', 0],
   ['mem.16.browserPss', 'Memory, 16 cards: browser PSS (all processes)', 'MiB', 0],
   ['switch', 'Workspace switch, 12 cards → all prompts', 'ms', 0, 'the baseline has no workspaces'],
+  [
+    'restore.empty',
+    'Start-up, 12 empty cards: page open → all prompts',
+    'ms',
+    0,
+    'the baseline has no workspaces',
+  ],
+  [
+    'restore.restored',
+    'Start-up, 12 cards × 2000 restored lines → all prompts',
+    'ms',
+    0,
+    'the baseline has no workspaces',
+  ],
   ['hidden.8.browserPss', 'Hidden cards: 8 on the grid, browser PSS', 'MiB', 0, NO_DOCK],
   ['hidden.16of8.browserPss', 'Hidden cards: 16, 8 minimized, browser PSS', 'MiB', 0, NO_DOCK],
   ['hidden.16.browserPss', 'Hidden cards: 16 on the grid, browser PSS', 'MiB', 0, NO_DOCK],
@@ -211,6 +225,18 @@ export class Results {
       2,
     );
     bound('rt.load.p95', 'round trip, 3 cards stream yes: 95th percentile < 100 ms', (v) => v < 100, 'ms');
+    const empty = known('restore.empty', 'kelvra');
+    const restored = known('restore.restored', 'kelvra');
+    const added = Number.isFinite(empty) && Number.isFinite(restored) ? restored / empty - 1 : null;
+    out.push({
+      id: 'restore',
+      goal: 'restoring 12 × 2000 lines adds < 30 % to the start-up until all prompts',
+      actual:
+        added === null
+          ? 'not measured'
+          : `${prefix('restore.restored', 'kelvra')}+${round(added * 100, 1)} %`,
+      met: added === null ? null : added < 0.3,
+    });
     return out;
   }
 

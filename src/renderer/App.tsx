@@ -10,6 +10,7 @@ import { startLeaveGuard } from './app/leaveGuard';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
 import { startKeyboardFocus } from './card/keyboardFocus';
 import { startLiveTerminalSync } from './card/liveTerminals';
+import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { Canvas } from './components/Canvas';
 import { CommandPaletteHost } from './components/CommandPaletteHost';
 import { MenuBar } from './components/MenuBar';
@@ -30,6 +31,7 @@ function useWorkspaceLifecycle(): void {
     let mounted = true;
     const stopSaving = startCanvasSaving();
     const stopRepair = startThemeRepair();
+    const stopScrollback = startScrollbackSaving();
     const stopTerminalSync = startLiveTerminalSync();
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
@@ -42,6 +44,7 @@ function useWorkspaceLifecycle(): void {
       mounted = false;
       stopSaving();
       stopRepair();
+      stopScrollback();
       stopTerminalSync();
       stopKeyboardFocus();
       stopLeaveGuard();

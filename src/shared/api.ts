@@ -58,6 +58,13 @@ export interface TemplateUpdates extends TemplateOptions {
   name?: string;
 }
 
+/** What a card showed when it was last saved (its terminal's serialized content). */
+export interface SavedScrollback {
+  data: string;
+  /** milliseconds since the epoch */
+  savedAt: number;
+}
+
 export type WorkspaceUpdates = Partial<Omit<WorkspaceRecord<LiveWorkspaceSnapshot>, 'id'>>;
 
 export interface ClipboardApi {
@@ -123,6 +130,19 @@ export interface StoreApi {
   getPreferences(): Promise<TerminalPreferences>;
   getCustomThemes(): Promise<Theme[]>;
   onConfigChanged(callback: () => void): Unsubscribe;
+  /**
+   * A card's saved screen and scrollback, or null. With `keepAsCardId` the same text is kept
+   * under that card id too, so a card that comes back under a fresh id keeps its history.
+   */
+  getScrollback(workspaceId: string, cardId: string, keepAsCardId?: string): Promise<SavedScrollback | null>;
+  /** `success` false when an id is malformed, the text is above 2 MiB or saving is turned off */
+  saveScrollback(workspaceId: string, cardId: string, data: string): Promise<SuccessResult>;
+  deleteScrollback(workspaceId: string, cardId: string): Promise<SuccessResult>;
+  /** deletes the saved text of every card of the workspace but these */
+  pruneScrollback(workspaceId: string, keepCardIds: string[]): Promise<SuccessResult>;
+  /** the program is about to quit: save every card now, then call `scrollbackSaved` */
+  onScrollbackSaveRequest(callback: () => void): Unsubscribe;
+  scrollbackSaved(): void;
 }
 
 export type Platform = 'darwin' | 'linux' | 'win32' | (string & {});
@@ -135,7 +155,12 @@ export interface KelvraAPI {
 }
 
 /** Event streams: the only messages the back end sends unasked. */
-export type StreamName = 'pty.data' | 'pty.exit' | 'pty.metadata' | 'store.configChanged';
+export type StreamName =
+  | 'pty.data'
+  | 'pty.exit'
+  | 'pty.metadata'
+  | 'store.configChanged'
+  | 'store.scrollbackSaveRequest';
 
 export type OperationShape =
   /** answered once; `local` ones are served by the bridge itself (the clipboard) */
@@ -181,6 +206,12 @@ export const apiTable = {
     getPreferences: { kind: 'request' },
     getCustomThemes: { kind: 'request' },
     onConfigChanged: { kind: 'subscription', stream: 'store.configChanged', keyed: false },
+    getScrollback: { kind: 'request' },
+    saveScrollback: { kind: 'request' },
+    deleteScrollback: { kind: 'request' },
+    pruneScrollback: { kind: 'request' },
+    onScrollbackSaveRequest: { kind: 'subscription', stream: 'store.scrollbackSaveRequest', keyed: false },
+    scrollbackSaved: { kind: 'send' },
   },
 } as const satisfies {
   clipboard: TableOf<ClipboardApi>;

@@ -113,6 +113,8 @@ export interface TerminalPreferences {
   pasteShortcut: string;
   /** the older behaviour: a card's shell ends when it leaves the grid and starts anew when it returns */
   restartShellOnRestore: boolean;
+  /** each card's screen and scrollback come back with its workspace */
+  restoreScrollback: boolean;
   /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
   macOptionIsMeta: boolean;
 }

@@ -94,6 +94,34 @@ describe('the composed core', () => {
     await waitFor(() => pids.every((pid) => !processExists(pid)), 'the shells to end');
   });
 
+  it('asks every open window to save its cards before the quit and waits for each answer', async () => {
+    const { core } = compose();
+    const answering = new RecordingSink();
+    const closing = new RecordingSink();
+    const closed = new RecordingSink();
+    closed.open = false;
+    const saving = core.saveScrollbackOf([answering, closing, closed], 60_000);
+    let settled = false;
+    void saving.then(() => {
+      settled = true;
+    });
+    const asked = (sink: RecordingSink) =>
+      sink.events.some((event) => event.stream === 'store.scrollbackSaveRequest');
+    expect(asked(answering) && asked(closing)).toBe(true);
+    expect(asked(closed)).toBe(false);
+    await core.handlers['store.scrollbackSaved'](answering, []);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    // a window that goes away without answering is not waited for
+    closing.open = false;
+    await saving;
+  });
+
+  it('gives up on a window that never answers', async () => {
+    const { core } = compose();
+    await core.saveScrollbackOf([new RecordingSink()], 100);
+  });
+
   it("ends only the closed window's sessions", async () => {
     const { core } = compose();
     const closing = new RecordingSink();

@@ -20,6 +20,8 @@ export interface ConfigServiceInput {
 export interface StoreServiceInput {
   userDataDir: string;
   config: ConfigService;
+  /** a window answers a request to save what its cards show */
+  scrollbackSaved(caller: EventSink): void;
 }
 
 export interface CoreServiceFactories {
@@ -27,6 +29,9 @@ export interface CoreServiceFactories {
   createConfigService(input: ConfigServiceInput): ConfigService;
   createStoreService(input: StoreServiceInput): StoreService;
 }
+
+/** How long the quit waits for a page to save its cards' text. */
+export const scrollbackSaveTimeoutMs = 3000;
 
 export interface KelvraCoreOptions {
   host: Host;
@@ -47,6 +52,11 @@ export interface KelvraCore extends DevServerSettings {
   readonly config: ConfigService;
   /** the platform is ready: the user configuration exists and is watched afterwards */
   whenReady(): void;
+  /**
+   * Asks these windows to save what their cards show and waits until each has (or has closed,
+   * or `timeoutMs` has passed): the quit then kills the shells with their text on disk.
+   */
+  saveScrollbackOf(windows: Iterable<EventSink>, timeoutMs?: number): Promise<void>;
   /**
    * Kills every shell and stops the watchers; does its work once however often it is called.
    * Settles once every shell has ended (the host exits only then).
@@ -85,7 +95,12 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     broadcast: () => host.broadcast('store.configChanged', null, null),
     openTextFile: openText,
   });
-  const store = services.createStoreService({ userDataDir: host.userDataDir, config });
+  const scrollbackWaits = new Map<EventSink, () => void>();
+  const store = services.createStoreService({
+    userDataDir: host.userDataDir,
+    config,
+    scrollbackSaved: (caller) => scrollbackWaits.get(caller)?.(),
+  });
   const pty = services.createPtyService({ platform: host.platform, env });
   const handlers: HandlerMap = { ...store.handlers, ...pty.handlers };
   const dispatcher = createDispatcher(handlers);
@@ -110,6 +125,29 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       } catch (error) {
         logError(`Could not watch the user configuration: ${String(error)}`);
       }
+    },
+    async saveScrollbackOf(windows, timeoutMs = scrollbackSaveTimeoutMs) {
+      const waits = [...windows]
+        .filter((window) => window.isOpen())
+        .map(
+          (window) =>
+            new Promise<void>((resolve) => {
+              const done = () => {
+                clearTimeout(timer);
+                clearInterval(watch);
+                scrollbackWaits.delete(window);
+                resolve();
+              };
+              const timer = setTimeout(done, timeoutMs);
+              // a window that closes meanwhile has nothing more to say
+              const watch = setInterval(() => {
+                if (!window.isOpen()) done();
+              }, 50);
+              scrollbackWaits.set(window, done);
+              window.send('store.scrollbackSaveRequest', null, null);
+            }),
+        );
+      await Promise.all(waits);
     },
     prepareForAppQuit() {
       if (quitting) return quitting;

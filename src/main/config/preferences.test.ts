@@ -70,7 +70,7 @@ const current = (values: object) =>
   JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 6,
+  version: 7,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -112,6 +112,8 @@ const expectedTemplateBlock = {
     pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
     restartShellOnRestore:
       'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
+    restoreScrollback:
+      'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
     macOptionIsMeta:
       'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
   },
@@ -166,9 +168,9 @@ describe('the preferences file', () => {
       { scrollback: 10000 },
     ],
     [
-      'version 5, written before macOptionIsMeta, with a font size of 15',
-      JSON.stringify({ _template: { version: 5 }, fontSize: 15, restartShellOnRestore: true }),
-      { fontSize: 15, restartShellOnRestore: true },
+      'version 6, written before macOptionIsMeta, with a font size of 15',
+      JSON.stringify({ _template: { version: 6 }, fontSize: 15, restoreScrollback: false }),
+      { fontSize: 15, restoreScrollback: false },
     ],
     [
       'a "_template" that is no object',
@@ -184,6 +186,11 @@ describe('the preferences file', () => {
       'version 4, written before the restart preference, with a fontSize of 15',
       JSON.stringify({ _template: { version: 4 }, fontSize: 15, pasteShortcut: 'Alt+V' }),
       { fontSize: 15, pasteShortcut: 'Alt+V' },
+    ],
+    [
+      "version 5, written before the cards' text was kept",
+      JSON.stringify({ _template: { version: 5 }, fontSize: 15, restoreScrollback: 'no' }),
+      { fontSize: 15 },
     ],
     ['a top-level array', '[{"fontSize": 20}]', {}],
     ['a top-level number', '7', {}],
@@ -206,8 +213,8 @@ describe('the preferences file', () => {
     ],
     [
       '"false" as text',
-      current({ enableClipboardShortcuts: 'false', middleClickPaste: false }),
-      { middleClickPaste: false },
+      current({ enableClipboardShortcuts: 'false', middleClickPaste: false, restoreScrollback: false }),
+      { middleClickPaste: false, restoreScrollback: false },
     ],
   ])('of the current version with %s is left as written', (_title, text, answered) => {
     putFile(text);

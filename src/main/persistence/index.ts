@@ -2,8 +2,9 @@
 // requests of the service interface (the configuration-changed subscription is the bridge's).
 import { readCustomThemes } from '../config/customThemes';
 import { readPreferences } from '../config/preferences';
-import type { Handler, HandlerMap } from '../core/host';
+import type { EventSink, Handler, HandlerMap } from '../core/host';
 import type { ConfigService, StoreService } from '../core/services';
+import { createScrollbackStore } from './scrollbackStore';
 import { createSettingsStore } from './settingsStore';
 import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';
 import {
@@ -13,6 +14,7 @@ import {
   readWorkspaceTemplates,
   updateWorkspaceTemplate,
 } from './templates';
+import { isJsonObject } from './values';
 import {
   createWorkspace,
   deleteWorkspace,
@@ -31,6 +33,8 @@ export { createSettingsStore } from './settingsStore';
 export interface StoreServiceOptions {
   userDataDir: string;
   config: Pick<ConfigService, 'getPreferencesPath' | 'getThemesDirectoryPath'>;
+  /** a window has saved every card's text after it was asked to (before the program quits) */
+  scrollbackSaved?(caller: EventSink): void;
 }
 
 type Operation = (args: unknown[]) => unknown;
@@ -51,10 +55,18 @@ const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnaps
 
 export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
   const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+  const scrollback = createScrollbackStore(options.userDataDir);
   const location = () => ({
     preferencesPath: options.config.getPreferencesPath(),
     themesDirectoryPath: options.config.getThemesDirectoryPath(),
   });
+  const isScrollbackOn = () => readPreferences(location()).restoreScrollback;
+  // a save that comes after its workspace was deleted must not make its folder again
+  const isStoredWorkspace = (workspaceId: unknown) => {
+    const library = settings.read().workspaces;
+    if (!isJsonObject(library) || !Array.isArray(library.workspaces)) return false;
+    return library.workspaces.some((workspace) => isJsonObject(workspace) && workspace.id === workspaceId);
+  };
   const operations: Record<string, Operation> = {
     getLayout: () => getLayout(settings),
     saveLayout: ([layout]) => saveLayout(settings, layout),
@@ -72,10 +84,33 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
     deleteWorkspaceTemplate: ([id]) => deleteWorkspaceTemplate(settings, id),
     updateWorkspace: ([id, updates]) => updateWorkspace(settings, id, updates),
     updateWorkspaceSnapshot: ([id, snapshot]) => updateWorkspaceSnapshot(settings, id, snapshot),
-    deleteWorkspace: ([id]) => deleteWorkspace(settings, id),
+    deleteWorkspace: ([id]) => {
+      const answer = deleteWorkspace(settings, id);
+      scrollback.removeWorkspace(id);
+      return answer;
+    },
     setCurrentWorkspace: ([id]) => setCurrentWorkspace(settings, id),
-    getPreferences: () => readPreferences(location()),
+    getPreferences: () => {
+      const preferences = readPreferences(location());
+      // turned off: nothing of what the cards showed is kept
+      if (!preferences.restoreScrollback) scrollback.removeAll();
+      return preferences;
+    },
     getCustomThemes: () => readCustomThemes(location()),
+    getScrollback: ([workspaceId, cardId, keepAsCardId]) =>
+      isScrollbackOn() ? scrollback.read(workspaceId, cardId, keepAsCardId) : null,
+    saveScrollback: ([workspaceId, cardId, data]) => ({
+      success:
+        isScrollbackOn() && isStoredWorkspace(workspaceId) && scrollback.write(workspaceId, cardId, data),
+    }),
+    deleteScrollback: ([workspaceId, cardId]) => {
+      scrollback.remove(workspaceId, cardId);
+      return { success: true };
+    },
+    pruneScrollback: ([workspaceId, keepCardIds]) => {
+      scrollback.prune(workspaceId, keepCardIds);
+      return { success: true };
+    },
   };
   const handlers: HandlerMap = {};
   for (const [name, operation] of Object.entries(operations)) {
@@ -97,6 +132,7 @@ export function createStoreHandlers(options: StoreServiceOptions): HandlerMap {
     };
     handlers[`store.${name}`] = handler;
   }
+  handlers['store.scrollbackSaved'] = (caller) => options.scrollbackSaved?.(caller);
   return handlers;
 }
 

@@ -92,6 +92,11 @@ const answers: Record<string, (answer: unknown) => void> = {
   'store.setCurrentWorkspace': (answer) => expect(answer).toBeNull(),
   'store.getPreferences': (answer) => expect(answer).toStrictEqual(defaultPreferences),
   'store.getCustomThemes': (answer) => expect(answer).toStrictEqual([]),
+  'store.getScrollback': (answer) => expect(answer).toBeNull(),
+  'store.saveScrollback': (answer) => expect(answer).toStrictEqual({ success: false }),
+  'store.deleteScrollback': (answer) => expect(answer).toStrictEqual({ success: true }),
+  'store.pruneScrollback': (answer) => expect(answer).toStrictEqual({ success: true }),
+  'store.scrollbackSaved': (answer) => expect(answer).toBeUndefined(),
 };
 
 /** Values beyond the store's limits: a write of them is refused and changes nothing. */

@@ -39,6 +39,7 @@ function workspace(id: string, name: string, ids: string[], extra: Partial<LiveW
 /** An in-memory back end that records every call in order. */
 function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
   const calls: { op: string; args: unknown[] }[] = [];
+  const scrollbackReads: string[][] = [];
   let state = structuredClone(initial);
   const record =
     <A extends unknown[], R>(op: string, answer: (...args: A) => R) =>
@@ -88,6 +89,11 @@ function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
       return { success: true, currentWorkspaceId: state.currentWorkspaceId };
     }),
     onConfigChanged: () => () => undefined,
+    // the cards' saved text, asked for apart from the library's calls
+    getScrollback: async (workspaceId: string, cardId: string, freshId: string) => {
+      scrollbackReads.push([workspaceId, cardId, freshId]);
+      return null;
+    },
   };
   const pty = { kill: record('kill', async (_id: string) => ({ success: true })) };
   return {
@@ -95,6 +101,7 @@ function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
     store,
     pty,
     calls,
+    scrollbackReads,
     ops: () => calls.map((call) => call.op),
     setState: (next: WorkspaceState<LiveWorkspaceSnapshot>) => {
       state = structuredClone(next);
@@ -179,6 +186,11 @@ describe('start-up', () => {
     expect(cards.sessions.map((card) => card.id)).not.toContain('b1');
     expect(cards.layout.map((item) => item.i)).toEqual(cards.sessions.map((card) => card.id));
     expect(cards.themeId).toBe('dracula');
+    // each card's saved text is asked for under its stored id, to be kept under the fresh one
+    expect(fake.scrollbackReads).toEqual([
+      ['ws_b', 'b1', cards.sessions[0].id],
+      ['ws_b', 'b2', cards.sessions[1].id],
+    ]);
     expect(useAppStore.getState()).toMatchObject({
       currentWorkspaceId: 'ws_b',
       hasHydratedWorkspaceState: true,

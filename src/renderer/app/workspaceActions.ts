@@ -3,6 +3,8 @@
 import type { ProjectOptions } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
 import { endLiveTerminals } from '../card/liveTerminals';
+import { readScrollbackToRestore, saveAllCards } from '../card/scrollback/cardScrollback';
+import { planScrollbackRestore } from '../card/scrollback/restorePlan';
 import {
   type LiveTemplateRecord,
   type LiveWorkspaceRecord,
@@ -70,12 +72,16 @@ function nextFrame(): Promise<void> {
  * report have landed.
  */
 export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
+  const leaving = useAppStore.getState().currentWorkspaceId;
   useAppStore.setState({ isApplyingWorkspace: true });
   try {
+    // what the old cards show, while they still show it
+    await saveAllCards(leaving);
     await endLiveTerminals(useKelvraStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
+    planScrollbackRestore(record.id, record.snapshot, snapshot, readScrollbackToRestore);
     const store = useKelvraStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);

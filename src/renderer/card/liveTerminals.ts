@@ -32,6 +32,7 @@ import { usableViewOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import { OutputMarks } from './outputMarks';
+import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 
 export const SECOND_FIT_DELAY_MS = 40;
 
@@ -71,6 +72,10 @@ export class LiveTerminal {
   /** The terminal's host element; the card view moves it into its terminal area. */
   readonly element: HTMLDivElement;
   private readonly fitAddon = new FitAddon();
+  /** what the card shows, saved and restored across restarts and workspace switches */
+  private readonly scrollback: CardScrollback;
+  /** the card's saved text on its way into the terminal, which is opened once it is in */
+  private restoring: Promise<void> | null = null;
   private readonly launch: PtyCreateOptions;
   private readonly undo: (() => void)[] = [];
   private isOpened = false;
@@ -111,6 +116,11 @@ export class LiveTerminal {
     this.element = document.createElement('div');
     this.element.className = 'kelvra-terminal-host';
     this.element.dataset.sessionId = sessionId;
+    this.scrollback = createCardScrollback(sessionId, this.terminal);
+    this.restoring =
+      this.scrollback.restore()?.finally(() => {
+        this.restoring = null;
+      }) ?? null;
     this.subscribe();
   }
 
@@ -123,6 +133,15 @@ export class LiveTerminal {
     if (this.isDisposed) return;
     this.area = area;
     if (this.element.parentElement !== area) area.appendChild(this.element);
+    if (!this.isOpened && this.restoring !== null) {
+      // A terminal that is not open yet takes the saved text in several times faster; it is
+      // opened, and its shell started below that text, once the text is in.
+      const restoring = this.restoring;
+      void restoring.then(() => {
+        if (this.area !== null && !this.isDisposed && !this.isOpened) this.attach(this.area);
+      });
+      return;
+    }
     if (!this.isOpened) {
       this.isOpened = true;
       this.terminal.open(this.element);
@@ -232,6 +251,7 @@ export class LiveTerminal {
     if (this.isDisposed) return Promise.resolve();
     this.isDisposed = true;
     this.area = null;
+    this.scrollback.dispose();
     this.cancelFit();
     this.marks.dispose();
     for (const step of this.undo.splice(0)) {
@@ -264,6 +284,7 @@ export class LiveTerminal {
         // settles once the view has parsed the chunk, on the grid or off it: the host paces
         // the shell's output by it
         this.marks.noteOutput();
+        this.scrollback.noteOutput();
         return new Promise<void>((resolve) =>
           this.terminal.write(chunk, () => {
             resolve();
@@ -275,13 +296,19 @@ export class LiveTerminal {
         // the marks of the last output come before the end
         this.marks.flush();
         store().updateSession(id, { isAlive: false, status: 'exited' });
-        if (!this.isDisposed) this.terminal.write(EXIT_LINE);
+        if (this.isDisposed) return;
+        // what the shell left on screen is saved, without the exit line
+        this.scrollback.saveAtExit();
+        this.terminal.write(EXIT_LINE);
       }),
       pty.onMetadata(id, (metadata) => {
         store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
       }),
     );
-    const input: IDisposable = this.terminal.onData((data) => pty.write(id, data));
+    // the terminal's answers to queries in restored text are not the shell's to read
+    const input: IDisposable = this.terminal.onData((data) => {
+      if (!this.scrollback.isRestoring()) pty.write(id, data);
+    });
     const titles: IDisposable = this.terminal.onTitleChange((title) => {
       if (title) store().updateSession(id, { title });
     });

@@ -19,6 +19,7 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   copyShortcut: 'CmdOrCtrl+Shift+C',
   pasteShortcut: 'CmdOrCtrl+Shift+V',
   restartShellOnRestore: false,
+  restoreScrollback: true,
   macOptionIsMeta: false,
 };
 

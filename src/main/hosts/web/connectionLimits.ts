@@ -23,7 +23,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   maxConnections: 128,
 };
 
-/** The frame's request id when it is a request, and whether it is terminal input. */
+/** The frame's request id when it is a request, and whether it may be large (terminal input, a card's saved text). */
 export function classifyLargeFrame(frame: string | Uint8Array): { input: boolean; requestId?: number } {
   let message: unknown;
   try {
@@ -34,6 +34,8 @@ export function classifyLargeFrame(frame: string | Uint8Array): { input: boolean
   if (typeof message !== 'object' || message === null) return { input: false };
   const { t, op, id } = message as Record<string, unknown>;
   if (t === 'send' && op === 'pty.write') return { input: true };
+  // a card's saved text is up to 2 MiB before it is escaped into JSON; its handler bounds it
+  if (t === 'req' && op === 'store.saveScrollback') return { input: true };
   return {
     input: false,
     requestId: t === 'req' && typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,

@@ -320,7 +320,7 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     socket.on('message', (data, isBinary) => {
       const frame = rawText(data);
       const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.byteLength;
-      // only terminal input may be large; anything else of that size is no message of the page's
+      // only terminal input and a card's saved text may be large; anything else of that size is no message of the page's
       if (size > limits.maxFrameBytes) {
         const large = classifyLargeFrame(frame);
         if (!large.input) {

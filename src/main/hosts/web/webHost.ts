@@ -87,6 +87,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
 
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
+      // the pages save what their cards show while the shells still run
+      await core.saveScrollbackOf(windows);
       const shellsEnded = core.prepareForAppQuit();
       if (browser && browserRunning) {
         try {
