@@ -3,7 +3,7 @@
 // side with a bare xterm.js page, in one run, in the system's Chromium. Prints a table and
 // writes the same as JSON into bench/results/.
 //
-// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden,startup12,flood,restore   --reps=N
+// Options: --only=startup,throughput,roundtrip,saves,memory,switch,hidden,startup12,flood,restore,renderers   --reps=N
 // Environment: KELVRA_BENCH_TIME_LIMIT (seconds, default 300), KELVRA_BENCH_CHROMIUM (browser),
 // KELVRA_BENCH_DRIVER=playwright, KELVRA_BENCH_BASELINE_FLOW (see targets/baseline.mjs).
 import { execFileSync } from 'node:child_process';
@@ -18,6 +18,7 @@ import { measureHiddenCards, perHiddenCard } from './figures/hiddenCards.mjs';
 import { measureHiddenWindow } from './figures/hiddenWindow.mjs';
 import { runManyCardStartup } from './figures/manyCardStartup.mjs';
 import { measureMemory } from './figures/memory.mjs';
+import { runRendererFigures } from './figures/renderers.mjs';
 import { measureRestoreStartup } from './figures/restoreStartup.mjs';
 import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
@@ -44,6 +45,7 @@ const FIGURES = [
   'startup12',
   'flood',
   'restore',
+  'renderers',
   'minimized',
 ];
 
@@ -285,6 +287,9 @@ async function main() {
       cannot(kelvra),
     );
   }
+
+  if (options.only.has('renderers'))
+    await runRendererFigures(ctx, { kelvra, baseline }, targets, results, cannot);
 
   if (options.only.has('minimized')) {
     const desktopState = desktopAvailable();

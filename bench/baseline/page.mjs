@@ -1,6 +1,7 @@
 // The baseline's page: bare @xterm/xterm terminals with the options, renderer and colours of a
 // Kelvra card, fitted with the fit add-on, fed over one plain WebSocket. No React, no store.
 import { FitAddon } from '@xterm/addon-fit';
+import { WebglAddon } from '@xterm/addon-webgl';
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import { builtInThemes } from '../../src/renderer/themes/builtInThemes.ts';
@@ -70,9 +71,12 @@ function addTerminal() {
   const fit = new FitAddon();
   term.loadAddon(fit);
   term.open(area);
+  area.dataset.renderer = 'dom';
   let parsed = 0;
   const entry = {
     term,
+    area,
+    webgl: null,
     write(data) {
       if (!flow) {
         term.write(data);
@@ -102,6 +106,20 @@ function addTerminal() {
   return id;
 }
 
-window.__baseline = { addTerminal };
+/** Every terminal draws with xterm's WebGL add-on ("webgl") or its own DOM renderer ("dom"). */
+function setRenderer(kind) {
+  for (const entry of terminals.values()) {
+    if (kind === 'webgl' && !entry.webgl) {
+      entry.webgl = new WebglAddon();
+      entry.term.loadAddon(entry.webgl);
+    } else if (kind === 'dom' && entry.webgl) {
+      entry.webgl.dispose();
+      entry.webgl = null;
+    }
+    entry.area.dataset.renderer = kind;
+  }
+}
+
+window.__baseline = { addTerminal, setRenderer };
 const initialTerminals = Math.max(1, Number(params.get('cards')) || 1);
 for (let k = 0; k < initialTerminals; k++) addTerminal();

@@ -73,6 +73,22 @@ export class Results {
     if (this.rows.size !== ROWS.length) throw new Error('duplicate row id');
   }
 
+  /** Rows of a figure that lives in its own file, after the others: [id, label, unit, digits]. */
+  addRows(rows) {
+    for (const [id, label, unit, digits, baselineNa] of rows) {
+      if (this.rows.has(id)) throw new Error(`duplicate row id ${id}`);
+      this.rows.set(id, {
+        id,
+        label,
+        unit,
+        digits,
+        baselineNa: baselineNa ?? null,
+        kelvra: null,
+        baseline: null,
+      });
+    }
+  }
+
   set(id, target, samples) {
     const row = this.rows.get(id);
     if (!row) throw new Error(`no row ${id}`);

@@ -83,6 +83,11 @@ export interface PtyApi {
    */
   getForegroundProcess(sessionId: string): Promise<string | null>;
   /**
+   * Hands an address found in a terminal (a link the user clicked) to the desktop's handler.
+   * Only http, https and mailto addresses go out; the answer tells whether this one did.
+   */
+  openLink(url: string): Promise<boolean>;
+  /**
    * Each chunk of output comes as UTF-8 bytes (a character may be split between two chunks; a
    * terminal view puts it together). A callback may answer a promise that settles once it has
    * taken the chunk in (a terminal view has parsed it): the host then paces the session's
@@ -183,6 +188,7 @@ export const apiTable = {
     resize: { kind: 'send' },
     kill: { kind: 'request' },
     getForegroundProcess: { kind: 'request' },
+    openLink: { kind: 'request' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },

@@ -115,9 +115,16 @@ export interface TerminalPreferences {
   restartShellOnRestore: boolean;
   /** each card's screen and scrollback come back with its workspace */
   restoreScrollback: boolean;
+  renderer: RendererPreference;
+  allowProgramClipboardWrite: boolean;
+  bellNotifications: boolean;
   /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
   macOptionIsMeta: boolean;
 }
+
+/** How the terminal views draw: "auto" picks what is faster on this machine. */
+export type RendererPreference = 'auto' | 'webgl' | 'dom';
+export const rendererPreferences: readonly RendererPreference[] = ['auto', 'webgl', 'dom'];
 
 export interface Theme {
   id: string;

@@ -11,6 +11,7 @@ import {
   startWithCard,
   textPosition,
   typeLine,
+  viewRows,
   waitForLine,
   waitForScreen,
   writeClipboard,
@@ -145,5 +146,28 @@ describe('paste', () => {
     await waitForPastedLine(page, firstId, 'echo "chord=');
     await page.keyboard.press('Enter');
     await waitForLine(page, firstId, 'chord=81');
+  });
+});
+
+describe('programs writing the clipboard (OSC 52)', () => {
+  it('takes what a program writes, never answers a read, and stops when the preferences say so', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await writeClipboard(page, 'before');
+    await typeLine(page, `printf '\\e]52;c;%s\\a' "$(printf hi | base64)"`);
+    await expect.poll(() => readClipboard(page)).toBe('hi');
+
+    // a program that asks for the clipboard gets no answer typed back at it
+    await writeClipboard(page, 'secret');
+    await typeLine(page, `printf '\\e]52;c;?\\a'; read -rs -t 2 reply; echo "reply=[$reply]"`);
+    await waitForLine(page, firstId, 'reply=[]');
+
+    // the new font size shows when the edited preferences have arrived
+    const rows = await viewRows(page, firstId);
+    await editPreferences(app, { allowProgramClipboardWrite: false, fontSize: 16 });
+    await expect.poll(() => viewRows(page, firstId), { timeout: 10000 }).not.toBe(rows);
+    await typeLine(page, `printf '\\e]52;c;%s\\a' "$(printf no | base64)"; echo "sent=$((2 + 3))"`);
+    await waitForLine(page, firstId, 'sent=5');
+    expect(await readClipboard(page)).toBe('secret');
   });
 });

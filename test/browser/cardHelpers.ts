@@ -2,7 +2,7 @@
 // typing into a card the way a user does (the rendered rows, the real keyboard).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { makeHome, openPage, type RunningKelvra, startKelvra } from './harness';
 
@@ -34,6 +34,8 @@ export interface CardStartOptions {
   files?: Record<string, { content: string; mode?: number }>;
   /** more environment for the program and its shells */
   env?: Record<string, string>;
+  /** more set-up of the page's browser context before it opens */
+  prepareContext?: (context: BrowserContext, app: RunningKelvra) => Promise<void>;
 }
 
 export async function startWithCard(
@@ -49,7 +51,7 @@ export async function startWithCard(
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
   const app = await startKelvra({ home, env: { KELVRA_SHELL: shell, ...options.env } });
   running.push(app);
-  const page = await openPage(browser, app, options.viewport);
+  const page = await openPage(browser, app, options.viewport, options.prepareContext);
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const firstId = (await card.getAttribute('data-session-id')) ?? '';

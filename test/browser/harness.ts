@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -130,9 +130,12 @@ export async function openPage(
   browser: Browser,
   app: RunningKelvra,
   viewport = { width: 1400, height: 900 },
+  /** more set-up of the fresh context before the page opens (permissions, init scripts) */
+  prepare?: (context: BrowserContext, app: RunningKelvra) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  await prepare?.(context, app);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(app.url);

@@ -133,6 +133,28 @@ describe('the composed core', () => {
     expect(processExists(kept)).toBe(true);
     expect(core.pty.size()).toBe(1);
   });
+
+  it('opens a clicked link on the desktop only when it is a web or mail address', async () => {
+    const { core, host } = compose();
+    const cases: [unknown, boolean][] = [
+      ['https://example.com/a b', true],
+      ['mailto:someone@example.com', true],
+      ['http://127.0.0.1:8000/', true],
+      ['file:///etc/passwd', false],
+      ['javascript:alert(1)', false],
+      ['ssh://host', false],
+      ['not an address', false],
+      [42, false],
+    ];
+    for (const [url, opens] of cases) {
+      expect(await core.handlers['pty.openLink'](new RecordingSink(), [url])).toBe(opens);
+    }
+    expect(host.opened).toEqual([
+      'https://example.com/a%20b',
+      'mailto:someone@example.com',
+      'http://127.0.0.1:8000/',
+    ]);
+  });
 });
 
 describe('the menu actions', () => {

@@ -5,7 +5,7 @@
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
 import type { EventSink, HandlerMap, Host } from '../core/host';
 import type { ConfigService, PtyService, PtyServiceOptions, StoreService } from '../core/services';
-import { openExternalUrl, openPreferencesJson, openTextFile } from '../opener';
+import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
@@ -102,10 +102,19 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     scrollbackSaved: (caller) => scrollbackWaits.get(caller)?.(),
   });
   const pty = services.createPtyService({ platform: host.platform, env });
-  const handlers: HandlerMap = { ...store.handlers, ...pty.handlers };
+  const handlers: HandlerMap = {
+    ...store.handlers,
+    ...pty.handlers,
+    'pty.openLink': (_caller, [url]) => openLink(url),
+  };
   const dispatcher = createDispatcher(handlers);
 
   let quitting: Promise<void> | undefined;
+  const openLink = (url: unknown): boolean => {
+    if (safeExternalUrl(url) === undefined) return false;
+    openExternalUrl(url, (safe) => host.openExternal(safe));
+    return true;
+  };
 
   const core: KelvraCore = {
     ...devServer,

@@ -70,7 +70,7 @@ const current = (values: object) =>
   JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 7,
+  version: 8,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -114,6 +114,12 @@ const expectedTemplateBlock = {
       'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
     restoreScrollback:
       'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
+    renderer:
+      'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
+    allowProgramClipboardWrite:
+      'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
+    bellNotifications:
+      "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
     macOptionIsMeta:
       'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
   },
@@ -168,9 +174,14 @@ describe('the preferences file', () => {
       { scrollback: 10000 },
     ],
     [
-      'version 6, written before macOptionIsMeta, with a font size of 15',
-      JSON.stringify({ _template: { version: 6 }, fontSize: 15, restoreScrollback: false }),
-      { fontSize: 15, restoreScrollback: false },
+      'version 5, which knew nothing of the renderer, the program clipboard and bell notifications',
+      JSON.stringify({ _template: { version: 5 }, restartShellOnRestore: true, renderer: 'dom' }),
+      { restartShellOnRestore: true, renderer: 'dom' as const },
+    ],
+    [
+      'version 7, written before macOptionIsMeta, with a font size of 15',
+      JSON.stringify({ _template: { version: 7 }, fontSize: 15, bellNotifications: false }),
+      { fontSize: 15, bellNotifications: false },
     ],
     [
       'a "_template" that is no object',
@@ -315,6 +326,13 @@ describe('normalizePreferences', () => {
       {},
     ],
     ['unknown members', { extra: 1, _note: 'x' }, {}],
+    [
+      'the renderer and the new switches',
+      { renderer: 'webgl', allowProgramClipboardWrite: false, bellNotifications: false },
+      { renderer: 'webgl', allowProgramClipboardWrite: false, bellNotifications: false },
+    ],
+    ['a renderer that is no known word', { renderer: 'WebGL' }, {}],
+    ['a renderer that is no text', { renderer: 1 }, {}],
   ])('turns %s into the preferences', (_title, input, expected) => {
     const preferences = normalizePreferences(input);
     expect(preferences).toStrictEqual({ ...defaultPreferences, ...expected });

@@ -2,13 +2,13 @@
 // grown since the file was written, and read into a TerminalPreferences record.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TerminalPreferences } from '../../shared/records';
+import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
 import { withoutByteOrderMark } from '../files/textFiles';
 import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 7;
+export const preferencesTemplateVersion = 8;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -44,8 +44,16 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   pasteShortcut: 'CmdOrCtrl+Shift+V',
   restartShellOnRestore: false,
   restoreScrollback: true,
+  renderer: 'auto',
+  allowProgramClipboardWrite: true,
+  bellNotifications: true,
   macOptionIsMeta: false,
 });
+
+/** Text preferences that take one of a few words; any other text counts as absent. */
+const allowedWords: Partial<Record<keyof TerminalPreferences, readonly string[]>> = {
+  renderer: rendererPreferences,
+};
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
 
@@ -95,6 +103,12 @@ function templateBlock() {
         'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
       restoreScrollback:
         'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
+      renderer:
+        'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
+      allowProgramClipboardWrite:
+        'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
+      bellNotifications:
+        "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
       macOptionIsMeta:
         'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
     },
@@ -129,7 +143,9 @@ export function normalizePreferences(value: unknown): TerminalPreferences {
   const preferences: Record<string, unknown> = {};
   for (const key of preferenceKeys) {
     const found = source[key];
-    preferences[key] = hasTypeOf(found, defaultPreferences[key]) ? found : defaultPreferences[key];
+    const words = allowedWords[key];
+    const usable = hasTypeOf(found, defaultPreferences[key]) && (!words || words.includes(found as string));
+    preferences[key] = usable ? found : defaultPreferences[key];
   }
   return preferences as unknown as TerminalPreferences;
 }

@@ -38,6 +38,8 @@ function makeActions(): PaletteActions {
     openTemplateDialog: vi.fn(),
     changeTheme: vi.fn(),
     focusSession: vi.fn(),
+    findInActiveTerminal: vi.fn(),
+    toggleNotifyWhenDone: vi.fn(),
   };
 }
 
@@ -61,6 +63,7 @@ function makeInput(overrides: Partial<PaletteCatalogueInput> = {}): PaletteCatal
       { id: 'sess_c', title: 'Fresh' },
     ],
     isSidebarShown: true,
+    isActiveCardWatched: false,
     formatTimestamp: (ms) => `T${ms}`,
     actions: makeActions(),
     ...overrides,
@@ -82,6 +85,8 @@ describe('the palette catalogue', () => {
       'workspace-setup',
       'workspace-templates',
       'toggle-sidebar',
+      'find-in-terminal',
+      'notify-when-done',
       'workspace:ws_1',
       'workspace:ws_2',
       'workspace:ws_3',
@@ -117,6 +122,18 @@ describe('the palette catalogue', () => {
       'General',
     ],
     ['toggle-sidebar', 'Hide Workspace Sidebar', 'Toggle the saved workspaces sidebar', 'View'],
+    [
+      'find-in-terminal',
+      'Find in Terminal',
+      "Search the active terminal's output and scrollback",
+      'Terminal',
+    ],
+    [
+      'notify-when-done',
+      'Notify When Done',
+      "Show a notification when the active terminal's program finishes",
+      'Terminal',
+    ],
     ['workspace:ws_1', 'Current Workspace: Dev', '3 terminals • Updated T1000', 'Workspace'],
     ['workspace:ws_2', 'Switch to Ops', 'Project ops • Updated T2000', 'Workspace'],
     ['workspace:ws_3', 'Switch to Solo', '1 terminal • Updated T3000', 'Workspace'],
@@ -143,6 +160,11 @@ describe('the palette catalogue', () => {
   it('names the sidebar toggle after what it will do', () => {
     const items = buildCommandPaletteItems(makeInput({ isSidebarShown: false }));
     expect(byId(items, 'toggle-sidebar').title).toBe('Show Workspace Sidebar');
+  });
+
+  it('offers to cancel "Notify When Done" while the active card waits', () => {
+    const items = buildCommandPaletteItems(makeInput({ isActiveCardWatched: true }));
+    expect(byId(items, 'notify-when-done').title).toBe('Cancel Notify When Done');
   });
 
   it('searches keywords that leave out absent and empty values', () => {
@@ -180,6 +202,8 @@ describe('the palette catalogue', () => {
       'new-terminal',
       'workspace-setup',
       'toggle-sidebar',
+      'find-in-terminal',
+      'notify-when-done',
       'workspace:ws_2',
       'template:tpl_1',
     ]) {
@@ -190,6 +214,8 @@ describe('the palette catalogue', () => {
     expect(input.actions.spawnTerminal).toHaveBeenCalledTimes(1);
     expect(input.actions.openWorkspaceSetupDialog).toHaveBeenCalledTimes(1);
     expect(input.actions.toggleSidebar).toHaveBeenCalledTimes(1);
+    expect(input.actions.findInActiveTerminal).toHaveBeenCalledTimes(1);
+    expect(input.actions.toggleNotifyWhenDone).toHaveBeenCalledTimes(1);
     expect(input.actions.switchWorkspace).toHaveBeenCalledWith('ws_2');
     expect(input.actions.openTemplateDialog).toHaveBeenCalledWith(input.templates[1]);
     expect(input.actions.changeTheme).toHaveBeenCalledWith('kelvra');

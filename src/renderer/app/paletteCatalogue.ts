@@ -32,6 +32,8 @@ export interface PaletteActions {
   openTemplateDialog(template: LiveTemplateRecord): void;
   changeTheme(themeId: string): void;
   focusSession(id: string): void;
+  findInActiveTerminal(): void;
+  toggleNotifyWhenDone(): void;
 }
 
 export interface PaletteCatalogueInput {
@@ -43,6 +45,8 @@ export interface PaletteCatalogueInput {
   workspaceThemeId: string;
   sessions: readonly PaletteSession[];
   isSidebarShown: boolean;
+  /** "Notify When Done" waits for the active card's program */
+  isActiveCardWatched: boolean;
   formatTimestamp(ms: number): string;
   actions: PaletteActions;
 }
@@ -101,6 +105,22 @@ function generalItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       group: 'View',
       keywords: ['sidebar', 'workspaces', 'toggle', 'show', 'hide'],
       run: () => actions.toggleSidebar(),
+    },
+    {
+      id: 'find-in-terminal',
+      title: 'Find in Terminal',
+      subtitle: "Search the active terminal's output and scrollback",
+      group: 'Terminal',
+      keywords: ['find', 'search', 'scrollback', 'terminal'],
+      run: () => actions.findInActiveTerminal(),
+    },
+    {
+      id: 'notify-when-done',
+      title: input.isActiveCardWatched ? 'Cancel Notify When Done' : 'Notify When Done',
+      subtitle: "Show a notification when the active terminal's program finishes",
+      group: 'Terminal',
+      keywords: ['notify', 'notification', 'done', 'finished', 'wait', 'terminal'],
+      run: () => actions.toggleNotifyWhenDone(),
     },
   ];
 }

@@ -5,6 +5,9 @@
 // is closed the selectors answer a constant and nothing is built.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { sendCardCommand } from '../card/cardCommands';
+import { toggleNotifyWhenDone } from '../card/notify/notifyWhenDone';
+import { useCardSignals } from '../card/signals/cardSignals';
 import { useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { resolveWorkspaceTheme } from '../themes';
@@ -37,6 +40,14 @@ const paletteActions: PaletteActions = {
   openTemplateDialog,
   changeTheme: handleThemeChange,
   focusSession,
+  findInActiveTerminal: () => {
+    const active = useKelvraStore.getState().activeSessionId;
+    if (active) sendCardCommand(active, 'find');
+  },
+  toggleNotifyWhenDone: () => {
+    const active = useKelvraStore.getState().activeSessionId;
+    if (active) toggleNotifyWhenDone(active);
+  },
 };
 
 export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
@@ -47,6 +58,10 @@ export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
     useShallow((state) => (isOpen ? flattenWorkspaces(state.workspaces) : NOTHING)),
   );
   const themeId = useKelvraStore((state) => state.themeId);
+  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
+  const isActiveCardWatched = useCardSignals((state) =>
+    activeSessionId === null ? false : Boolean(state.watching[activeSessionId]),
+  );
   const { currentWorkspaceId, templates, themes, defaultThemeId, isSidebarShown } = useAppStore(
     useShallow((state) => ({
       currentWorkspaceId: state.currentWorkspaceId,
@@ -67,6 +82,7 @@ export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
       workspaceThemeId: resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).id,
       sessions: unflattenSessions(sessionValues),
       isSidebarShown,
+      isActiveCardWatched,
       formatTimestamp: formatWorkspaceTimestamp,
       actions: paletteActions,
     });
@@ -80,6 +96,7 @@ export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
     themes,
     defaultThemeId,
     isSidebarShown,
+    isActiveCardWatched,
   ]);
 }
 

@@ -15,11 +15,11 @@
 //   live.attach(area) / live.detach()   put the element into a terminal area / park it
 //   live.refit()                        fit to the area at the next frame and once shortly after
 //   live.focus()                        keyboard focus, now or as soon as it is attached
+//   live.find                           find in its scrollback, once it has been on the grid
 //   focusLiveTerminal(id)               the same for a card whose terminal may not exist yet
 //   endLiveTerminal(id)                 dispose the view and end the shell (awaits the kill)
 import { FitAddon } from '@xterm/addon-fit';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
-import { WebLinksAddon } from '@xterm/addon-web-links';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
@@ -31,8 +31,10 @@ import {
 import { usableViewOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
+import type { TerminalFind } from './find/terminalFind';
 import { OutputMarks } from './outputMarks';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
+import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
 
 export const SECOND_FIT_DELAY_MS = 40;
 
@@ -91,12 +93,18 @@ export class LiveTerminal {
   private clipboardSettings: ClipboardKeySettings;
   /** the paste shortcut was pressed and the browser's own paste event may follow */
   private pasteAwaited: { settled: boolean } | null = null;
+  private preferences: TerminalPreferences;
+  private theme: Theme;
+  /** find, renderer, program clipboard, links and bell: attached when the view first opens */
+  private features: TerminalFeatures | null = null;
 
   constructor(sessionId: string, setup: LiveTerminalSetup) {
     this.sessionId = sessionId;
     this.marks = new OutputMarks(sessionId);
     this.launch = setup.launch;
     this.clipboardSettings = setup.preferences;
+    this.preferences = setup.preferences;
+    this.theme = setup.theme;
     const viewOptions = usableViewOptions(setup.preferences);
     const colors = terminalColors(setup.theme);
     this.appliedColors = JSON.stringify(colors);
@@ -109,7 +117,6 @@ export class LiveTerminal {
       allowProposedApi: true,
     });
     this.terminal.loadAddon(this.fitAddon);
-    this.terminal.loadAddon(new WebLinksAddon());
     // wide characters take the cells the C library's wcwidth gives them, as the shell counts
     this.terminal.loadAddon(new Unicode11Addon());
     this.terminal.unicode.activeVersion = '11';
@@ -122,6 +129,10 @@ export class LiveTerminal {
         this.restoring = null;
       }) ?? null;
     this.subscribe();
+  }
+
+  get find(): TerminalFind | null {
+    return this.features?.find ?? null;
   }
 
   get isAttached(): boolean {
@@ -145,6 +156,12 @@ export class LiveTerminal {
     if (!this.isOpened) {
       this.isOpened = true;
       this.terminal.open(this.element);
+      this.features = attachTerminalFeatures(this.terminal, {
+        sessionId: this.sessionId,
+        theme: this.theme,
+        preferences: () => this.preferences,
+        rendererMarker: this.element,
+      });
       this.installInputHandling();
     }
     if (!this.hasAskedForShell) {
@@ -201,12 +218,16 @@ export class LiveTerminal {
     const key = JSON.stringify(colors);
     if (this.isDisposed || key === this.appliedColors) return;
     this.appliedColors = key;
+    this.theme = theme;
     this.terminal.options.theme = colors;
+    this.features?.setTheme(theme);
   }
 
   /** New font, scrollback and clipboard preferences; a font change refits the terminal. */
   applyPreferences(preferences: TerminalPreferences): void {
     if (this.isDisposed) return;
+    this.preferences = preferences;
+    this.features?.applyRenderer(preferences.renderer);
     const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
     this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
     const usable = usableViewOptions(preferences);
@@ -254,6 +275,8 @@ export class LiveTerminal {
     this.scrollback.dispose();
     this.cancelFit();
     this.marks.dispose();
+    this.features?.dispose();
+    this.features = null;
     for (const step of this.undo.splice(0)) {
       try {
         step();
@@ -307,7 +330,9 @@ export class LiveTerminal {
     );
     // the terminal's answers to queries in restored text are not the shell's to read
     const input: IDisposable = this.terminal.onData((data) => {
-      if (!this.scrollback.isRestoring()) pty.write(id, data);
+      if (this.scrollback.isRestoring()) return;
+      this.features?.noteInput(data);
+      pty.write(id, data);
     });
     const titles: IDisposable = this.terminal.onTitleChange((title) => {
       if (title) store().updateSession(id, { title });
@@ -370,6 +395,7 @@ export class LiveTerminal {
   private installInputHandling(): void {
     const term = this.terminal;
     term.attachCustomKeyEventHandler((event) => {
+      if (this.features?.takeKey(event)) return false;
       if (event.type !== 'keydown') return true;
       const platform = window.kelvra.platform;
       const decision = decideKey(event, this.clipboardSettings, platform, term.hasSelection());

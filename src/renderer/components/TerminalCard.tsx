@@ -2,8 +2,10 @@
 // the area is the card's live terminal (../card/liveTerminals), which outlives this view: the
 // view attaches its element when it is drawn and detaches it when it is not, so a card that
 // leaves the grid keeps its screen, its scrollback and its running programs.
-import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import { onCardCommand } from '../card/cardCommands';
+import { FindBar } from '../card/find/FindBar';
 import { returnKeysToActiveCard } from '../card/keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from '../card/liveTerminals';
 import { useKelvraStore } from '../store/kelvraStore';
@@ -171,6 +173,24 @@ function TerminalCardView(props: TerminalCardProps) {
     liveRef.current?.applyTheme(theme);
   }, [theme]);
 
+  // The find bar over the terminal: opened by its shortcut, the card menu or the palette.
+  // Each request counts, so asking again while the bar is open takes the keys back to it.
+  const [findRequests, setFindRequests] = useState(0);
+  useEffect(
+    () =>
+      onCardCommand(sessionId, (command) => {
+        if (command !== 'find') return;
+        propsRef.current.onActivate();
+        setFindRequests((count) => count + 1);
+      }),
+    [sessionId],
+  );
+  const closeFind = useCallback(() => {
+    setFindRequests(0);
+    liveRef.current?.focus();
+  }, []);
+  const find = findRequests > 0 ? liveRef.current?.find : null;
+
   useEffect(() => {
     liveRef.current?.applyPreferences(preferences);
   }, [preferences]);
@@ -294,7 +314,9 @@ function TerminalCardView(props: TerminalCardProps) {
         onRename={handleRename}
         onRenameCancel={returnKeysToActiveCard}
       />
-      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag" />
+      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
+        {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
+      </div>
     </div>
   );
 }

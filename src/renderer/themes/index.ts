@@ -20,6 +20,9 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   pasteShortcut: 'CmdOrCtrl+Shift+V',
   restartShellOnRestore: false,
   restoreScrollback: true,
+  renderer: 'auto',
+  allowProgramClipboardWrite: true,
+  bellNotifications: true,
   macOptionIsMeta: false,
 };
 

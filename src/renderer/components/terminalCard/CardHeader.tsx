@@ -4,10 +4,16 @@ import {
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  useEffect,
   useRef,
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { sendCardCommand } from '../../card/cardCommands';
+import { findShortcutLabel } from '../../card/find/findKeys';
+import { CardMenu } from '../../card/menu/CardMenu';
+import { toggleNotifyWhenDone } from '../../card/notify/notifyWhenDone';
+import { useCardSignals } from '../../card/signals/cardSignals';
 import { usePriorityFit } from '../usePriorityFit';
 import {
   BADGE_PRIORITY,
@@ -26,7 +32,7 @@ import {
   themeButtonTooltip,
   themeDotTooltip,
 } from './headerLabels';
-import { CrescentIcon, PencilIcon, PinIcon, WindowGlyph } from './icons';
+import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from './icons';
 import { ThemeMenu } from './ThemeMenu';
 
 export const INACTIVE_TITLE_COLOR = '#a1a1aa';
@@ -93,6 +99,15 @@ export function CardHeader(props: CardHeaderProps) {
   const [draft, setDraft] = useState('');
   const [isThemeMenuOpen, setIsThemeMenuOpen] = useState(false);
   const themeAnchorRef = useRef<HTMLSpanElement>(null);
+  const [isCardMenuOpen, setIsCardMenuOpen] = useState(false);
+  const cardMenuAnchorRef = useRef<HTMLSpanElement>(null);
+  const sessionId = session?.id;
+  const hasBell = useCardSignals((state) => (sessionId ? Boolean(state.bells[sessionId]) : false));
+  const isWatching = useCardSignals((state) => (sessionId ? Boolean(state.watching[sessionId]) : false));
+  // the active card never carries the bell mark, as with unread output
+  useEffect(() => {
+    if (isActive && hasBell && sessionId) useCardSignals.getState().clearBell(sessionId);
+  }, [isActive, hasBell, sessionId]);
   const badgeRowRef = useRef<HTMLDivElement>(null);
   usePriorityFit(badgeRowRef);
   // Enter or Escape closes the editor; the blur that follows its removal must not act again.
@@ -234,10 +249,42 @@ export function CardHeader(props: CardHeaderProps) {
               Unread
             </span>
           ) : null}
+          {hasBell ? (
+            <span
+              data-testid="card-bell"
+              className="kelvra-badge kelvra-badge-unread"
+              data-fit-priority={BADGE_PRIORITY.bell}
+              title="A bell rang in this terminal"
+              style={{ color: theme.accent }}
+            >
+              Bell
+            </span>
+          ) : null}
+          {isWatching ? (
+            <span
+              data-testid="card-notify"
+              className="kelvra-badge"
+              data-fit-priority={BADGE_PRIORITY.notify}
+              title="Notifies you when the running program finishes"
+            >
+              Notify
+            </span>
+          ) : null}
         </div>
       </div>
 
-      <div className={`kelvra-tool-buttons${isThemeMenuOpen ? ' is-menu-open' : ''}`}>
+      <div className={`kelvra-tool-buttons${isThemeMenuOpen || isCardMenuOpen ? ' is-menu-open' : ''}`}>
+        <span ref={cardMenuAnchorRef} className="kelvra-tool-anchor">
+          <Control
+            label="More"
+            className="kelvra-tool-button"
+            style={{ color: idleToolColor }}
+            pressed={isCardMenuOpen}
+            onPress={() => setIsCardMenuOpen((open) => !open)}
+          >
+            <MoreIcon />
+          </Control>
+        </span>
         <span ref={themeAnchorRef} className="kelvra-tool-anchor">
           <Control
             label={themeButtonTooltip(theme, isUsingCustomTheme)}
@@ -275,6 +322,16 @@ export function CardHeader(props: CardHeaderProps) {
         />
       </div>
 
+      {isCardMenuOpen && sessionId ? (
+        <CardMenu
+          anchorRef={cardMenuAnchorRef}
+          findShortcut={findShortcutLabel(window.kelvra.platform)}
+          isNotifyWhenDoneOn={isWatching}
+          onFind={() => sendCardCommand(sessionId, 'find')}
+          onToggleNotifyWhenDone={() => toggleNotifyWhenDone(sessionId)}
+          onClose={() => setIsCardMenuOpen(false)}
+        />
+      ) : null}
       {isThemeMenuOpen ? (
         <ThemeMenu
           anchorRef={themeAnchorRef}

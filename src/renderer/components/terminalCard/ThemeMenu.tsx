@@ -1,8 +1,9 @@
 // The card's theme menu. It is drawn into the page body, placed under its button, so
 // that the card's rounded, clipped frame and the neighbouring cards never cut it off.
-import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { Theme } from '../../../shared/records';
+import { useAnchoredMenu } from './anchoredMenu';
 import { CheckIcon } from './icons';
 import './themeList.css';
 
@@ -19,46 +20,9 @@ export interface ThemeMenuProps {
   onClose: () => void;
 }
 
-interface Placement {
-  top: number;
-  right: number;
-}
-
-/** Below the header that holds the button (so it never covers the badges), right edges aligned. */
-function placementUnder(anchor: HTMLElement): Placement {
-  const box = anchor.getBoundingClientRect();
-  const header = anchor.closest('.kelvra-card-header')?.getBoundingClientRect();
-  const below = Math.max(box.bottom, header ? header.bottom : box.bottom);
-  return { top: below + 4, right: Math.max(8, window.innerWidth - box.right) };
-}
-
 export function ThemeMenu(props: ThemeMenuProps) {
   const { anchorRef, workspaceTheme, themes, cardThemeId, isUsingCustomTheme, onChoose, onClose } = props;
-  const menuRef = useRef<HTMLDivElement>(null);
-  const [placement, setPlacement] = useState<Placement | null>(null);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useLayoutEffect(() => {
-    if (anchorRef.current) setPlacement(placementUnder(anchorRef.current));
-  }, [anchorRef]);
-
-  useEffect(() => {
-    // A press outside the button and the menu closes the menu; the button toggles it itself.
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node | null;
-      if (target && (menuRef.current?.contains(target) || anchorRef.current?.contains(target))) return;
-      onCloseRef.current();
-    };
-    // The menu is placed once; a window that changes size would leave it hanging elsewhere.
-    const onResize = () => onCloseRef.current();
-    document.addEventListener('mousedown', onPress, true);
-    window.addEventListener('resize', onResize);
-    return () => {
-      document.removeEventListener('mousedown', onPress, true);
-      window.removeEventListener('resize', onResize);
-    };
-  }, [anchorRef]);
+  const { menuRef, placement } = useAnchoredMenu(anchorRef, onClose);
 
   if (!placement) return null;
   const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();

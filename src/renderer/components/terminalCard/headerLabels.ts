@@ -37,7 +37,9 @@ export function cwdLabel(session: Pick<SessionView, 'cwd'> | undefined): string 
 export const BADGE_PRIORITY = {
   status: 0,
   unread: 1,
-  // 2: the bell mark, which ranks right after Unread
+  // the bell and "Notify When Done" marks rank right after Unread
+  bell: 2,
+  notify: 2,
   shell: 3,
   cwd: 4,
 } as const;

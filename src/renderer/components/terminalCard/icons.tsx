@@ -32,6 +32,16 @@ export function PinIcon({ filled }: { filled: boolean }) {
   );
 }
 
+export function MoreIcon() {
+  return (
+    <svg {...iconProps}>
+      <circle cx="3.5" cy="8" r="0.9" fill="currentColor" />
+      <circle cx="8" cy="8" r="0.9" fill="currentColor" />
+      <circle cx="12.5" cy="8" r="0.9" fill="currentColor" />
+    </svg>
+  );
+}
+
 export function PencilIcon() {
   return (
     <svg {...iconProps}>

@@ -8,15 +8,7 @@ import {
   type KeyDecision,
 } from './keyFilter';
 import type { ShortcutKeyEvent } from './matchesShortcut';
-
-const press = (key: string, mods: Partial<Omit<ShortcutKeyEvent, 'key'>> = {}): ShortcutKeyEvent => ({
-  key,
-  ctrlKey: false,
-  shiftKey: false,
-  altKey: false,
-  metaKey: false,
-  ...mods,
-});
+import { press } from './testing/keyPress';
 
 const defaults: ClipboardKeySettings = defaultTerminalPreferences;
 const ctrlShift = { ctrlKey: true, shiftKey: true };

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchesShortcut, type ShortcutKeyEvent } from './matchesShortcut';
-
-type Mods = Partial<Omit<ShortcutKeyEvent, 'key'>>;
-const press = (key: string, mods: Mods = {}): ShortcutKeyEvent => ({
-  key,
-  ctrlKey: false,
-  shiftKey: false,
-  altKey: false,
-  metaKey: false,
-  ...mods,
-});
+import { matchesShortcut } from './matchesShortcut';
+import { press } from './testing/keyPress';
 
 describe('matchesShortcut', () => {
   it.each([

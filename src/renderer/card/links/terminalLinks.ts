@@ -1,0 +1,109 @@
+// Links in a terminal: OSC 8 hyperlinks (the view's link handler) and addresses found in the
+// text (the web-links add-on) open with a click through the program's opener, without the
+// view's own confirm box. Only web and mail addresses open; anything else (file:, ssh:, a
+// scheme that starts some program) is ignored. Hovering shows the address.
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import type { IDisposable, ILinkHandler, Terminal } from '@xterm/xterm';
+import './links.css';
+
+const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+export function isOpenableLink(text: string): boolean {
+  try {
+    return openableSchemes.has(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export interface ClickFacts {
+  ctrlKey: boolean;
+  metaKey: boolean;
+  /** the running program has asked for the mouse (vim with mouse=a, htop, tmux) */
+  programHasMouse: boolean;
+  isMac: boolean;
+}
+
+/** A plain click opens; while the program takes the mouse, only Ctrl+click (Cmd on macOS). */
+export function clickOpensLink(click: ClickFacts): boolean {
+  if (!click.programHasMouse) return true;
+  return click.isMac ? click.metaKey : click.ctrlKey;
+}
+
+export interface TerminalLinksOptions {
+  open: (url: string) => void;
+  isMac: boolean;
+}
+
+class LinkTooltip {
+  private element: HTMLDivElement | null = null;
+
+  constructor(private readonly term: Terminal) {}
+
+  show(event: MouseEvent, text: string): void {
+    const host = this.term.element;
+    if (!host) return;
+    if (!this.element) {
+      this.element = document.createElement('div');
+      // "xterm-hover" keeps the pointer over the tooltip from reaching the links below it
+      this.element.className = 'xterm-hover kelvra-link-tooltip';
+      this.element.setAttribute('role', 'tooltip');
+      this.element.dataset.testid = 'link-tooltip';
+      host.appendChild(this.element);
+    }
+    this.element.textContent = text;
+    const box = host.getBoundingClientRect();
+    const x = Math.max(0, Math.min(event.clientX - box.left + 8, box.width - 40));
+    const y = event.clientY - box.top + 16;
+    this.element.style.left = `${x}px`;
+    // near the bottom edge the tooltip goes above the pointer
+    this.element.style.top = y + 28 > box.height ? `${Math.max(0, y - 44)}px` : `${y}px`;
+  }
+
+  hide(): void {
+    this.element?.remove();
+    this.element = null;
+  }
+}
+
+export function attachTerminalLinks(term: Terminal, options: TerminalLinksOptions): IDisposable {
+  const tooltip = new LinkTooltip(term);
+  const activate = (event: MouseEvent, text: string) => {
+    const programHasMouse = term.modes.mouseTrackingMode !== 'none';
+    if (
+      !clickOpensLink({
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        programHasMouse,
+        isMac: options.isMac,
+      })
+    )
+      return;
+    if (!isOpenableLink(text)) return;
+    event.preventDefault();
+    tooltip.hide();
+    options.open(text);
+  };
+  const hover = (event: MouseEvent, text: string) => {
+    if (isOpenableLink(text)) tooltip.show(event, text);
+  };
+  const leave = () => tooltip.hide();
+
+  const hyperlinks: ILinkHandler = {
+    activate,
+    hover,
+    leave,
+    // every scheme reaches `activate`, which opens only the allowed ones
+    allowNonHttpProtocols: true,
+  };
+  term.options.linkHandler = hyperlinks;
+  const detected = new WebLinksAddon(activate, { hover, leave });
+  term.loadAddon(detected);
+  return {
+    dispose() {
+      tooltip.hide();
+      detected.dispose();
+      if (term.options.linkHandler === hyperlinks) term.options.linkHandler = null;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// The card's own menu under the header's "More" button: find in the terminal, and "Notify
+// When Done" for the program running in it.
+import type { RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { useAnchoredMenu } from '../../components/terminalCard/anchoredMenu';
+import { CheckIcon } from '../../components/terminalCard/icons';
+import '../../components/terminalCard/themeList.css';
+import './cardMenu.css';
+
+export interface CardMenuProps {
+  anchorRef: RefObject<HTMLElement | null>;
+  findShortcut: string;
+  isNotifyWhenDoneOn: boolean;
+  onFind: () => void;
+  onToggleNotifyWhenDone: () => void;
+  onClose: () => void;
+}
+
+export function CardMenu(props: CardMenuProps) {
+  const { menuRef, placement } = useAnchoredMenu(props.anchorRef, props.onClose);
+  if (!placement) return null;
+  const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();
+  const choose = (action: () => void) => (event: { stopPropagation: () => void }) => {
+    event.stopPropagation();
+    props.onClose();
+    action();
+  };
+  return createPortal(
+    <div
+      ref={menuRef}
+      role="menu"
+      data-testid="card-menu"
+      className="kelvra-theme-list kelvra-card-menu kelvra-no-drag"
+      style={{ top: placement.top, right: placement.right }}
+      onMouseDown={consume}
+      onClick={consume}
+      onDoubleClick={consume}
+      onContextMenu={consume}
+    >
+      <button
+        type="button"
+        role="menuitem"
+        data-testid="card-menu-find"
+        className="kelvra-theme-entry kelvra-card-menu-entry"
+        onMouseDown={consume}
+        onClick={choose(props.onFind)}
+      >
+        <span className="kelvra-card-menu-label">Find in Terminal</span>
+        <span className="kelvra-card-menu-shortcut">{props.findShortcut}</span>
+      </button>
+      <button
+        type="button"
+        role="menuitemcheckbox"
+        aria-checked={props.isNotifyWhenDoneOn}
+        data-testid="card-menu-notify"
+        className="kelvra-theme-entry kelvra-card-menu-entry"
+        onMouseDown={consume}
+        onClick={choose(props.onToggleNotifyWhenDone)}
+      >
+        <span className="kelvra-card-menu-label">Notify When Done</span>
+        {props.isNotifyWhenDoneOn ? (
+          <span className="kelvra-card-menu-shortcut">
+            <CheckIcon />
+          </span>
+        ) : null}
+      </button>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,62 @@
+// "Notify When Done" for a card: from the moment the user asks until the program in the card's
+// foreground ends, the card carries a mark; then a desktop notification names the card, the
+// program and how long it ran, and the mark clears. Asking again while it waits cancels it.
+import { useKelvraStore } from '../../store/kelvraStore';
+import { useCardSignals } from '../signals/cardSignals';
+import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
+import { doneMessage, watchUntilDone } from './doneWatcher';
+
+const watches = new Map<string, () => void>();
+/** When Enter was last typed into each card: the start of the command it ran. */
+const lastEnterAt = new Map<string, number>();
+
+/** The card's typed input, as the terminal sends it to the shell. */
+export function noteTypedInput(sessionId: string, data: string): void {
+  if (data.includes('\r')) lastEnterAt.set(sessionId, Date.now());
+}
+
+export function isNotifyWhenDoneOn(sessionId: string): boolean {
+  return watches.has(sessionId);
+}
+
+export function stopNotifyWhenDone(sessionId: string): void {
+  watches.get(sessionId)?.();
+  watches.delete(sessionId);
+  useCardSignals.getState().setWatching(sessionId, false);
+}
+
+/** The card is gone (closed, minimized, its shell ended): nothing of it is waited for. */
+export function forgetCardForNotify(sessionId: string): void {
+  stopNotifyWhenDone(sessionId);
+  lastEnterAt.delete(sessionId);
+}
+
+function cardTitle(sessionId: string): string {
+  const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+  return record?.title || 'Terminal';
+}
+
+export function startNotifyWhenDone(sessionId: string): void {
+  if (watches.has(sessionId)) return;
+  prepareDesktopNotifications();
+  useCardSignals.getState().setWatching(sessionId, true);
+  const stop = watchUntilDone({
+    foregroundProcess: () => window.kelvra.pty.getForegroundProcess(sessionId),
+    commandStartedAt: () => lastEnterAt.get(sessionId),
+    onDone(report) {
+      watches.delete(sessionId);
+      useCardSignals.getState().setWatching(sessionId, false);
+      showDesktopNotification({
+        title: doneMessage(cardTitle(sessionId), report),
+        tag: `kelvra-done-${sessionId}`,
+        onClick: () => useKelvraStore.getState().setActiveSession(sessionId),
+      });
+    },
+  });
+  watches.set(sessionId, stop);
+}
+
+export function toggleNotifyWhenDone(sessionId: string): void {
+  if (watches.has(sessionId)) stopNotifyWhenDone(sessionId);
+  else startNotifyWhenDone(sessionId);
+}

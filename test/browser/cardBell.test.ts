@@ -1,0 +1,117 @@
+// Bells and "Notify When Done" with real shells: a bell in a background card marks it, a bell
+// while the window is in the background notifies, and "Notify When Done" gives one
+// notification when the program ends. The page's Notification is recorded on its way to the
+// browser's, and whether the window has the focus is set by the test (a headless page never
+// loses it).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  cardById,
+  cardIds,
+  editPreferences,
+  focusCard,
+  startWithCard,
+  typeLine,
+  viewRows,
+  waitForLine,
+} from './cardHelpers';
+import { type RunningKelvra, shareBrowser } from './harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
+});
+
+interface Notice {
+  title: string;
+}
+
+// Given as text: a function would reach the page as its compiled source, helpers and all.
+const recordingScript = `
+  window.__notices = [];
+  window.__windowFocused = true;
+  const Shown = window.Notification;
+  window.Notification = class extends Shown {
+    constructor(title, options) {
+      window.__notices.push({ title });
+      super(title, options);
+    }
+  };
+  document.hasFocus = () => window.__windowFocused;
+`;
+
+async function recordNotifications(context: BrowserContext, app: RunningKelvra): Promise<void> {
+  // permissions granted for an origin replace those granted before for it
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
+    origin: app.origin,
+  });
+  await context.addInitScript(recordingScript);
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
+const setWindowFocused = (page: Page, focused: boolean) =>
+  page.evaluate((value) => {
+    (window as unknown as { __windowFocused: boolean }).__windowFocused = value;
+  }, focused);
+const mark = (page: Page, id: string, testId: string) => cardById(page, id).getByTestId(testId).count();
+
+describe('bells', () => {
+  it('mark a card that is not active until it is, and notify while the window is in the background', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running, {
+      prepareContext: recordNotifications,
+    });
+    await page.getByTestId('toolbar').getByRole('button', { name: 'New' }).click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    await waitForLine(page, secondId, /^kelvra\$/);
+
+    await focusCard(page, firstId);
+    await typeLine(page, `sleep 1; printf '\\a'; echo "rang=$((1 + 2))"`);
+    await focusCard(page, secondId);
+    await waitForLine(page, firstId, 'rang=3');
+    await expect.poll(() => mark(page, firstId, 'card-bell')).toBe(1);
+    // the window has the focus: no notification
+    expect(await notices(page)).toEqual([]);
+    await focusCard(page, firstId);
+    await expect.poll(() => mark(page, firstId, 'card-bell')).toBe(0);
+
+    await setWindowFocused(page, false);
+    await typeLine(page, `printf '\\a'`);
+    await expect.poll(() => notices(page)).toEqual([{ title: '"Terminal" rang the bell' }]);
+    // the active card itself is not marked
+    expect(await mark(page, firstId, 'card-bell')).toBe(0);
+
+    // turned off in the preferences (the new font size shows when they have arrived)
+    const rows = await viewRows(page, firstId);
+    await editPreferences(app, { bellNotifications: false, fontSize: 16 });
+    await expect.poll(() => viewRows(page, firstId), { timeout: 10000 }).not.toBe(rows);
+    // in the other card, whose bells have not notified yet (a card notifies once every few seconds)
+    await focusCard(page, secondId);
+    await typeLine(page, `printf '\\a'; echo "quiet=$((4 + 5))"`);
+    await waitForLine(page, secondId, 'quiet=9');
+    expect(await notices(page)).toHaveLength(1);
+  });
+
+  it('"Notify When Done" notifies once when the program ends, and the mark clears', async () => {
+    const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
+    await focusCard(page, firstId);
+    await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
+    await page.keyboard.type('notify when done');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(1);
+
+    await focusCard(page, firstId);
+    await typeLine(page, 'sleep 1');
+    await expect.poll(() => notices(page), { timeout: 10000 }).toHaveLength(1);
+    expect((await notices(page))[0].title).toMatch(/^"Terminal": sleep finished after [12] s$/);
+    await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(0);
+
+    // the next program ends without a notification
+    await typeLine(page, 'sleep 1; echo "slept=$((2 + 2))"');
+    await waitForLine(page, firstId, 'slept=4');
+    await typeLine(page, 'echo "later=$((3 + 3))"');
+    await waitForLine(page, firstId, 'later=6');
+    expect(await notices(page)).toHaveLength(1);
+  });
+});
