@@ -8,6 +8,3 @@ export const electronAckChannel = 'kelvra.ack';
 
 /** What every handled request answers on Electron: its result, or the back end's own error text. */
 export type ElectronAnswer = { ok: true; result: unknown } | { ok: false; error: string };
-
-/** The page asks the desktop to open a web address (a link in a card): (address). */
-export const electronOpenExternalChannel = 'kelvra.openExternal';

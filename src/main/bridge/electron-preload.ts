@@ -5,13 +5,7 @@
 // sandboxed: the clipboard, like everything else, is the main process's, asked over IPC.
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { ClipboardApi, StreamName } from '../../shared/api';
-import {
-  type ElectronAnswer,
-  electronAckChannel,
-  electronEventChannel,
-  electronOpenExternalChannel,
-} from '../../shared/electronChannels';
-import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
+import { type ElectronAnswer, electronAckChannel, electronEventChannel } from '../../shared/electronChannels';
 import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
 
 /** A request's result, or a failure carrying the back end's own error text. */
@@ -56,8 +50,3 @@ contextBridge.exposeInMainWorld(
   'kelvraFiles',
   Object.freeze({ pathForFile: (file: File) => webUtils.getPathForFile(file) }),
 );
-
-const opener: KelvraOpener = {
-  openExternal: (url) => ipcRenderer.send(electronOpenExternalChannel, String(url)),
-};
-contextBridge.exposeInMainWorld(pageOpenerName, opener);

@@ -4,7 +4,6 @@
 import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
 import { bridgeTokenStorageKey, type MenuActionId, type WebHostMessage } from '../../shared/menu';
 import { decodeOutputFrame } from '../../shared/outputFrame';
-import { type KelvraOpener, pageOpenerName } from '../../shared/pageOpener';
 import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
 
 interface BridgeConfig {
@@ -209,5 +208,3 @@ document.addEventListener(
 
 Object.defineProperty(window, 'kelvra', { value: kelvra, enumerable: true });
 Object.defineProperty(window, 'kelvraHost', { value: kelvraHost, enumerable: true });
-const opener: KelvraOpener = Object.freeze({ openExternal: (url: string) => handOver(url) });
-Object.defineProperty(window, pageOpenerName, { value: opener, enumerable: true });

@@ -85,11 +85,7 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
 
   const links = registerIpc(
     ipcMain,
-    {
-      dispatcher: core.dispatcher,
-      callerOf: (event) => windowSinks.callerOf(event),
-      openExternal: (url) => core.openExternalUrl(url),
-    },
+    { dispatcher: core.dispatcher, callerOf: (event) => windowSinks.callerOf(event) },
     {
       'clipboard.readText': () => clipboard.readText(),
       'clipboard.writeText': (text) => clipboard.writeText(String(text)),

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiTable, type KelvraAPI } from '../../../shared/api';
-import { electronOpenExternalChannel } from '../../../shared/electronChannels';
-import type { KelvraOpener } from '../../../shared/pageOpener';
 import { createKelvraCore } from '../../app/core';
 import { createPtyService } from '../../terminal';
 import { type ElectronHost, startElectronHost } from './electronHost';
@@ -91,8 +89,8 @@ afterEach(() => {
 const kelvra = () => renderer.exposed.get('kelvra') as KelvraAPI;
 
 describe('electron preload', () => {
-  it('exposes kelvra, with exactly the four groups in order, the dropped-file paths and the link opener', () => {
-    expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraFiles', 'kelvraOpener']);
+  it('exposes kelvra, with exactly the four groups in order, and the dropped-file paths', () => {
+    expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraFiles']);
     const files = renderer.exposed.get('kelvraFiles') as { pathForFile(file: { name: string }): string };
     expect(files.pathForFile({ name: 'notes.txt' })).toBe('/dropped/notes.txt');
     expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store']);
@@ -109,20 +107,18 @@ describe('electron preload', () => {
     for (const operation of Object.values(operations)) expect(typeof operation).toBe('function');
   });
 
-  it("hands web and mail links to the desktop's browser, and nothing else", async () => {
-    const opener = renderer.exposed.get('kelvraOpener') as KelvraOpener;
+  it("opens a card's links in the desktop's browser: web and mail addresses only, from our page only", async () => {
     const opened = () => standIn.log.filter((entry) => entry.startsWith('shell.openExternal'));
     for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'not an address', 'ssh://host']) {
-      opener.openExternal(url);
+      await expect(kelvra().pty.openLink(url)).resolves.toBe(false);
     }
-    opener.openExternal('https://example.com/a?b=1');
-    opener.openExternal('mailto:someone@example.com');
-    // a page the window was navigated to is not ours: its requests are dropped
-    standIn.ipc.emitSend(
-      electronOpenExternalChannel,
-      ipcEventFrom(standIn.windows()[0], { url: 'https://elsewhere.example/', parent: null }),
-      'https://example.org/from-elsewhere',
-    );
+    await expect(kelvra().pty.openLink('https://example.com/a?b=1')).resolves.toBe(true);
+    await expect(kelvra().pty.openLink('mailto:someone@example.com')).resolves.toBe(true);
+    // a page the window was navigated to is not ours: its request is refused
+    const foreign = ipcEventFrom(standIn.windows()[0], { url: 'https://elsewhere.example/', parent: null });
+    await expect(
+      standIn.ipc.invoke('pty.openLink', foreign, 'https://example.org/from-elsewhere'),
+    ).resolves.toMatchObject({ ok: false });
     expect(opened()).toEqual([
       'shell.openExternal https://example.com/a?b=1',
       'shell.openExternal mailto:someone@example.com',

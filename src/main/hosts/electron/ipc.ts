@@ -5,11 +5,7 @@
 
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { type ClientMessage, listBackEndOperations, type ServerMessage } from '../../../shared/api';
-import {
-  type ElectronAnswer,
-  electronAckChannel,
-  electronOpenExternalChannel,
-} from '../../../shared/electronChannels';
+import { type ElectronAnswer, electronAckChannel } from '../../../shared/electronChannels';
 import type { DispatchChannel, Dispatcher } from '../../app/dispatch';
 import type { EventSink } from '../../core/host';
 import { isPacedSink } from './windowSinks';
@@ -66,8 +62,6 @@ export interface IpcRouting {
   dispatcher: Dispatcher;
   /** the window that sent the message, or null when the sender is not our page */
   callerOf(event: IpcMainEvent | IpcMainInvokeEvent): EventSink | null;
-  /** hands an address the page asked to open to the desktop (only web and mail addresses go) */
-  openExternal(url: string): void;
 }
 
 /** Requests the host serves itself rather than the core (the system clipboard). */
@@ -129,9 +123,6 @@ export function registerIpc(
   ipcMain.on(electronAckChannel, (event, sessionId: unknown, bytes: unknown) => {
     const caller = routing.callerOf(event);
     if (caller && isPacedSink(caller)) caller.acknowledge(sessionId, bytes);
-  });
-  ipcMain.on(electronOpenExternalChannel, (event, url: unknown) => {
-    if (routing.callerOf(event) && typeof url === 'string') routing.openExternal(url);
   });
   return { forget: (caller) => links.delete(caller) };
 }
