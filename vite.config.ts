@@ -1,3 +1,4 @@
+import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { builtPageContentSecurityPolicy } from './src/shared/contentSecurity.js';
 
@@ -15,11 +16,13 @@ const contentSecurityPolicy: Plugin = {
 };
 
 // The front end is a plain single-page bundle; the back end serves it from dist/renderer.
+// Under `npm run dev` React Fast Refresh updates an edited component in place, keeping the
+// page, its cards and their shells.
 export default defineConfig({
   root: 'src/renderer',
   base: './',
   publicDir: false,
-  plugins: [contentSecurityPolicy],
+  plugins: [react(), contentSecurityPolicy],
   build: {
     outDir: '../../dist/renderer',
     emptyOutDir: false,

@@ -4,14 +4,16 @@
 // (Electron when its runtime is installed and KELVRA_HOST is not "web", else the web host)
 // started with KELVRA_DEV=1 against that server.
 import { spawn } from 'node:child_process';
+import { Console } from 'node:console';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { context } from 'esbuild';
-import { createServer } from 'vite';
+import { createLogger, createServer } from 'vite';
 import { backEndEntries, external, requireBanner } from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
+import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
 import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +30,8 @@ async function startDevServer() {
       configFile: join(root, 'vite.config.ts'),
       root: join(root, 'src/renderer'),
       clearScreen: false,
+      // standard output carries only the program's address line: Vite's reports go to the error output
+      customLogger: createLogger('info', { console: new Console(process.stderr, process.stderr) }),
       server: { host: devHost, port, strictPort: true },
     });
     try {
@@ -135,7 +139,7 @@ function startProgram() {
       return;
     }
     // the program ended on its own (its window was closed): the dev session ends with it
-    void shutdown(code ?? (signal ? 0 : 1));
+    void shutdown(exitStatusOf(code, signal));
   });
 }
 
@@ -172,6 +176,8 @@ async function shutdown(code) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => void shutdown(0));
 }
+// a killed npm passes nothing on: the session then ends as on SIGTERM
+if (startedByNpm(process.env)) watchParent(() => void shutdown(0));
 
 const watcher = await backEndContexts(restartProgram).start();
 contexts = watcher.contexts;

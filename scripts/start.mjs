@@ -7,6 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
 import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,8 +71,10 @@ const child = electron
   ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit', env })
   : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit', env });
 
-// Hand our own signals on, and leave with the child's status.
+// Hand our own signals on, and leave with the child's status (128 + n for signal n).
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));
 }
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// a killed npm passes nothing on: the program then ends as on SIGTERM
+if (startedByNpm(process.env)) watchParent(() => child.kill('SIGTERM'));
+child.on('exit', (code, signal) => process.exit(exitStatusOf(code, signal)));

@@ -32,6 +32,25 @@ export type MenuRole =
   | 'zoom'
   | 'front';
 
+/**
+ * The standard actions whose accelerator stays registered on Linux and Windows: zoom and full
+ * screen, which no program in a terminal uses. The others' standard keys there (Ctrl+C, Ctrl+W,
+ * Ctrl+R, Ctrl+A, Ctrl+Z, Ctrl+M, Ctrl+Shift+I and the rest) belong to the shell and the
+ * programs in the card, so the menu shows them but does not take them. On macOS the standard
+ * keys use Cmd, which a terminal never receives, and all of them stay.
+ */
+export const rolesKeepingAccelerator: ReadonlySet<MenuRole> = new Set<MenuRole>([
+  'resetZoom',
+  'zoomIn',
+  'zoomOut',
+  'togglefullscreen',
+]);
+
+/** Whether a standard action's accelerator is registered with the system on this platform. */
+export function registersRoleAccelerator(platform: string, role: MenuRole): boolean {
+  return platform === 'darwin' || rolesKeepingAccelerator.has(role);
+}
+
 /** The program's own menu actions, run by the back end. */
 export type MenuActionId =
   | 'openPreferencesJson'

@@ -118,6 +118,8 @@ export interface TerminalPreferences {
   renderer: RendererPreference;
   allowProgramClipboardWrite: boolean;
   bellNotifications: boolean;
+  /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
+  macOptionIsMeta: boolean;
 }
 
 /** How the terminal views draw: "auto" picks what is faster on this machine. */

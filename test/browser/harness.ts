@@ -30,6 +30,12 @@ export interface StartOptions {
   /** reuse a HOME (for restarts); a new temporary one otherwise */
   home?: string;
   env?: Record<string, string | undefined>;
+  /** the launcher to start and its arguments (the built web host by default) */
+  command?: [string, ...string[]];
+  /** its working directory (the HOME by default) */
+  cwd?: string;
+  /** the environment that `env` is laid over (this process's by default) */
+  baseEnv?: NodeJS.ProcessEnv;
 }
 
 export function makeHome(): string {
@@ -41,11 +47,12 @@ export function makeHome(): string {
 export async function startKelvra(options: StartOptions = {}): Promise<RunningKelvra> {
   const home = options.home ?? makeHome();
   const configDir = join(home, '.config');
-  const child = spawn(process.execPath, [webHostEntry], {
-    cwd: home,
+  const [command, ...args] = options.command ?? [process.execPath, webHostEntry];
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? home,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...(options.baseEnv ?? process.env),
       HOME: home,
       XDG_CONFIG_HOME: configDir,
       KELVRA_BROWSER: 'none',

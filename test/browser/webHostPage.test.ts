@@ -48,6 +48,20 @@ describe('the page of the web host', () => {
     expect(scripts.length).toBeGreaterThan(1);
   });
 
+  it("paints the window's dark background before its styles and scripts have loaded", async () => {
+    app = await startKelvra({ env: { KELVRA_SHELL: '/bin/sh' } });
+    const context = await browser.newContext();
+    // the bundle's styles and code never arrive: what shows is the page's own first frame
+    await context.route(/\/assets\//, (route) => route.abort());
+    page = await context.newPage();
+    await page.goto(app.url);
+    const colours = await page.evaluate(() => [
+      getComputedStyle(document.documentElement).backgroundColor,
+      getComputedStyle(document.body).backgroundColor,
+    ]);
+    expect(colours).toEqual(['rgb(9, 9, 11)', 'rgb(9, 9, 11)']);
+  });
+
   it('gives the page window.kelvra with exactly its four groups, and the menu its own object', async () => {
     const page = await start();
     const shape = await page.evaluate(() => ({

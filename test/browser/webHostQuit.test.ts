@@ -178,9 +178,10 @@ describe('the app window', () => {
             '--disable-gpu-compositing',
             '--use-gl=swiftshader',
             '--disable-features=AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
+            '--class=Kelvra',
           ]
         : []),
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ]);
 
     // a page that hands the token over in session storage, never in an address

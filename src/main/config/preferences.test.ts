@@ -70,7 +70,7 @@ const current = (values: object) =>
   JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
 const expectedTemplateBlock = {
-  version: 7,
+  version: 8,
   note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
   fontFamilyHelp:
     'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
@@ -120,6 +120,8 @@ const expectedTemplateBlock = {
       'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
     bellNotifications:
       "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
+    macOptionIsMeta:
+      'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
   },
   defaultClipboardBehavior: {
     rightClick:
@@ -175,6 +177,11 @@ describe('the preferences file', () => {
       'version 5, which knew nothing of the renderer, the program clipboard and bell notifications',
       JSON.stringify({ _template: { version: 5 }, restartShellOnRestore: true, renderer: 'dom' }),
       { restartShellOnRestore: true, renderer: 'dom' as const },
+    ],
+    [
+      'version 7, written before macOptionIsMeta, with a font size of 15',
+      JSON.stringify({ _template: { version: 7 }, fontSize: 15, bellNotifications: false }),
+      { fontSize: 15, bellNotifications: false },
     ],
     [
       'a "_template" that is no object',
@@ -304,12 +311,18 @@ describe('normalizePreferences', () => {
     ['an array', [1], {}],
     [
       'well-typed values',
-      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
-      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C' },
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C', macOptionIsMeta: true },
+      { defaultThemeId: 'nord', letterSpacing: 1.5, copyShortcut: 'Alt+C', macOptionIsMeta: true },
     ],
     [
       'ill-typed values',
-      { fontSize: null, rightClickPaste: 1, pasteShortcut: ['x'], scrollback: JSON.parse('1e400') },
+      {
+        fontSize: null,
+        rightClickPaste: 1,
+        pasteShortcut: ['x'],
+        scrollback: JSON.parse('1e400'),
+        macOptionIsMeta: 'true',
+      },
       {},
     ],
     ['unknown members', { extra: 1, _note: 'x' }, {}],

@@ -8,7 +8,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 7;
+export const preferencesTemplateVersion = 8;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -47,6 +47,7 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   renderer: 'auto',
   allowProgramClipboardWrite: true,
   bellNotifications: true,
+  macOptionIsMeta: false,
 });
 
 /** Text preferences that take one of a few words; any other text counts as absent. */
@@ -108,6 +109,8 @@ function templateBlock() {
         'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
       bellNotifications:
         "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
+      macOptionIsMeta:
+        'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
     },
     defaultClipboardBehavior: {
       rightClick:

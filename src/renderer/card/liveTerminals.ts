@@ -28,7 +28,7 @@ import {
   decideKey,
   isBrowserPasteKey,
 } from '../components/terminalCard/keyFilter';
-import { usableViewOptions, type ViewFontOptions } from '../components/terminalCard/viewOptions';
+import { usableViewOptions } from '../components/terminalCard/viewOptions';
 import { useKelvraStore } from '../store/kelvraStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
@@ -230,7 +230,7 @@ export class LiveTerminal {
     this.features?.applyRenderer(preferences.renderer);
     const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
     this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
-    const usable: ViewFontOptions = usableViewOptions(preferences);
+    const usable = usableViewOptions(preferences);
     const key = JSON.stringify(usable);
     if (key === this.appliedViewOptions) return;
     this.appliedViewOptions = key;
@@ -240,6 +240,7 @@ export class LiveTerminal {
     options.lineHeight = usable.lineHeight;
     options.letterSpacing = usable.letterSpacing;
     options.scrollback = usable.scrollback;
+    options.macOptionIsMeta = usable.macOptionIsMeta;
     if (this.isAttached) this.refit();
   }
 

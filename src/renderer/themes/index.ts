@@ -23,6 +23,7 @@ export const defaultTerminalPreferences: TerminalPreferences = {
   renderer: 'auto',
   allowProgramClipboardWrite: true,
   bellNotifications: true,
+  macOptionIsMeta: false,
 };
 
 /** Built-in themes first; a custom theme whose id is already taken is dropped. */

@@ -279,6 +279,8 @@ describe('main window', () => {
     ['mailto:someone@example.com', true],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
+    // the link add-on's window.open() without an address, whose address would come later
+    ['about:blank', false],
   ])('refuses a new window for %s and hands web addresses to the desktop (%s)', async (url, handedOver) => {
     const { window, standIn } = await startReady();
     const answer = window.webContents.windowOpenHandler?.({ url });

@@ -107,6 +107,24 @@ describe('electron preload', () => {
     for (const operation of Object.values(operations)) expect(typeof operation).toBe('function');
   });
 
+  it("opens a card's links in the desktop's browser: web and mail addresses only, from our page only", async () => {
+    const opened = () => standIn.log.filter((entry) => entry.startsWith('shell.openExternal'));
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'not an address', 'ssh://host']) {
+      await expect(kelvra().pty.openLink(url)).resolves.toBe(false);
+    }
+    await expect(kelvra().pty.openLink('https://example.com/a?b=1')).resolves.toBe(true);
+    await expect(kelvra().pty.openLink('mailto:someone@example.com')).resolves.toBe(true);
+    // a page the window was navigated to is not ours: its request is refused
+    const foreign = ipcEventFrom(standIn.windows()[0], { url: 'https://elsewhere.example/', parent: null });
+    await expect(
+      standIn.ipc.invoke('pty.openLink', foreign, 'https://example.org/from-elsewhere'),
+    ).resolves.toMatchObject({ ok: false });
+    expect(opened()).toEqual([
+      'shell.openExternal https://example.com/a?b=1',
+      'shell.openExternal mailto:someone@example.com',
+    ]);
+  });
+
   it('reaches the system clipboard through the main process, which refuses a foreign page', async () => {
     await kelvra().clipboard.writeText('copied from a card');
     expect(standIn.clipboardText()).toBe('copied from a card');

@@ -392,6 +392,68 @@ export function ipcEventFrom(window: StandInWindow, frame: StandInFrame = window
   return { sender: window.webContents, senderFrame: frame };
 }
 
+/**
+ * The accelerators Electron gives its standard roles when an item sets none, as its roles
+ * documentation lists them per platform; roles without one are left out.
+ */
+export function roleDefaultAccelerator(role: string, platform: NodeJS.Platform): string | undefined {
+  const mac = platform === 'darwin';
+  const table: Record<string, string | undefined> = {
+    close: 'CommandOrControl+W',
+    copy: 'CommandOrControl+C',
+    cut: 'CommandOrControl+X',
+    forceReload: 'Shift+CmdOrCtrl+R',
+    hide: mac ? 'Command+H' : undefined,
+    hideOthers: mac ? 'Command+Alt+H' : undefined,
+    minimize: 'CommandOrControl+M',
+    paste: 'CommandOrControl+V',
+    pasteAndMatchStyle: mac ? 'Shift+Command+Alt+V' : undefined,
+    quit: mac ? 'Command+Q' : platform === 'win32' ? undefined : 'Ctrl+Q',
+    redo: platform === 'win32' ? 'Control+Y' : 'Shift+CommandOrControl+Z',
+    reload: 'CmdOrCtrl+R',
+    resetZoom: 'CommandOrControl+0',
+    selectAll: 'CommandOrControl+A',
+    toggleDevTools: mac ? 'Alt+Command+I' : 'Ctrl+Shift+I',
+    togglefullscreen: mac ? 'Control+Command+F' : 'F11',
+    undo: 'CommandOrControl+Z',
+    zoomIn: 'CommandOrControl+Plus',
+    zoomOut: 'CommandOrControl+-',
+  };
+  return table[role];
+}
+
+interface TemplateItem {
+  role?: string;
+  accelerator?: string;
+  registerAccelerator?: boolean;
+  submenu?: unknown;
+}
+
+/**
+ * The accelerators a menu template registers with the system, as the runtime does: an item's
+ * own accelerator, else its role's default; `registerAccelerator: false` keeps it from the
+ * system on Linux and Windows (macOS ignores that option).
+ */
+export function registeredAccelerators(template: unknown[], platform: NodeJS.Platform): string[] {
+  const found: string[] = [];
+  const walk = (items: unknown[]) => {
+    for (const raw of items) {
+      const item = raw as TemplateItem;
+      if (Array.isArray(item.submenu)) {
+        walk(item.submenu);
+        continue;
+      }
+      const accelerator =
+        item.accelerator ?? (item.role ? roleDefaultAccelerator(item.role, platform) : undefined);
+      if (accelerator === undefined) continue;
+      if (item.registerAccelerator === false && platform !== 'darwin') continue;
+      found.push(accelerator);
+    }
+  };
+  walk(template);
+  return found;
+}
+
 export function createElectronStandIn(): StandIn {
   const log: string[] = [];
   const windows: StandInWindow[] = [];

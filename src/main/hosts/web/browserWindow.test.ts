@@ -51,10 +51,10 @@ describe('browserArguments', () => {
     '--disable-features=AcceleratedVideoDecodeLinuxGL,VaapiVideoDecoder,Vulkan',
   ];
   it.each([
-    ['linux', false, [...common, ...software]],
-    ['linux', true, [...common, ...software, '--no-sandbox']],
+    ['linux', false, [...common, ...software, '--class=Kelvra']],
+    ['linux', true, [...common, ...software, '--class=Kelvra', '--no-sandbox', '--test-type']],
     ['darwin', false, common],
-    ['win32', true, [...common, '--no-sandbox']],
+    ['win32', true, [...common, '--no-sandbox', '--test-type']],
   ] as const)('on %s as root %s', (platform, isRoot, expected) => {
     expect(browserArguments({ ...base, platform, isRoot })).toEqual(expected);
   });

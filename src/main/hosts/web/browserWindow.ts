@@ -74,6 +74,9 @@ export const backgroundSwitches = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+/** The app window's X11 class: the StartupWMClass of the launcher entry (scripts/desktopEntry.mjs). */
+export const appWindowClass = 'Kelvra';
+
 export function browserArguments(input: BrowserArgsInput): string[] {
   const args = [
     `--app=${input.url}`,
@@ -84,7 +87,10 @@ export function browserArguments(input: BrowserArgsInput): string[] {
     ...backgroundSwitches,
   ];
   if (input.platform === 'linux') args.push(...linuxDrawingSwitches);
-  // Chromium refuses to run as root with its sandbox on
-  if (input.isRoot) args.push('--no-sandbox');
+  // the window's own class, so the desktop groups it under Kelvra's launcher entry
+  if (input.platform === 'linux') args.push(`--class=${appWindowClass}`);
+  // Chromium refuses to run as root with its sandbox on; --test-type keeps it from showing
+  // its "unsupported command-line flag" bar about that in Kelvra's window
+  if (input.isRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }

@@ -10,6 +10,8 @@ export interface DevProxy {
   handleRequest(request: http.IncomingMessage, response: http.ServerResponse): void;
   /** the development server's own WebSocket (hot reload), joined through as raw bytes */
   handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** ends every joined WebSocket: the host's server cannot close while one is open */
+  closeAll(): void;
 }
 
 export function createDevProxy(devServerUrl: string): DevProxy {
@@ -17,6 +19,7 @@ export function createDevProxy(devServerUrl: string): DevProxy {
   const port = Number(target.port || 80);
   const hostname = target.hostname;
   const hostHeader = `${hostname}:${port}`;
+  const joined = new Set<Duplex>();
 
   return {
     handleRequest(request, response) {
@@ -55,6 +58,7 @@ export function createDevProxy(devServerUrl: string): DevProxy {
     },
 
     handleUpgrade(request, socket, head) {
+      joined.add(socket);
       const upstream = net.connect(port, hostname, () => {
         const lines = [`${request.method} ${request.url} HTTP/${request.httpVersion}`];
         for (let i = 0; i < request.rawHeaders.length; i += 2) {
@@ -69,7 +73,14 @@ export function createDevProxy(devServerUrl: string): DevProxy {
       });
       upstream.on('error', () => socket.destroy());
       socket.on('error', () => upstream.destroy());
-      socket.on('close', () => upstream.destroy());
+      socket.on('close', () => {
+        joined.delete(socket);
+        upstream.destroy();
+      });
+    },
+
+    closeAll() {
+      for (const socket of joined) socket.destroy();
     },
   };
 }

@@ -377,6 +377,7 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
         server.close(() => resolve());
         server.closeAllConnections();
         for (const window of windows) window.terminate();
+        devProxy?.closeAll();
       });
     },
   };

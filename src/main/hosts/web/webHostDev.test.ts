@@ -127,8 +127,17 @@ describe('the web host in development', () => {
     foreign.terminate();
   });
 
-  it('quits once, with status 0', async () => {
+  it("quits once, with status 0, while the development server's WebSocket is still joined", async () => {
+    const joined = new WebSocket(`ws://127.0.0.1:${running.port}/`, {
+      origin: `http://127.0.0.1:${running.port}`,
+    });
+    await new Promise((resolve, reject) => {
+      joined.once('open', resolve);
+      joined.once('error', reject);
+    });
+    const closed = new Promise((resolve) => joined.once('close', resolve));
     await Promise.all([running.quit(), running.quit()]);
+    await closed;
     expect(exit).toHaveBeenCalledExactlyOnceWith(0);
     expect(running.core.isQuittingApp()).toBe(true);
   });

@@ -12,7 +12,15 @@ const base: ViewFontOptions = {
 
 describe('usableViewOptions', () => {
   it('passes usable values through unchanged', () => {
-    expect(usableViewOptions(base)).toEqual(base);
+    expect(usableViewOptions(base)).toEqual({ ...base, macOptionIsMeta: false });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])("gives macOS's Option key as Meta for a preference of %s: %s", (given, expected) => {
+    expect(usableViewOptions({ ...base, macOptionIsMeta: given }).macOptionIsMeta).toBe(expected);
   });
 
   it.each<[string, Partial<ViewFontOptions>, Partial<ViewFontOptions>]>([
@@ -33,7 +41,11 @@ describe('usableViewOptions', () => {
     ['an empty font family', { fontFamily: '' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
     ['a blank font family', { fontFamily: '   ' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
   ])('replaces %s', (_name, given, expected) => {
-    expect(usableViewOptions({ ...base, ...given })).toEqual({ ...base, ...expected });
+    expect(usableViewOptions({ ...base, ...given })).toEqual({
+      ...base,
+      ...expected,
+      macOptionIsMeta: false,
+    });
   });
 
   it('leaves the preferences it was given alone', () => {

@@ -1,4 +1,4 @@
-// The font and scrollback options handed to the terminal view. The preferences file is
+// The font, scrollback and keyboard options handed to the terminal view. The preferences file is
 // checked only for types, so a value the view cannot work with (a zero font size, a line
 // height below one, which the view rejects) is replaced here by a usable one; the stored
 // preference itself is left as the user wrote it.
@@ -10,11 +10,17 @@ export type ViewFontOptions = Pick<
   'fontFamily' | 'fontSize' | 'lineHeight' | 'letterSpacing' | 'scrollback'
 >;
 
+/** macOS's Option as Meta; off unless the preferences say so. */
+export type ViewKeyboardOptions = Pick<TerminalPreferences, 'macOptionIsMeta'>;
+
 export const MAX_SCROLLBACK = 1_000_000;
 
-export function usableViewOptions(preferences: ViewFontOptions): ViewFontOptions {
+export function usableViewOptions(
+  preferences: ViewFontOptions & Partial<ViewKeyboardOptions>,
+): ViewFontOptions & ViewKeyboardOptions {
   const { fontFamily, fontSize, lineHeight, letterSpacing, scrollback } = preferences;
   return {
+    macOptionIsMeta: preferences.macOptionIsMeta === true,
     fontFamily:
       typeof fontFamily === 'string' && fontFamily.trim() !== ''
         ? fontFamily
