@@ -12,8 +12,19 @@ const paletteRows = (page: Page) => page.getByTestId('palette-item');
 const selectedRow = (page: Page) => page.locator('[data-testid="palette-item"][aria-selected="true"]');
 
 /** Moves the focus out of every terminal, onto the toolbar's empty stretch. */
+/**
+ * Moves the keys out of every terminal, onto the page itself. A card may take them back a frame
+ * after an overlay closed, so the press is repeated until no terminal holds them.
+ */
 async function focusOutside(page: Page) {
-  await page.locator('.kelvra-toolbar-spacer').click();
+  await expect
+    .poll(async () => {
+      await page.locator('.kelvra-toolbar-spacer').click();
+      return page.evaluate(
+        () => document.activeElement?.closest('.xterm') === null || !document.activeElement,
+      );
+    })
+    .toBe(true);
 }
 
 let browser: Browser;
