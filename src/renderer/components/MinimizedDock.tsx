@@ -6,7 +6,6 @@ import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../app/s
 import { useAppStore } from '../store/appStore';
 import { resolveCardTheme } from '../themes';
 
-
 export const MinimizedDock = memo(function MinimizedDock() {
   const entries = useCardStoreList(selectDockEntries);
   const themes = useAppStore((state) => state.availableThemes);
