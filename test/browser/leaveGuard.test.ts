@@ -197,3 +197,38 @@ describe('dropping files', () => {
     await waitForLine(page, id, '[]');
   });
 });
+
+describe('replacing the canvas', () => {
+  async function saveWorkspaceAs(page: Page, name: string): Promise<void> {
+    await page.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace', exact: true }).click();
+    const field = page.getByTestId('workspace-dialog').getByRole('textbox', { name: 'Workspace name' });
+    await field.fill(name);
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('workspace-dialog').count()).toBe(0);
+  }
+
+  it('a workspace switch while sleep runs asks; declining keeps the canvas and its shell', async () => {
+    const { page, id } = await start();
+    await saveWorkspaceAs(page, 'One');
+    await saveWorkspaceAs(page, 'Two');
+    await focusCard(page, id);
+    await runSleep(page);
+    let accept = false;
+    const dialogs = answerDialogs(page, () => accept);
+    const one = page
+      .getByTestId('workspace-item')
+      .filter({ hasText: 'One' })
+      .locator('.kelvra-workspace-main');
+    await one.click();
+    await expect
+      .poll(() => dialogs.map((dialog) => dialog.message()))
+      .toEqual(['sleep is still running in a terminal. Switch to "One" and end it?']);
+    expect(await foregroundOf(page, id)).toBe('sleep');
+    expect(await cardById(page, id).count()).toBe(1);
+
+    accept = true;
+    await one.click();
+    await expect.poll(() => cardById(page, id).count(), { timeout: 10000 }).toBe(0);
+    expect(dialogs).toHaveLength(2);
+  });
+});

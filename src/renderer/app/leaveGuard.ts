@@ -57,6 +57,15 @@ export function knownRunningPrograms(): string[] {
   return [...new Set(runningPrograms.values())];
 }
 
+/** true when nothing runs, or when the user agrees to end what does */
+function confirmEnding(programs: string[], action: string): boolean {
+  if (programs.length === 0) return true;
+  const verb = programs.length === 1 ? 'is' : 'are';
+  return window.confirm(
+    `${listPrograms(programs)} ${verb} still running in a terminal. ${action} and end ${programs.length === 1 ? 'it' : 'them'}?`,
+  );
+}
+
 /**
  * For the menu bar's Close, which quits the whole program and so ends the programs of every
  * window on it: true when nothing runs, or when the user agrees to end what does.
@@ -66,12 +75,17 @@ export async function confirmEndingPrograms(action: string): Promise<boolean> {
     window.kelvra.pty.getAllRunningPrograms().catch((): string[] => []),
     refreshRunningPrograms(),
   ]);
-  const programs = [...new Set([...knownRunningPrograms(), ...everywhere])];
-  if (programs.length === 0) return true;
-  const verb = programs.length === 1 ? 'is' : 'are';
-  return window.confirm(
-    `${listPrograms(programs)} ${verb} still running in a terminal. ${action} and end ${programs.length === 1 ? 'it' : 'them'}?`,
-  );
+  return confirmEnding([...new Set([...knownRunningPrograms(), ...everywhere])], action);
+}
+
+/**
+ * For what replaces this page's canvas and so ends its cards' shells (a workspace switch, a
+ * new workspace from a template, the setup dialog's save): asked afresh, since the answer
+ * decides whether vim's unsaved text survives.
+ */
+export async function confirmEndingCanvasPrograms(action: string): Promise<boolean> {
+  await refreshRunningPrograms();
+  return confirmEnding(knownRunningPrograms(), action);
 }
 
 function holdUnload(event: BeforeUnloadEvent): void {

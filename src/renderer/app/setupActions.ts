@@ -3,6 +3,7 @@
 // under its new settings.
 import { selectCurrentWorkspace, useAppStore, type WorkspaceSetupRow } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
+import { confirmEndingCanvasPrograms } from './leaveGuard';
 import {
   applySetupToSnapshot,
   buildWorkspaceSetupDraft,
@@ -56,6 +57,8 @@ export function updateSetupRow(
 export async function handleWorkspaceSetupSave(): Promise<void> {
   const draft = useAppStore.getState().workspaceSetupDraft;
   if (!draft) return;
+  // saving restarts every card in its new directory with its new command
+  if (!(await confirmEndingCanvasPrograms('Restart the terminals'))) return;
   const project = resolveSetupProject(draft.projectPath);
   const rows = resolveSetupRows(draft.sessions);
   const cards = useKelvraStore.getState();

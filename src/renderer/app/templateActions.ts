@@ -3,6 +3,7 @@
 import { type LiveTemplateRecord, selectCurrentWorkspace, useAppStore } from '../store/appStore';
 import { useKelvraStore } from '../store/kelvraStore';
 import { resolveWorkspaceTheme } from '../themes';
+import { confirmEndingCanvasPrograms } from './leaveGuard';
 import { appendTemplate, isCustomTemplate, removeTemplate, replaceTemplate } from './templateList';
 import { suggestedWorkspaceNameFor, suggestTemplateDescription, suggestTemplateName } from './templateText';
 import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from './workspaceActions';
@@ -54,6 +55,7 @@ export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
 
 /** Saves the canvas first, then puts the new workspace (already stored and current) on it. */
 export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<void> {
+  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return;
   await persistCurrentWorkspace();
   const record = await window.kelvra.store.createWorkspaceFromTemplate(templateId, name);
   if (!record) return;

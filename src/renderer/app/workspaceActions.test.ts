@@ -95,11 +95,17 @@ function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
       return null;
     },
   };
-  const pty = { kill: record('kill', async (_id: string) => ({ success: true })) };
+  // session id → the program running in it; the others sit at their prompt
+  const running = new Map<string, string>();
+  const pty = {
+    kill: record('kill', async (_id: string) => ({ success: true })),
+    getForegroundProcess: async (id: string) => running.get(id) ?? null,
+  };
   return {
     api: { platform: 'linux', pty, store } as unknown as KelvraAPI,
     store,
     pty,
+    running,
     calls,
     scrollbackReads,
     ops: () => calls.map((call) => call.op),
@@ -126,6 +132,7 @@ function install(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
+  vi.stubGlobal('document', { documentElement: { dataset: {} } });
   useAppStore.setState({ ...initialAppState });
   useKelvraStore.setState({ ...initialKelvraState });
   confirmAnswer = true;
@@ -261,6 +268,34 @@ describe('switching', () => {
     expect(saved.args[0]).toBe('ws_a');
     expect((saved.args[1] as LiveWorkspaceSnapshot).sessions[0].title).toBe('edited');
     expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
+    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
+  });
+
+  it.each([
+    { answer: false, switched: false },
+    { answer: true, switched: true },
+  ])('asks first while a card runs a program, and switches only when told to ($answer)', async ({
+    answer,
+    switched,
+  }) => {
+    install(state());
+    showWorkspace(state());
+    useKelvraStore.getState().updateSession('a1', { isAlive: true });
+    fake.running.set('a1', 'vim');
+    confirmAnswer = answer;
+    await handleSwitchWorkspace('ws_b');
+    expect(questions).toEqual(['vim is still running in a terminal. Switch to "B" and end it?']);
+    expect(fake.ops().includes('setCurrentWorkspace')).toBe(switched);
+    expect(fake.ops().includes('kill')).toBe(switched);
+    expect(useAppStore.getState().currentWorkspaceId).toBe(switched ? 'ws_b' : 'ws_a');
+  });
+
+  it('asks nothing when every card sits at its prompt', async () => {
+    install(state());
+    showWorkspace(state());
+    useKelvraStore.getState().updateSession('a1', { isAlive: true });
+    await handleSwitchWorkspace('ws_b');
+    expect(questions).toEqual([]);
     expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
   });
 

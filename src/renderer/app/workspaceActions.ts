@@ -16,6 +16,7 @@ import { mergeThemes, themeIdRepair } from '../themes';
 import { showCanvasFromTopLeft } from './canvasScroll';
 import { spawnTerminal } from './cardActions';
 import { createLatestSave } from './latestSave';
+import { confirmEndingCanvasPrograms } from './leaveGuard';
 import { deleteWorkspaceQuestion, materializeWorkspaceSnapshot, suggestWorkspaceName } from './library';
 import { takeStartupRequests } from './startupRequests';
 import { StoredMemory, storedSnapshotText } from './storedForm';
@@ -123,7 +124,10 @@ export function persistCurrentWorkspace(): Promise<void> {
 }
 
 export async function handleSwitchWorkspace(id: string): Promise<void> {
-  if (id === useAppStore.getState().currentWorkspaceId) return;
+  const app = useAppStore.getState();
+  if (id === app.currentWorkspaceId) return;
+  const target = app.workspaces.find((workspace) => workspace.id === id);
+  if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return;
   await persistCurrentWorkspace();
   const record = await api().store.setCurrentWorkspace(id);
   if (!record) return;
