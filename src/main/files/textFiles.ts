@@ -95,15 +95,15 @@ function syncDirectory(directory: string): void {
   }
 }
 
-/** Replaces the file's content at once; for small files written rarely (the preferences). */
-export function writeFileAtomicallySync(filePath: string, text: string): void {
-  const target = writeTargetOf(filePath);
-  const directory = dirname(target);
-  mkdirSync(directory, { recursive: true });
+/**
+ * Replaces `target` itself (no link is followed) through a temporary file beside it, written
+ * in full and flushed before the rename, so a reader sees the old content or the new one.
+ */
+export function replaceFileSync(target: string, text: string, mode = 0o666): void {
   const temporary = temporaryPathFor(target);
   let fd: number | undefined;
   try {
-    fd = openSync(temporary, 'wx');
+    fd = openSync(temporary, 'wx', mode);
     const bytes = Buffer.from(text, 'utf8');
     let offset = 0;
     while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
@@ -120,6 +120,14 @@ export function writeFileAtomicallySync(filePath: string, text: string): void {
     }
     throw error;
   }
+}
+
+/** Replaces the file's content at once; for small files written rarely (the preferences). */
+export function writeFileAtomicallySync(filePath: string, text: string): void {
+  const target = writeTargetOf(filePath);
+  const directory = dirname(target);
+  mkdirSync(directory, { recursive: true });
+  replaceFileSync(target, text);
   syncDirectory(directory);
 }
 

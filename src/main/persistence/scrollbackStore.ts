@@ -3,23 +3,9 @@
 // Ids come from the page, so they become path components only after they passed the id shape;
 // anything else names nothing. Files are replaced atomically (temporary file beside the target,
 // flushed, renamed), so a crash leaves the old text or the new one, never a torn file.
-import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  fsyncSync,
-  linkSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { replaceFileSync } from '../files/textFiles';
 
 export const scrollbackDirectoryName = 'scrollback';
 
@@ -64,29 +50,6 @@ function ensurePrivateDirectory(directory: string): void {
   if (process.platform !== 'win32') chmodSync(directory, 0o700);
 }
 
-function writePrivateFileAtomically(filePath: string, directory: string, text: string): void {
-  const temporary = join(directory, `.${randomBytes(6).toString('hex')}.tmp`);
-  let fd: number | undefined;
-  try {
-    fd = openSync(temporary, 'wx', 0o600);
-    const bytes = Buffer.from(text, 'utf8');
-    let offset = 0;
-    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = undefined;
-    renameSync(temporary, filePath);
-  } catch (error) {
-    if (fd !== undefined) closeSync(fd);
-    try {
-      unlinkSync(temporary);
-    } catch {
-      // never made, or already gone
-    }
-    throw error;
-  }
-}
-
 export function createScrollbackStore(userDataDir: string): ScrollbackStore {
   const directory = join(userDataDir, scrollbackDirectoryName);
   const folderOf = (workspaceId: string) => join(directory, workspaceId);
@@ -97,7 +60,8 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
     ensurePrivateDirectory(directory);
     const folder = folderOf(workspaceId);
     ensurePrivateDirectory(folder);
-    writePrivateFileAtomically(join(folder, cardId), folder, data);
+    // readable by the user alone, and never through a link planted in the folder
+    replaceFileSync(join(folder, cardId), data, 0o600);
     return true;
   }
 
