@@ -6,7 +6,7 @@ import { WebglAddon } from '@xterm/addon-webgl';
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference } from '../../../shared/records';
 import { chooseRenderer, type DrawingKind, type WebglSupport } from './rendererChoice';
-import { webglSupport } from './webglSupport';
+import { knownWebglSupport, webglSupport, webglSupportSoon } from './webglSupport';
 
 export interface TerminalRenderer {
   /** follows a changed preference at once */
@@ -26,7 +26,17 @@ export function attachTerminalRenderer(
   preference: RendererPreference,
   options: TerminalRendererOptions = {},
 ): TerminalRenderer {
-  const support = options.support ?? webglSupport;
+  const noWebgl: WebglSupport = { available: false, rendererName: '' };
+  // "auto" starts on the DOM renderer until the page has looked at its WebGL, so that the look
+  // stays off the start-up; a chosen "webgl" looks at once, "dom" never needs to
+  const support = (): WebglSupport => {
+    if (options.support) return options.support();
+    if (wanted === 'webgl') return webglSupport();
+    const known = knownWebglSupport();
+    if (known) return known;
+    if (wanted === 'auto') void webglSupportSoon().then(() => update());
+    return noWebgl;
+  };
   let webgl: WebglAddon | null = null;
   let webglFailed = false;
   let wanted = preference;

@@ -23,3 +23,21 @@ export function webglSupport(): WebglSupport {
   known ??= probe();
   return known;
 }
+
+/** The answer when the page has looked already; nothing is probed. */
+export function knownWebglSupport(): WebglSupport | undefined {
+  return known;
+}
+
+/**
+ * How long "auto" lets the first terminals draw with the DOM renderer before it looks: the
+ * look starts a WebGL context, which costs a start-up some 10–20 ms in software.
+ */
+export const PROBE_DELAY_MS = 500;
+let soon: Promise<WebglSupport> | undefined;
+
+/** The answer, looked for once the start-up has had its turn. */
+export function webglSupportSoon(): Promise<WebglSupport> {
+  soon ??= new Promise((resolve) => setTimeout(() => resolve(webglSupport()), PROBE_DELAY_MS));
+  return soon;
+}
