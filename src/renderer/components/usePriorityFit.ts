@@ -49,9 +49,17 @@ export function rowGap(row: HTMLElement): number {
   return Number.parseFloat(getComputedStyle(row).columnGap) || 0;
 }
 
-export function fitRow(row: HTMLElement): void {
+interface RowFit {
+  children: HTMLElement[];
+  items: FitItem[];
+  kept: Set<number>;
+  fits: boolean;
+}
+
+/** Reads what the row's fit needs from the layout; changes nothing. */
+function measureRow(row: HTMLElement): RowFit | null {
   const children = fitItemsOf(row);
-  if (children.length === 0) return;
+  if (children.length === 0) return null;
   const items: FitItem[] = children.map((child) => {
     const min = Number(child.dataset.fitMin);
     return {
@@ -60,9 +68,11 @@ export function fitRow(row: HTMLElement): void {
       minWidth: Number.isFinite(min) && min > 0 ? min : undefined,
     };
   });
-  const gap = rowGap(row);
-  const available = contentWidth(row);
-  const { kept, fits } = fitByPriority(items, available, gap);
+  const { kept, fits } = fitByPriority(items, contentWidth(row), rowGap(row));
+  return { children, items, kept, fits };
+}
+
+function applyRowFit({ children, items, kept, fits }: RowFit): void {
   children.forEach((child, index) => {
     // only real changes are written, so a fit that changes nothing costs no new layout
     const dropped = !kept.has(index);
@@ -75,16 +85,46 @@ export function fitRow(row: HTMLElement): void {
   });
 }
 
+export function fitRow(row: HTMLElement): void {
+  const fit = measureRow(row);
+  if (fit) applyRowFit(fit);
+}
+
+// Rows rendered since the last frame. They are fitted together just before the next frame is
+// drawn, every row measured before any is changed: a card's header renders several times as
+// its shell starts, and fitting each time, one row after another, made the page lay itself
+// out again and again.
+const rowsToFit = new Set<HTMLElement>();
+let isFitScheduled = false;
+
+function fitPendingRows(): void {
+  isFitScheduled = false;
+  const rows = [...rowsToFit].filter((row) => row.isConnected);
+  rowsToFit.clear();
+  const fits = rows.map(measureRow);
+  for (const fit of fits) if (fit) applyRowFit(fit);
+}
+
+function fitBeforeNextFrame(row: HTMLElement): void {
+  rowsToFit.add(row);
+  if (isFitScheduled) return;
+  isFitScheduled = true;
+  requestAnimationFrame(fitPendingRows);
+}
+
 /** Fits the row after every render of its owner and whenever the row changes size. */
 export function usePriorityFit(rowRef: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
-    if (rowRef.current) fitRow(rowRef.current);
+    if (rowRef.current) fitBeforeNextFrame(rowRef.current);
   });
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (!row) return;
     const observer = new ResizeObserver(() => fitRow(row));
     observer.observe(row);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      rowsToFit.delete(row);
+    };
   }, [rowRef]);
 }
