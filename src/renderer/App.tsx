@@ -3,24 +3,24 @@
 // command palette above them all.
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
-import { startCanvasSaving } from './app/canvasSaving';
-import { startFileDrop } from './app/fileDrop';
-import { useGlobalShortcuts } from './app/globalKeys';
-import { startLeaveGuard } from './app/leaveGuard';
-import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './app/workspaceActions';
+import { Canvas } from './canvas/Canvas';
+import { startCanvasSaving } from './canvas/canvasSaving';
+import { startLeaveGuard } from './canvas/leaveGuard';
+import { MinimizedDock } from './canvas/MinimizedDock';
+import { startFileDrop } from './card/drop/fileDrop';
 import { startKeyboardFocus } from './card/keyboardFocus';
 import { startLiveTerminalSync } from './card/liveTerminals';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
-import { Canvas } from './components/Canvas';
-import { CommandPaletteHost } from './components/CommandPaletteHost';
-import { MenuBar } from './components/MenuBar';
-import { MinimizedDock } from './components/MinimizedDock';
-import { Sidebar } from './components/Sidebar';
-import { TemplateGallery } from './components/TemplateGallery';
-import { Toolbar } from './components/Toolbar';
-import { WorkspaceDialog } from './components/WorkspaceDialog';
-import { WorkspaceSetupDialog } from './components/WorkspaceSetupDialog';
-import { useAppStore } from './store/appStore';
+import { useGlobalShortcuts } from './chrome/globalKeys';
+import { MenuBar } from './chrome/MenuBar';
+import { Toolbar } from './chrome/Toolbar';
+import { Sidebar } from './library/Sidebar';
+import { WorkspaceDialog } from './library/WorkspaceDialog';
+import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './library/workspaceActions';
+import { CommandPaletteHost } from './palette/CommandPaletteHost';
+import { WorkspaceSetupDialog } from './setup/WorkspaceSetupDialog';
+import { useAppStore } from './state/windowStore';
+import { TemplateGallery } from './templates/TemplateGallery';
 
 /**
  * Start-up, the canvas saving, the theme repair, the live terminals' bookkeeping and the

@@ -2,8 +2,8 @@ import { createRoot } from 'react-dom/client';
 import '@xterm/xterm/css/xterm.css';
 import './styles.css';
 import { App } from './App';
-import { crashReasonOf, showCrashNotice } from './app/crashNotice';
-import { sendStartupRequests } from './app/startupRequests';
+import { crashReasonOf, showCrashNotice } from './chrome/crashNotice';
+import { sendStartupRequests } from './library/startupRequests';
 
 const rootElement = document.getElementById('root');
 const crashReason = crashReasonOf(location);

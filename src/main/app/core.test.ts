@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
 import { menuActionIds } from '../../shared/menu';
-import type { Host } from '../core/host';
+import type { Host } from '../contracts/host';
 import { createStandIns } from '../opener/testing/standIns';
 import {
   makeTempHome,

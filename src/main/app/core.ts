@@ -3,8 +3,8 @@
 // installs its menu and opens its window.
 
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
-import type { EventSink, HandlerMap, Host } from '../core/host';
-import type { ConfigService, PtyService, PtyServiceOptions, StoreService } from '../core/services';
+import type { EventSink, HandlerMap, Host } from '../contracts/host';
+import type { ConfigService, PtyService, PtyServiceOptions, StoreService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';

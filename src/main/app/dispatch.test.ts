@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../shared/api';
-import type { EventSink, HandlerMap } from '../core/host';
+import type { EventSink, HandlerMap } from '../contracts/host';
 import { createDispatcher, missingHandlers } from './dispatch';
 
 const sink: EventSink = { isOpen: () => true, send: () => undefined };

@@ -2,7 +2,7 @@
 // here and handed to its operation's handler. Nothing a page sends can take the back end down:
 // a malformed message is answered with a failure when it is a request and dropped otherwise.
 import { listBackEndOperations, type OperationShape, type ServerMessage } from '../../shared/api';
-import type { EventSink, HandlerMap } from '../core/host';
+import type { EventSink, HandlerMap } from '../contracts/host';
 
 export interface DispatchChannel {
   /** one frame of the window's connection, in the order the frames arrived */

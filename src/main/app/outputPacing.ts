@@ -2,7 +2,7 @@
 // output it has taken in; a session that got too far ahead is paused until the page catches
 // up, so a shell that prints without end runs at the pace the page draws and the echo of a key
 // typed into another card never waits behind seconds of queued output. Both hosts use it.
-import type { OutputFlowControl } from '../core/host';
+import type { OutputFlowControl } from '../contracts/host';
 
 /**
  * A session streaming alone gets a wide window, for throughput; while several stream at once

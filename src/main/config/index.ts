@@ -1,6 +1,6 @@
 // The user configuration files: the preferences file, the theme files and their watching.
-import type { Host } from '../core/host';
-import type { ConfigService } from '../core/services';
+import type { Host } from '../contracts/host';
+import type { ConfigService } from '../contracts/services';
 import { removeLeftoverTemporaryFiles } from '../files/textFiles';
 import { createConfigWatchers } from './configWatchers';
 import { createThemeTemplateFile } from './customThemes';

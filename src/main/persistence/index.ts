@@ -2,8 +2,8 @@
 // requests of the service interface (the configuration-changed subscription is the bridge's).
 import { readCustomThemes } from '../config/customThemes';
 import { readPreferences } from '../config/preferences';
-import type { EventSink, Handler, HandlerMap } from '../core/host';
-import type { ConfigService, StoreService } from '../core/services';
+import type { EventSink, Handler, HandlerMap } from '../contracts/host';
+import type { ConfigService, StoreService } from '../contracts/services';
 import { createScrollbackStore } from './scrollbackStore';
 import { createSettingsStore, type SettingsStore } from './settingsStore';
 import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createConfigService } from '../config';
 import { preferencesTemplateVersion } from '../config/preferences';
-import type { EventSink } from '../core/host';
+import type { EventSink } from '../contracts/host';
 import { createStoreService } from './index';
 import { createScrollbackStore, maxScrollbackBytes } from './scrollbackStore';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
 import { createConfigService, defaultPreferences } from '../config';
-import type { EventSink } from '../core/host';
+import type { EventSink } from '../contracts/host';
 import { createStoreService } from './index';
 
 let userDataDir: string;

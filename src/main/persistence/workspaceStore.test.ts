@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkspaceRecord, WorkspaceState } from '../../shared/records';
 import { createConfigService } from '../config';
-import type { EventSink } from '../core/host';
+import type { EventSink } from '../contracts/host';
 import { createStoreService } from './index';
 
 let userDataDir: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PtyService } from '../core/services';
+import type { PtyService } from '../contracts/services';
 import { createPtyService } from './ptyService';
 import { makeTempHome, RecordingSink, runInShell, type TempHome, waitFor } from './testing/ptyTestKit';
 

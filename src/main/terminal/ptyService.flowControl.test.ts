@@ -1,8 +1,8 @@
 // A window that has fallen behind pauses a session's output; the shell waits instead of
 // flooding the page, and nothing is lost.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { OutputFlowControl } from '../core/host';
-import type { PtyService } from '../core/services';
+import type { OutputFlowControl } from '../contracts/host';
+import type { PtyService } from '../contracts/services';
 import { createPtyService } from './ptyService';
 import {
   makeTempHome,

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from '
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PtyCreateResult } from '../../shared/api';
-import type { PtyService } from '../core/services';
+import type { PtyService } from '../contracts/services';
 import { readProcessCwd } from './processCwd';
 import { createPtyService, type TerminalServiceOptions } from './ptyService';
 import {

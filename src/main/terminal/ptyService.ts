@@ -3,8 +3,8 @@
 import path from 'node:path';
 import { spawn } from 'node-pty';
 import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '../../shared/api';
-import type { EventSink, Handler } from '../core/host';
-import type { PtyService, PtyServiceOptions } from '../core/services';
+import type { EventSink, Handler } from '../contracts/host';
+import type { PtyService, PtyServiceOptions } from '../contracts/services';
 import { startCwdPolling, stopCwdPolling } from './cwdPolling';
 import { foregroundProgramName } from './foregroundProcess';
 import { resolveLaunchCwd } from './launchCwd';

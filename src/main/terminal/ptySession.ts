@@ -1,6 +1,6 @@
 // The back end's entry for one live shell.
 import type { IPty } from 'node-pty';
-import type { EventSink } from '../core/host';
+import type { EventSink } from '../contracts/host';
 
 export interface PtySession {
   pty: IPty;

@@ -1,8 +1,9 @@
 // Exactly one terminal holds the keys, and it is the active card's. Setting up, attaching or
 // refitting other cards never takes them; whatever took the keys away without handing them on
 // (a closed dialog or palette, a resize handle, a finished rename) hands them back here.
-import { useAppStore } from '../store/appStore';
-import { useKelvraStore } from '../store/kelvraStore';
+
+import { useKelvraStore } from '../state/canvasStore';
+import { useAppStore } from '../state/windowStore';
 import { focusLiveTerminal } from './liveTerminals';
 
 /** A text field outside the terminals has the keys: a dialog, the palette, a title editor. */

@@ -23,18 +23,14 @@ import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
-import {
-  type ClipboardKeySettings,
-  decideKey,
-  isBrowserPasteKey,
-} from '../components/terminalCard/keyFilter';
-import { usableViewOptions } from '../components/terminalCard/viewOptions';
-import { useKelvraStore } from '../store/kelvraStore';
+import { useKelvraStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
+import { type ClipboardKeySettings, decideKey, isBrowserPasteKey } from './keys/keyFilter';
 import { OutputMarks } from './outputMarks';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
+import { usableViewOptions } from './viewOptions';
 
 export const SECOND_FIT_DELAY_MS = 40;
 

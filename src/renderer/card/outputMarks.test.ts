@@ -2,7 +2,7 @@
 // run only when the test says so.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TerminalSession } from '../../shared/records';
-import { initialKelvraState, useKelvraStore } from '../store/kelvraStore';
+import { initialKelvraState, useKelvraStore } from '../state/canvasStore';
 import { ACTIVITY_IDLE_MS, type MarkClock, OutputMarks } from './outputMarks';
 
 function handClock() {

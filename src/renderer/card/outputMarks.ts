@@ -5,7 +5,7 @@
 // fields whose value changed. They are noted when a chunk arrives and applied in a frame asked
 // for once the terminal has parsed it, which follows the frame in which the terminal draws it:
 // the header's update never holds up the output.
-import { useKelvraStore } from '../store/kelvraStore';
+import { useKelvraStore } from '../state/canvasStore';
 
 export const ACTIVITY_IDLE_MS = 1200;
 

@@ -4,7 +4,7 @@
 // Attached once the view is open; disposed with it.
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
-import { useKelvraStore } from '../store/kelvraStore';
+import { useKelvraStore } from '../state/canvasStore';
 import { attachTerminalBell } from './bell/terminalBell';
 import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';

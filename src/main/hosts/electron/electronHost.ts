@@ -6,7 +6,7 @@ import type { BrowserWindow as ElectronBrowserWindow, Event as ElectronEvent } f
 import type { KelvraCore } from '../../app/core';
 import { readDevServerSettings } from '../../app/devServer';
 import { applicationName, getUserDataDir } from '../../config/userDataDir';
-import type { Host } from '../../core/host';
+import type { Host } from '../../contracts/host';
 import { buildAppMenuTemplate } from './appMenu';
 import { registerIpc } from './ipc';
 import { goAheadButton, type LeaveAction, leaveQuestion } from './leaveQuestion';

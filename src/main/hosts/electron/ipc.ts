@@ -7,7 +7,7 @@ import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import { type ClientMessage, listBackEndOperations, type ServerMessage } from '../../../shared/api';
 import { type ElectronAnswer, electronAckChannel } from '../../../shared/electronChannels';
 import type { DispatchChannel, Dispatcher } from '../../app/dispatch';
-import type { EventSink } from '../../core/host';
+import type { EventSink } from '../../contracts/host';
 import { isPacedSink } from './windowSinks';
 
 /** One window's conversation with the dispatcher: requests numbered, answers matched back. */

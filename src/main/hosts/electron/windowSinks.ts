@@ -4,7 +4,7 @@ import type { BrowserWindow, IpcMainEvent, IpcMainInvokeEvent, WebContents } fro
 import type { StreamName } from '../../../shared/api';
 import { electronEventChannel } from '../../../shared/electronChannels';
 import { OutputPacer } from '../../app/outputPacing';
-import type { EventSink, OutputFlowControl } from '../../core/host';
+import type { EventSink, OutputFlowControl } from '../../contracts/host';
 
 /** A window's sink that also takes the page's acknowledgements of the output it has drawn. */
 export interface PacedEventSink extends EventSink {

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import type { ServerMessage, StreamName } from '../../../shared/api';
 import { encodeOutputFrame } from '../../../shared/outputFrame';
 import { OutputPacer } from '../../app/outputPacing';
-import type { EventSink, OutputFlowControl } from '../../core/host';
+import type { EventSink, OutputFlowControl } from '../../contracts/host';
 
 interface PendingEvent {
   stream: StreamName;

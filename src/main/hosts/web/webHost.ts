@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { type CoreServiceFactories, createKelvraCore, type KelvraCore } from '../../app/core';
 import { getUserDataDir } from '../../config/userDataDir';
-import type { Host } from '../../core/host';
+import type { Host } from '../../contracts/host';
 import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';

@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { StreamName } from '../../../shared/api';
-import type { EventSink } from '../../core/host';
+import type { EventSink } from '../../contracts/host';
 
 export interface RecordedEvent {
   stream: StreamName;

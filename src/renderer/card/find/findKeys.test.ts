@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { press } from '../../components/terminalCard/testing/keyPress';
+import { press } from '../keys/testing/keyPress';
 import { isFindShortcut } from './findKeys';
 
 describe('isFindShortcut', () => {

@@ -1,6 +1,6 @@
 // The find shortcut: Ctrl+Shift+F (Ctrl+F belongs to programs such as less and vim), Cmd+F on
 // macOS, where Cmd never reaches a program.
-import type { ShortcutKeyEvent } from '../../components/terminalCard/matchesShortcut';
+import type { ShortcutKeyEvent } from '../keys/matchesShortcut';
 
 export function isFindShortcut(event: ShortcutKeyEvent, platform: string): boolean {
   if (event.key.toLowerCase() !== 'f' || event.altKey) return false;

@@ -2,9 +2,9 @@
 // When Done" for the program running in it.
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { useAnchoredMenu } from '../../components/terminalCard/anchoredMenu';
-import { CheckIcon } from '../../components/terminalCard/icons';
-import '../../components/terminalCard/themeList.css';
+import { CheckIcon } from '../../ui/icons';
+import { useAnchoredMenu } from './anchoredMenu';
+import '../../ui/themeList.css';
 import './cardMenu.css';
 
 export interface CardMenuProps {

@@ -1,7 +1,7 @@
 // "Notify When Done" for a card: from the moment the user asks until the program in the card's
 // foreground ends, the card carries a mark; then a desktop notification names the card, the
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
-import { useKelvraStore } from '../../store/kelvraStore';
+import { useKelvraStore } from '../../state/canvasStore';
 import { useCardSignals } from '../signals/cardSignals';
 import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
 import { doneMessage, watchUntilDone } from './doneWatcher';

@@ -4,8 +4,8 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
 import type { SavedScrollback } from '../../../shared/api';
-import { useAppStore } from '../../store/appStore';
-import { useKelvraStore } from '../../store/kelvraStore';
+import { useKelvraStore } from '../../state/canvasStore';
+import { useAppStore } from '../../state/windowStore';
 import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
 

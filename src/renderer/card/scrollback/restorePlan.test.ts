@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveWorkspaceSnapshot } from '../../../shared/records';
-import { materializeWorkspaceSnapshot } from '../../app/library';
+import { materializeWorkspaceSnapshot } from '../../library/libraryRules';
 import {
   forgetRestoreSource,
   planScrollbackRestore,

@@ -1,0 +1,222 @@
+// The card grid: 48 columns over the window's content width, cards dragged by their
+// header and resized by invisible handles on the right and bottom edges and the corner.
+// A maximized card is drawn alone over the visible canvas instead of the grid.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
+import type { Theme } from '../../shared/records';
+import { focusActiveTerminalSoon } from '../card/keyboardFocus';
+import { TerminalCard } from '../card/TerminalCard';
+import { useKelvraStore } from '../state/canvasStore';
+import {
+  selectCardShapes,
+  useCardStoreList,
+  useCurrentWorkspaceField,
+  useWorkspaceTheme,
+} from '../state/selectors';
+import { useAppStore } from '../state/windowStore';
+import { isUsingCustomTheme, resolveCardTheme } from '../themes';
+import { handleLayoutChange } from './canvasActions';
+import { attachCanvas, restoreScrollAfterMaximize } from './canvasScroll';
+import { EmptyCanvas } from './EmptyCanvas';
+import {
+  buildGridLayout,
+  GRID_COLS,
+  GRID_MARGIN,
+  GRID_PADDING,
+  GRID_ROW_HEIGHT,
+  selectGridCardIds,
+} from './gridLayout';
+
+const gridConfig = {
+  cols: GRID_COLS,
+  rowHeight: GRID_ROW_HEIGHT,
+  margin: GRID_MARGIN,
+  containerPadding: GRID_PADDING,
+};
+// The page-wide selection hack restyles every element on pick-up and drop; the grid
+// turns selection off in its own styles instead.
+const dragConfig = {
+  enabled: true,
+  handle: '.kelvra-drag-handle',
+  cancel: '.kelvra-no-drag',
+  enableUserSelectHack: false,
+};
+const resizeConfig = {
+  enabled: true,
+  handles: ['e', 's', 'se'] as ('e' | 's' | 'se')[],
+  enableUserSelectHack: false,
+};
+
+const onGridLayoutChange = (layout: Layout) => handleLayoutChange(layout);
+// A press on a resize handle or a drag takes the keys from the terminal; the active card gets them back.
+const onGridGestureStop = () => focusActiveTerminalSoon();
+
+/**
+ * The grid's width: the window's content width, whatever the sidebar takes, less the width of
+ * the canvas's own vertical scrollbar, so that with the sidebar hidden the grid is exactly as
+ * wide as the canvas shows and no card's edge lies under the scrollbar.
+ */
+function useGridWidth(canvas: HTMLElement | null): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => {
+      const scrollbar = canvas ? Math.max(0, canvas.offsetWidth - canvas.clientWidth) : 0;
+      setWidth(window.innerWidth - scrollbar);
+    };
+    window.addEventListener('resize', update);
+    // the scrollbar comes and goes with the grid's height, which changes the canvas's content box
+    const observer = canvas ? new ResizeObserver(update) : null;
+    if (canvas) observer?.observe(canvas);
+    update();
+    return () => {
+      window.removeEventListener('resize', update);
+      observer?.disconnect();
+    };
+  }, [canvas]);
+  return width;
+}
+
+interface GridCardProps {
+  id: string;
+  theme: Theme;
+  workspaceTheme: Theme;
+  workspaceProjectPath: string | undefined;
+  themes: Theme[];
+  isActive: boolean;
+  isMaximized: boolean;
+  isPinned: boolean;
+  isUsingCustomTheme: boolean;
+}
+
+const GridCard = memo(function GridCard(props: GridCardProps) {
+  const { id } = props;
+  const preferences = useAppStore((state) => state.preferences);
+  const onActivate = useCallback(() => useKelvraStore.getState().setActiveSession(id), [id]);
+  const onMinimize = useCallback(() => useKelvraStore.getState().toggleMinimizeSession(id), [id]);
+  const onMaximize = useCallback(() => useKelvraStore.getState().toggleMaximizeSession(id), [id]);
+  const onTogglePin = useCallback(() => useKelvraStore.getState().togglePinSession(id), [id]);
+  const onThemeChange = useCallback(
+    (themeId?: string) =>
+      useKelvraStore.getState().updateSession(id, { themeId: themeId ? themeId : undefined }),
+    [id],
+  );
+  return (
+    <TerminalCard
+      sessionId={id}
+      theme={props.theme}
+      workspaceTheme={props.workspaceTheme}
+      workspaceProjectPath={props.workspaceProjectPath}
+      themes={props.themes}
+      preferences={preferences}
+      isActive={props.isActive}
+      isMaximized={props.isMaximized}
+      isPinned={props.isPinned}
+      isUsingCustomTheme={props.isUsingCustomTheme}
+      onActivate={onActivate}
+      onMinimize={onMinimize}
+      onMaximize={onMaximize}
+      onTogglePin={onTogglePin}
+      onThemeChange={onThemeChange}
+    />
+  );
+});
+
+export const Canvas = memo(function Canvas() {
+  const cards = useCardStoreList(selectCardShapes);
+  const layout = useKelvraStore((state) => state.layout);
+  const maximizedSessionId = useKelvraStore((state) => state.maximizedSessionId);
+  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
+  const themes = useAppStore((state) => state.availableThemes);
+  const projectPath = useCurrentWorkspaceField('projectPath');
+  const workspaceTheme = useWorkspaceTheme();
+  const [canvas, setCanvas] = useState<HTMLElement | null>(null);
+  const gridWidth = useGridWidth(canvas);
+
+  // the canvas element is measured for the grid's width and keeps the user's scroll place
+  const canvasRef = useCallback((element: HTMLElement | null) => {
+    setCanvas(element);
+    return attachCanvas(element);
+  }, []);
+
+  // undoing a maximize gives back the scroll position the maximize found
+  useLayoutEffect(() => {
+    if (maximizedSessionId === null) restoreScrollAfterMaximize();
+  }, [maximizedSessionId]);
+
+  const gridLayout = useMemo(() => buildGridLayout(cards, layout), [cards, layout]);
+
+  const children = useMemo(() => {
+    const byId = new Map(cards.map((card) => [card.id, card]));
+    return selectGridCardIds(cards, maximizedSessionId).map((id) => {
+      const card = byId.get(id)!;
+      return (
+        <div key={id} className="kelvra-grid-item" data-grid-id={id}>
+          <GridCard
+            id={id}
+            theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
+            workspaceTheme={workspaceTheme}
+            workspaceProjectPath={projectPath}
+            themes={themes}
+            isActive={activeSessionId === id}
+            isMaximized={maximizedSessionId === id}
+            isPinned={card.isPinned}
+            isUsingCustomTheme={isUsingCustomTheme(themes, card.themeId)}
+          />
+        </div>
+      );
+    });
+  }, [cards, maximizedSessionId, activeSessionId, themes, workspaceTheme, projectPath]);
+
+  if (children.length === 0) {
+    return (
+      <main ref={canvasRef} className="kelvra-canvas" data-testid="canvas">
+        <EmptyCanvas />
+      </main>
+    );
+  }
+
+  // The maximized card fills the visible canvas, between the toolbar and the dock and right
+  // of the sidebar, so its terminal's rows and columns are all on screen.
+  if (maximizedSessionId !== null) {
+    return (
+      <main
+        ref={canvasRef}
+        className="kelvra-canvas is-maximized"
+        data-testid="canvas"
+        style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
+      >
+        {children.map((child) => (
+          <div key={child.key} className="kelvra-maximized-frame">
+            {child}
+          </div>
+        ))}
+      </main>
+    );
+  }
+
+  return (
+    <main
+      ref={canvasRef}
+      className="kelvra-canvas"
+      data-testid="canvas"
+      style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
+    >
+      <div className="kelvra-grid-frame" style={{ width: gridWidth }}>
+        <ReactGridLayout
+          className="kelvra-grid"
+          width={gridWidth}
+          layout={gridLayout}
+          gridConfig={gridConfig}
+          dragConfig={dragConfig}
+          resizeConfig={resizeConfig}
+          compactor={verticalCompactor}
+          onLayoutChange={onGridLayoutChange}
+          onDragStop={onGridGestureStop}
+          onResizeStop={onGridGestureStop}
+        >
+          {children}
+        </ReactGridLayout>
+      </div>
+    </main>
+  );
+});

@@ -1,0 +1,31 @@
+// What the canvas shows while no card is on the grid (none open, or all minimized).
+
+import { useWorkspaceTheme } from '../state/selectors';
+import { useAppStore } from '../state/windowStore';
+import { spawnTerminal } from './canvasActions';
+
+const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
+
+export function EmptyCanvas() {
+  const accent = useWorkspaceTheme().accent;
+  return (
+    <div
+      className="kelvra-empty-canvas"
+      data-testid="empty-canvas"
+      style={{ ['--kelvra-accent' as string]: accent }}
+    >
+      <div className="kelvra-empty-glyph" aria-hidden="true">
+        ⬛
+      </div>
+      <div className="kelvra-empty-title">No terminals open</div>
+      <div className="kelvra-empty-actions">
+        <button type="button" className="kelvra-button kelvra-button-accent" onClick={spawnTerminal}>
+          Open Terminal
+        </button>
+        <button type="button" className="kelvra-button" onClick={openTemplateGallery}>
+          Start From Template
+        </button>
+      </div>
+    </div>
+  );
+}

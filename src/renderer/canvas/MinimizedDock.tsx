@@ -1,0 +1,40 @@
+// The strip under the canvas with one button per minimized card, in store order.
+import { memo } from 'react';
+import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state/selectors';
+import { useAppStore } from '../state/windowStore';
+import { resolveCardTheme } from '../themes';
+import { showAndActivateCard } from './canvasActions';
+import { dockLabel } from './gridLayout';
+
+export const MinimizedDock = memo(function MinimizedDock() {
+  const entries = useCardStoreList(selectDockEntries);
+  const themes = useAppStore((state) => state.availableThemes);
+  const workspaceTheme = useWorkspaceTheme();
+  if (entries.length === 0) return null;
+  return (
+    <div className="kelvra-dock kelvra-no-drag" data-testid="minimized-dock">
+      <span className="kelvra-dock-label">Minimized</span>
+      <div className="kelvra-dock-items">
+        {entries.map((entry) => {
+          const accent = resolveCardTheme(themes, entry.themeId, workspaceTheme).accent;
+          const label = dockLabel(entry);
+          return (
+            <button
+              key={entry.id}
+              type="button"
+              className="kelvra-dock-item kelvra-no-drag"
+              data-testid="dock-item"
+              data-session-id={entry.id}
+              title={label}
+              style={{ ['--kelvra-accent' as string]: accent }}
+              onClick={() => showAndActivateCard(entry.id)}
+            >
+              <span className="kelvra-dock-dot" aria-hidden="true" />
+              <span className="kelvra-dock-title">{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,47 @@
+// Saves the canvas after every change of the layout, a card record or the workspace
+// theme: the rectangles under the older single-canvas "layout" key, then the current
+// workspace's snapshot. It runs as a store subscription, outside rendering; both saves are
+// coalesced (see latestSave) and skipped when they would store what is stored already (see
+// storedForm), so terminal output does not rewrite the settings file.
+
+import { persistCurrentWorkspace } from '../library/workspaceActions';
+import { useKelvraStore } from '../state/canvasStore';
+import { useAppStore } from '../state/windowStore';
+import { clampLayoutItem } from './gridLayout';
+import { createLatestSave } from './latestSave';
+import { StoredMemory, storedLayoutText } from './storedForm';
+
+function isSavingAllowed(): boolean {
+  const app = useAppStore.getState();
+  return app.hasHydratedWorkspaceState && !app.isApplyingWorkspace;
+}
+
+const ignore = () => undefined;
+
+/** Starts saving the canvas on every change; returns the unsubscribe. */
+export function startCanvasSaving(): () => void {
+  const storedLayout = new StoredMemory();
+  const layoutSave = createLatestSave(async () => {
+    if (!isSavingAllowed()) return;
+    const layout = useKelvraStore.getState().layout;
+    // An empty canvas never overwrites the last rectangles that were sent.
+    if (layout.length === 0) return;
+    const clamped = layout.map(clampLayoutItem);
+    await storedLayout.save('layout', storedLayoutText(clamped), () =>
+      window.kelvra.store.saveLayout(clamped),
+    );
+  });
+
+  return useKelvraStore.subscribe((state, previous) => {
+    if (
+      state.layout === previous.layout &&
+      state.sessions === previous.sessions &&
+      state.themeId === previous.themeId
+    ) {
+      return;
+    }
+    if (!isSavingAllowed()) return;
+    layoutSave.request().catch(ignore);
+    persistCurrentWorkspace().catch(ignore);
+  });
+}

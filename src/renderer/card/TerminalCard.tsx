@@ -1,0 +1,325 @@
+// One terminal card: the frame, the header and the terminal area of one card. The terminal in
+// the area is the card's live terminal (../card/liveTerminals), which outlives this view: the
+// view attaches its element when it is drawn and detaches it when it is not, so a card that
+// leaves the grid keeps its screen, its scrollback and its running programs.
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import { useKelvraStore } from '../state/canvasStore';
+import { onCardCommand } from './cardCommands';
+import { FindBar } from './find/FindBar';
+import { CardHeader } from './header/CardHeader';
+import { closeCardQuestion, displayTitle } from './header/headerLabels';
+import { returnKeysToActiveCard } from './keyboardFocus';
+import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
+import './terminalCard.css';
+
+export interface TerminalCardProps {
+  sessionId: string;
+  theme: Theme;
+  workspaceTheme: Theme;
+  workspaceProjectPath?: string;
+  themes: Theme[];
+  preferences: TerminalPreferences;
+  isActive: boolean;
+  isMaximized: boolean;
+  isPinned: boolean;
+  isUsingCustomTheme: boolean;
+  onActivate: () => void;
+  onMinimize: () => void;
+  onMaximize: () => void;
+  onTogglePin: () => void;
+  onThemeChange: (themeId?: string) => void;
+}
+
+/**
+ * What the card draws of its record. Output changes `lastActivityAt` with every chunk, but the
+ * header shows that time only to the second, so the card redraws at most once a second for it
+ * instead of once per chunk.
+ */
+interface DrawnRecord {
+  id: string;
+  title: string;
+  isAlive: boolean;
+  createdAt: number;
+  status?: TerminalSession['status'];
+  shellName?: string;
+  cwd?: string;
+  themeId?: string;
+  hasUnreadOutput?: boolean;
+  lastActivityAt?: number;
+}
+
+function drawnRecordOf(record: TerminalSession): DrawnRecord {
+  return {
+    id: record.id,
+    title: record.title,
+    isAlive: record.isAlive,
+    createdAt: record.createdAt,
+    status: record.status,
+    shellName: record.shellName,
+    cwd: record.cwd,
+    themeId: record.themeId,
+    hasUnreadOutput: record.hasUnreadOutput,
+    lastActivityAt:
+      record.lastActivityAt === undefined ? undefined : Math.floor(record.lastActivityAt / 1000) * 1000,
+  };
+}
+
+function sameDrawnRecord(a: DrawnRecord, b: DrawnRecord): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.isAlive === b.isAlive &&
+    a.createdAt === b.createdAt &&
+    a.status === b.status &&
+    a.shellName === b.shellName &&
+    a.cwd === b.cwd &&
+    a.themeId === b.themeId &&
+    a.hasUnreadOutput === b.hasUnreadOutput &&
+    a.lastActivityAt === b.lastActivityAt
+  );
+}
+
+/**
+ * Every card's selector runs on every store change, and output changes the store with every
+ * chunk: a card whose own record object is unchanged answers at once.
+ */
+function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
+  const cache = useRef<{ record: TerminalSession | undefined; drawn: DrawnRecord | undefined }>({
+    record: undefined,
+    drawn: undefined,
+  });
+  return useKelvraStore((state) => {
+    const record = state.sessions.find((card) => card.id === sessionId);
+    const cached = cache.current;
+    if (record === cached.record) return cached.drawn;
+    const next = record ? drawnRecordOf(record) : undefined;
+    const drawn = next && cached.drawn && sameDrawnRecord(next, cached.drawn) ? cached.drawn : next;
+    cache.current = { record, drawn };
+    return drawn;
+  });
+}
+
+/** The card is still on the canvas but no longer drawn: minimized, or behind another card's maximize. */
+function isOffTheGrid(sessionId: string): boolean {
+  const state = useKelvraStore.getState();
+  const record = state.sessions.find((card) => card.id === sessionId);
+  if (!record) return false;
+  return (
+    Boolean(record.isMinimized) ||
+    (state.maximizedSessionId !== null && state.maximizedSessionId !== sessionId)
+  );
+}
+
+function TerminalCardView(props: TerminalCardProps) {
+  const { sessionId, theme, preferences, isActive } = props;
+  const session = useDrawnRecord(sessionId);
+
+  // Event handlers read the newest inputs through this ref, never a stale closure.
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  const areaRef = useRef<HTMLDivElement>(null);
+  const liveRef = useRef<LiveTerminal | null>(null);
+
+  const focusTerminal = useCallback(() => {
+    propsRef.current.onActivate();
+    liveRef.current?.focus();
+  }, []);
+
+  /** Runs `focusTerminal` at the next display frame, unless the view is gone by then. */
+  const focusTerminalSoon = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (liveRef.current) focusTerminal();
+    });
+  }, [focusTerminal]);
+
+  // The card's live terminal goes into the area while the card is drawn, and waits off the
+  // grid when it is not. The first attach starts the shell.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const terminal = getOrCreateLiveTerminal(sessionId, () => {
+      const initial = propsRef.current;
+      const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+      const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
+      const command = record?.startupCommand || undefined;
+      return {
+        preferences: initial.preferences,
+        theme: initial.theme,
+        launch: { ...(cwd ? { cwd } : {}), ...(command ? { command } : {}) },
+      };
+    });
+    liveRef.current = terminal;
+    terminal.applyTheme(propsRef.current.theme);
+    terminal.applyPreferences(propsRef.current.preferences);
+    terminal.attach(area);
+    const observer = new ResizeObserver(() => terminal.refit());
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      liveRef.current = null;
+      if (propsRef.current.preferences.restartShellOnRestore && isOffTheGrid(sessionId)) {
+        void endLiveTerminal(sessionId);
+      } else {
+        terminal.detach(area);
+      }
+    };
+  }, [sessionId]);
+
+  useEffect(() => {
+    liveRef.current?.applyTheme(theme);
+  }, [theme]);
+
+  // The find bar over the terminal: opened by its shortcut, the card menu or the palette.
+  // Each request counts, so asking again while the bar is open takes the keys back to it.
+  const [findRequests, setFindRequests] = useState(0);
+  useEffect(
+    () =>
+      onCardCommand(sessionId, (command) => {
+        if (command !== 'find') return;
+        propsRef.current.onActivate();
+        setFindRequests((count) => count + 1);
+      }),
+    [sessionId],
+  );
+  const closeFind = useCallback(() => {
+    setFindRequests(0);
+    liveRef.current?.focus();
+  }, []);
+  const find = findRequests > 0 ? liveRef.current?.find : null;
+
+  useEffect(() => {
+    liveRef.current?.applyPreferences(preferences);
+  }, [preferences]);
+
+  const { rightClickPaste, middleClickPaste } = preferences;
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || !rightClickPaste) return;
+    const onContextMenu = (event: MouseEvent) => {
+      event.preventDefault();
+      liveRef.current?.pasteFromClipboard();
+    };
+    area.addEventListener('contextmenu', onContextMenu);
+    return () => area.removeEventListener('contextmenu', onContextMenu);
+  }, [rightClickPaste]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button !== 1 || !middleClickPaste) return;
+      event.preventDefault();
+      liveRef.current?.pasteFromClipboard();
+    };
+    // On Linux the browser pastes its own selection buffer when the middle button comes up;
+    // that would be a second paste, or a paste the preferences have switched off.
+    const onMouseUp = (event: MouseEvent) => {
+      if (event.button === 1) event.preventDefault();
+    };
+    area.addEventListener('mousedown', onMouseDown, true);
+    area.addEventListener('mouseup', onMouseUp, true);
+    return () => {
+      area.removeEventListener('mousedown', onMouseDown, true);
+      area.removeEventListener('mouseup', onMouseUp, true);
+    };
+  }, [middleClickPaste]);
+
+  // The active card never carries the unread mark.
+  const hasUnreadOutput = session?.hasUnreadOutput ?? false;
+  useEffect(() => {
+    if (isActive && hasUnreadOutput)
+      useKelvraStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
+  }, [isActive, hasUnreadOutput, sessionId]);
+
+  // A shell at its prompt closes at once; one running a program (an editor, a server) asks
+  // first, naming it. A second press while the first is being answered does nothing.
+  const isClosingRef = useRef(false);
+  const handleClose = useCallback(async () => {
+    if (isClosingRef.current) return;
+    isClosingRef.current = true;
+    try {
+      const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
+      if (program) {
+        const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+        if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;
+      }
+      void endLiveTerminal(sessionId);
+      useKelvraStore.getState().removeSession(sessionId);
+    } finally {
+      isClosingRef.current = false;
+    }
+  }, [sessionId]);
+
+  const handleMaximize = useCallback(() => {
+    propsRef.current.onMaximize();
+    focusTerminalSoon();
+  }, [focusTerminalSoon]);
+
+  const handleMinimize = useCallback(() => propsRef.current.onMinimize(), []);
+  const handleTogglePin = useCallback(() => propsRef.current.onTogglePin(), []);
+
+  const handleChooseTheme = useCallback(
+    (themeId: string | undefined) => {
+      propsRef.current.onThemeChange(themeId);
+      focusTerminalSoon();
+    },
+    [focusTerminalSoon],
+  );
+
+  // A rename ends by Enter, Escape or a click elsewhere: the keys go to whichever card is
+  // active then (the one clicked, when that ended it).
+  const handleRename = useCallback(
+    (title: string) => {
+      useKelvraStore.getState().updateSession(sessionId, { title });
+      returnKeysToActiveCard();
+    },
+    [sessionId],
+  );
+
+  const frameStyle = {
+    '--kc-accent': theme.accent,
+    '--kc-bg': theme.background,
+    '--kc-fg': theme.foreground,
+  } as CSSProperties;
+
+  return (
+    <div
+      data-testid="terminal-card"
+      data-session-id={sessionId}
+      data-active={isActive ? 'true' : 'false'}
+      className={`kelvra-card${isActive ? ' is-active' : ''}${props.isPinned ? ' is-pinned' : ''}`}
+      style={frameStyle}
+      onMouseDown={focusTerminal}
+      onClick={focusTerminal}
+    >
+      <div className="kelvra-identity-strip" />
+      <CardHeader
+        session={session}
+        theme={theme}
+        workspaceTheme={props.workspaceTheme}
+        themes={props.themes}
+        isActive={isActive}
+        isMaximized={props.isMaximized}
+        isPinned={props.isPinned}
+        isUsingCustomTheme={props.isUsingCustomTheme}
+        onClose={handleClose}
+        onMinimize={handleMinimize}
+        onMaximize={handleMaximize}
+        onTogglePin={handleTogglePin}
+        onChooseTheme={handleChooseTheme}
+        onRename={handleRename}
+        onRenameCancel={returnKeysToActiveCard}
+      />
+      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
+        {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
+      </div>
+    </div>
+  );
+}
+
+/** Memoized so that one card's store update redraws only that card. */
+export const TerminalCard = memo(TerminalCardView);

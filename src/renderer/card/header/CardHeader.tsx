@@ -1,0 +1,348 @@
+// The card header: window buttons, the title with its rename editor and badges, and the
+// tool buttons with the theme menu. It is the card's drag handle unless the card is pinned.
+import {
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { TerminalSession, Theme } from '../../../shared/records';
+import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
+import { usePriorityFit } from '../../ui/usePriorityFit';
+import { sendCardCommand } from '../cardCommands';
+import { findShortcutLabel } from '../find/findKeys';
+import { CardMenu } from '../menu/CardMenu';
+import { ThemeMenu } from '../menu/ThemeMenu';
+import { toggleNotifyWhenDone } from '../notify/notifyWhenDone';
+import { useCardSignals } from '../signals/cardSignals';
+import {
+  BADGE_PRIORITY,
+  CWD_BADGE_MIN_WIDTH,
+  committedTitle,
+  cwdLabel,
+  cwdTooltip,
+  displayTitle,
+  markerTooltip,
+  pinButtonTooltip,
+  shellLabel,
+  shellTooltip,
+  statusColor,
+  statusLabel,
+  statusTooltip,
+  themeButtonTooltip,
+  themeDotTooltip,
+} from './headerLabels';
+
+export const INACTIVE_TITLE_COLOR = '#a1a1aa';
+
+export interface CardHeaderProps {
+  session: TerminalSession | undefined;
+  theme: Theme;
+  workspaceTheme: Theme;
+  themes: readonly Theme[];
+  isActive: boolean;
+  isMaximized: boolean;
+  isPinned: boolean;
+  isUsingCustomTheme: boolean;
+  onClose: () => void;
+  onMinimize: () => void;
+  onMaximize: () => void;
+  onTogglePin: () => void;
+  onChooseTheme: (themeId: string | undefined) => void;
+  onRename: (title: string) => void;
+  onRenameCancel: () => void;
+}
+
+/** Presses on a control are its own: they neither activate the card nor start a drag. */
+function consumePress(event: ReactMouseEvent) {
+  event.stopPropagation();
+  // keeps the keyboard focus where it was (the terminal) instead of moving it to the button
+  event.preventDefault();
+}
+
+interface ControlProps {
+  label: string;
+  className: string;
+  onPress: () => void;
+  children?: ReactNode;
+  style?: CSSProperties;
+  pressed?: boolean;
+}
+
+function Control({ label, className, onPress, children, style, pressed }: ControlProps) {
+  return (
+    <button
+      type="button"
+      className={`${className} kelvra-no-drag`}
+      aria-label={label}
+      aria-pressed={pressed}
+      title={label}
+      style={style}
+      onMouseDown={consumePress}
+      onDoubleClick={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function CardHeader(props: CardHeaderProps) {
+  const { session, theme, workspaceTheme, themes, isActive, isMaximized, isPinned, isUsingCustomTheme } =
+    props;
+  const [isRenaming, setIsRenaming] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [isThemeMenuOpen, setIsThemeMenuOpen] = useState(false);
+  const themeAnchorRef = useRef<HTMLSpanElement>(null);
+  const [isCardMenuOpen, setIsCardMenuOpen] = useState(false);
+  const cardMenuAnchorRef = useRef<HTMLSpanElement>(null);
+  const sessionId = session?.id;
+  const hasBell = useCardSignals((state) => (sessionId ? Boolean(state.bells[sessionId]) : false));
+  const isWatching = useCardSignals((state) => (sessionId ? Boolean(state.watching[sessionId]) : false));
+  // the active card never carries the bell mark, as with unread output
+  useEffect(() => {
+    if (isActive && hasBell && sessionId) useCardSignals.getState().clearBell(sessionId);
+  }, [isActive, hasBell, sessionId]);
+  const badgeRowRef = useRef<HTMLDivElement>(null);
+  usePriorityFit(badgeRowRef);
+  // Enter or Escape closes the editor; the blur that follows its removal must not act again.
+  const editSettledRef = useRef(false);
+
+  const title = displayTitle(session);
+  const status = statusLabel(session);
+  const idleToolColor = isActive ? theme.foreground : INACTIVE_TITLE_COLOR;
+
+  const startRenaming = () => {
+    editSettledRef.current = false;
+    setDraft(title);
+    setIsRenaming(true);
+  };
+  const commitRename = () => {
+    if (editSettledRef.current) return;
+    editSettledRef.current = true;
+    const next = committedTitle(draft);
+    setDraft(next);
+    setIsRenaming(false);
+    props.onRename(next);
+  };
+  const cancelRename = () => {
+    if (editSettledRef.current) return;
+    editSettledRef.current = true;
+    setDraft(title);
+    setIsRenaming(false);
+    props.onRenameCancel();
+  };
+
+  const chooseTheme = (themeId: string | undefined) => {
+    setIsThemeMenuOpen(false);
+    props.onChooseTheme(themeId);
+  };
+
+  const accentedStyle = (on: boolean): CSSProperties =>
+    on ? { color: theme.accent, background: 'var(--kc-accent-faint)' } : { color: idleToolColor };
+
+  return (
+    <div className={`kelvra-card-header${isPinned ? '' : ' kelvra-drag-handle'}`}>
+      <div className="kelvra-window-buttons">
+        <Control label="Close" className="kelvra-window-button is-close" onPress={props.onClose}>
+          <WindowGlyph kind="close" />
+        </Control>
+        <Control label="Minimize" className="kelvra-window-button is-minimize" onPress={props.onMinimize}>
+          <WindowGlyph kind="minimize" />
+        </Control>
+        <Control
+          label={isMaximized ? 'Restore' : 'Maximize'}
+          className="kelvra-window-button is-maximize"
+          onPress={props.onMaximize}
+        >
+          <WindowGlyph kind={isMaximized ? 'restore' : 'maximize'} />
+        </Control>
+      </div>
+
+      <div className="kelvra-title-block">
+        <div className="kelvra-title-row">
+          <span
+            className="kelvra-theme-dot"
+            title={themeDotTooltip(theme, workspaceTheme, isUsingCustomTheme)}
+            style={{ background: theme.accent }}
+          />
+          {isRenaming ? (
+            <input
+              data-testid="card-title-editor"
+              className="kelvra-title-editor kelvra-no-drag"
+              aria-label="Terminal title"
+              value={draft}
+              autoFocus
+              spellCheck={false}
+              onFocus={(event) => event.currentTarget.select()}
+              onChange={(event) => setDraft(event.currentTarget.value)}
+              onMouseDown={(event) => event.stopPropagation()}
+              onClick={(event) => event.stopPropagation()}
+              onDoubleClick={(event) => event.stopPropagation()}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  event.stopPropagation();
+                  commitRename();
+                } else if (event.key === 'Escape') {
+                  event.preventDefault();
+                  event.stopPropagation();
+                  cancelRename();
+                }
+              }}
+              onBlur={commitRename}
+            />
+          ) : (
+            <span
+              data-testid="card-title"
+              className="kelvra-card-title"
+              title="Double-click to rename terminal"
+              style={{ color: isActive ? theme.foreground : INACTIVE_TITLE_COLOR }}
+              onDoubleClick={startRenaming}
+            >
+              {title}
+            </span>
+          )}
+        </div>
+        {/* Badges in reading order; BADGE_PRIORITY decides which stay when the row is narrow. */}
+        <div ref={badgeRowRef} className="kelvra-badge-row" data-testid="card-badges">
+          <span
+            data-testid="card-status"
+            className="kelvra-badge kelvra-badge-status"
+            data-fit-priority={BADGE_PRIORITY.status}
+            title={statusTooltip(session, status)}
+            style={{ color: statusColor(status, theme) }}
+          >
+            <span className="kelvra-badge-dot" />
+            {status}
+          </span>
+          <span
+            data-testid="card-shell"
+            className="kelvra-badge kelvra-badge-shell"
+            data-fit-priority={BADGE_PRIORITY.shell}
+            title={shellTooltip(session)}
+          >
+            {shellLabel(session)}
+          </span>
+          <span
+            data-testid="card-cwd"
+            className="kelvra-badge kelvra-badge-cwd"
+            data-fit-priority={BADGE_PRIORITY.cwd}
+            data-fit-min={CWD_BADGE_MIN_WIDTH}
+            title={cwdTooltip(session)}
+          >
+            {cwdLabel(session)}
+          </span>
+          {session?.hasUnreadOutput ? (
+            <span
+              data-testid="card-unread"
+              className="kelvra-badge kelvra-badge-unread"
+              data-fit-priority={BADGE_PRIORITY.unread}
+              title="Unread terminal output"
+              style={{ color: theme.accent }}
+            >
+              Unread
+            </span>
+          ) : null}
+          {hasBell ? (
+            <span
+              data-testid="card-bell"
+              className="kelvra-badge kelvra-badge-unread"
+              data-fit-priority={BADGE_PRIORITY.bell}
+              title="A bell rang in this terminal"
+              style={{ color: theme.accent }}
+            >
+              Bell
+            </span>
+          ) : null}
+          {isWatching ? (
+            <span
+              data-testid="card-notify"
+              className="kelvra-badge"
+              data-fit-priority={BADGE_PRIORITY.notify}
+              title="Notifies you when the running program finishes"
+            >
+              Notify
+            </span>
+          ) : null}
+        </div>
+      </div>
+
+      <div className={`kelvra-tool-buttons${isThemeMenuOpen || isCardMenuOpen ? ' is-menu-open' : ''}`}>
+        <span ref={cardMenuAnchorRef} className="kelvra-tool-anchor">
+          <Control
+            label="More"
+            className="kelvra-tool-button"
+            style={{ color: idleToolColor }}
+            pressed={isCardMenuOpen}
+            onPress={() => setIsCardMenuOpen((open) => !open)}
+          >
+            <MoreIcon />
+          </Control>
+        </span>
+        <span ref={themeAnchorRef} className="kelvra-tool-anchor">
+          <Control
+            label={themeButtonTooltip(theme, isUsingCustomTheme)}
+            className="kelvra-tool-button"
+            style={accentedStyle(isUsingCustomTheme)}
+            pressed={isThemeMenuOpen}
+            onPress={() => setIsThemeMenuOpen((open) => !open)}
+          >
+            <CrescentIcon />
+          </Control>
+        </span>
+        <Control
+          label={pinButtonTooltip(isPinned)}
+          className="kelvra-tool-button"
+          style={accentedStyle(isPinned)}
+          pressed={isPinned}
+          onPress={props.onTogglePin}
+        >
+          <PinIcon filled={isPinned} />
+        </Control>
+        {isRenaming ? null : (
+          <Control
+            label="Rename terminal"
+            className="kelvra-tool-button"
+            style={{ color: idleToolColor }}
+            onPress={startRenaming}
+          >
+            <PencilIcon />
+          </Control>
+        )}
+        <span
+          className="kelvra-marker"
+          title={markerTooltip(theme, isPinned)}
+          style={{ background: theme.accent, opacity: isActive || isUsingCustomTheme ? 1 : 0.65 }}
+        />
+      </div>
+
+      {isCardMenuOpen && sessionId ? (
+        <CardMenu
+          anchorRef={cardMenuAnchorRef}
+          findShortcut={findShortcutLabel(window.kelvra.platform)}
+          isNotifyWhenDoneOn={isWatching}
+          onFind={() => sendCardCommand(sessionId, 'find')}
+          onToggleNotifyWhenDone={() => toggleNotifyWhenDone(sessionId)}
+          onClose={() => setIsCardMenuOpen(false)}
+        />
+      ) : null}
+      {isThemeMenuOpen ? (
+        <ThemeMenu
+          anchorRef={themeAnchorRef}
+          workspaceTheme={workspaceTheme}
+          themes={themes}
+          cardThemeId={session?.themeId}
+          isUsingCustomTheme={isUsingCustomTheme}
+          onChoose={chooseTheme}
+          onClose={() => setIsThemeMenuOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+// The card's theme menu. It is drawn into the page body, placed under its button, so
+// that the card's rounded, clipped frame and the neighbouring cards never cut it off.
+import type { CSSProperties, RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import type { Theme } from '../../../shared/records';
+import { CheckIcon } from '../../ui/icons';
+import { useAnchoredMenu } from './anchoredMenu';
+import '../../ui/themeList.css';
+
+export const THEME_MENU_MIN_WIDTH = 188;
+
+export interface ThemeMenuProps {
+  anchorRef: RefObject<HTMLElement | null>;
+  workspaceTheme: Theme;
+  themes: readonly Theme[];
+  /** the record's own theme id, highlighted when it names a theme of the list */
+  cardThemeId: string | undefined;
+  isUsingCustomTheme: boolean;
+  onChoose: (themeId: string | undefined) => void;
+  onClose: () => void;
+}
+
+export function ThemeMenu(props: ThemeMenuProps) {
+  const { anchorRef, workspaceTheme, themes, cardThemeId, isUsingCustomTheme, onChoose, onClose } = props;
+  const { menuRef, placement } = useAnchoredMenu(anchorRef, onClose);
+
+  if (!placement) return null;
+  const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();
+  const entry = (key: string, theme: Theme, label: string, highlighted: boolean, id: string | undefined) => (
+    <button
+      key={key}
+      type="button"
+      role="menuitemradio"
+      aria-checked={highlighted}
+      data-testid={id === undefined ? 'card-theme-inherit' : 'card-theme-option'}
+      data-theme-id={id ?? ''}
+      className={`kelvra-theme-entry kelvra-theme-menu-entry kelvra-no-drag${highlighted ? ' is-highlighted' : ''}`}
+      style={{ '--kc-entry-accent': theme.accent } as CSSProperties}
+      onMouseDown={consume}
+      onClick={(event) => {
+        event.stopPropagation();
+        onChoose(id);
+      }}
+    >
+      <span className="kelvra-swatch" />
+      <span className="kelvra-theme-menu-name">{label}</span>
+      {highlighted ? (
+        <span className="kelvra-theme-menu-check">
+          <CheckIcon />
+        </span>
+      ) : null}
+    </button>
+  );
+
+  return createPortal(
+    <div
+      ref={menuRef}
+      role="menu"
+      data-testid="card-theme-menu"
+      className="kelvra-theme-list kelvra-theme-menu kelvra-no-drag"
+      style={{
+        top: placement.top,
+        right: placement.right,
+        minWidth: THEME_MENU_MIN_WIDTH,
+        maxHeight: `calc(100vh - ${placement.top + 12}px)`,
+      }}
+      onMouseDown={consume}
+      onClick={consume}
+      onDoubleClick={consume}
+      onContextMenu={consume}
+    >
+      {entry('inherit', workspaceTheme, `Inherit ${workspaceTheme.name}`, !isUsingCustomTheme, undefined)}
+      <div className="kelvra-theme-menu-separator" />
+      {themes.map((theme) => entry(theme.id, theme, theme.name, cardThemeId === theme.id, theme.id))}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { defaultTerminalPreferences } from '../themes';
+import { MAX_SCROLLBACK, usableViewOptions, type ViewFontOptions } from './viewOptions';
+
+const base: ViewFontOptions = {
+  fontFamily: 'Iosevka',
+  fontSize: 14,
+  lineHeight: 1.3,
+  letterSpacing: 0.5,
+  scrollback: 2000,
+};
+
+describe('usableViewOptions', () => {
+  it('passes usable values through unchanged', () => {
+    expect(usableViewOptions(base)).toEqual({ ...base, macOptionIsMeta: false });
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])("gives macOS's Option key as Meta for a preference of %s: %s", (given, expected) => {
+    expect(usableViewOptions({ ...base, macOptionIsMeta: given }).macOptionIsMeta).toBe(expected);
+  });
+
+  it.each<[string, Partial<ViewFontOptions>, Partial<ViewFontOptions>]>([
+    ['a zero font size', { fontSize: 0 }, { fontSize: 13 }],
+    ['a negative font size', { fontSize: -4 }, { fontSize: 13 }],
+    ['an endless font size', { fontSize: Number.POSITIVE_INFINITY }, { fontSize: 13 }],
+    ['a fractional font size', { fontSize: 12.5 }, { fontSize: 12.5 }],
+    ['a line height below one', { lineHeight: 0.8 }, { lineHeight: 1 }],
+    ['a negative line height', { lineHeight: -2 }, { lineHeight: 1 }],
+    ['a line height of exactly one', { lineHeight: 1 }, { lineHeight: 1 }],
+    ['an endless letter spacing', { letterSpacing: Number.NEGATIVE_INFINITY }, { letterSpacing: 0 }],
+    ['a negative letter spacing', { letterSpacing: -1 }, { letterSpacing: -1 }],
+    ['a negative scrollback', { scrollback: -10 }, { scrollback: 0 }],
+    ['a huge scrollback', { scrollback: 5e9 }, { scrollback: MAX_SCROLLBACK }],
+    ['an endless scrollback', { scrollback: Number.POSITIVE_INFINITY }, { scrollback: MAX_SCROLLBACK }],
+    ['a fractional scrollback', { scrollback: 100.7 }, { scrollback: 100 }],
+    ['an undefined scrollback', { scrollback: Number.NaN }, { scrollback: 5000 }],
+    ['an empty font family', { fontFamily: '' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
+    ['a blank font family', { fontFamily: '   ' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
+  ])('replaces %s', (_name, given, expected) => {
+    expect(usableViewOptions({ ...base, ...given })).toEqual({
+      ...base,
+      ...expected,
+      macOptionIsMeta: false,
+    });
+  });
+
+  it('leaves the preferences it was given alone', () => {
+    const stored = { ...base, fontSize: 0 };
+    usableViewOptions(stored);
+    expect(stored.fontSize).toBe(0);
+  });
+});

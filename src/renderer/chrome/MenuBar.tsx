@@ -1,0 +1,149 @@
+// The web host's menu bar: the application menu drawn by the page, above the toolbar, since
+// a browser window has no native menu of the program's. Electron has one, and no `kelvraHost`,
+// so nothing is drawn there.
+import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type MenuEntry, type MenuSubmenu, menuRoleLabels } from '../../shared/menu';
+import { type KelvraHost, kelvraHostOf, restorePageZoom, runStandardAction } from './menuBarActions';
+import { buildMenuBarMenus } from './menuBarModel';
+import './menuBar.css';
+
+// Clicks on the bar must leave the focus where it was: the editing commands act on it.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+interface MenuListProps {
+  items: MenuEntry[];
+  host: KelvraHost;
+  onDone(): void;
+  nested?: boolean;
+}
+
+function MenuList({ items, host, onDone, nested }: MenuListProps) {
+  const [openSubmenu, setOpenSubmenu] = useState<number | null>(null);
+  return (
+    <div className={`kelvra-menu-list${nested ? ' is-nested' : ''}`} role="menu">
+      {items.map((entry, index) => {
+        if (entry.type === 'separator') {
+          // biome-ignore lint/suspicious/noArrayIndexKey: the menu never changes while the page runs
+          return <div key={index} className="kelvra-menu-separator" role="separator" />;
+        }
+        if (entry.type === 'submenu') {
+          const isOpen = openSubmenu === index;
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: as above
+              key={index}
+              className="kelvra-menu-submenu"
+              onMouseEnter={() => setOpenSubmenu(index)}
+              onMouseLeave={() => setOpenSubmenu(null)}
+            >
+              <button
+                type="button"
+                role="menuitem"
+                aria-haspopup="menu"
+                aria-expanded={isOpen}
+                className={`kelvra-menu-item${isOpen ? ' is-open' : ''}`}
+                onClick={() => setOpenSubmenu(isOpen ? null : index)}
+              >
+                <span>{entry.label}</span>
+                <span className="kelvra-menu-arrow" aria-hidden="true">
+                  ›
+                </span>
+              </button>
+              {isOpen && <MenuList items={entry.items} host={host} onDone={onDone} nested />}
+            </div>
+          );
+        }
+        const label = entry.type === 'action' ? entry.label : menuRoleLabels[entry.role];
+        const run = () => {
+          onDone();
+          if (entry.type === 'action') host.runMenuAction(entry.action);
+          else runStandardAction(entry.role, host);
+        };
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: as above
+            key={index}
+            type="button"
+            role="menuitem"
+            className="kelvra-menu-item"
+            onMouseEnter={() => setOpenSubmenu(null)}
+            onClick={run}
+          >
+            <span>{label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) {
+  const [openIndex, setOpenIndex] = useState<number | null>(null);
+  const barRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (openIndex === null) return;
+    const closeOnOutside = (event: globalThis.MouseEvent) => {
+      if (!barRef.current?.contains(event.target as Node)) setOpenIndex(null);
+    };
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      setOpenIndex(null);
+    };
+    const close = () => setOpenIndex(null);
+    document.addEventListener('mousedown', closeOnOutside, true);
+    document.addEventListener('keydown', closeOnEscape, true);
+    window.addEventListener('blur', close);
+    return () => {
+      document.removeEventListener('mousedown', closeOnOutside, true);
+      document.removeEventListener('keydown', closeOnEscape, true);
+      window.removeEventListener('blur', close);
+    };
+  }, [openIndex]);
+
+  const done = () => setOpenIndex(null);
+  return (
+    <nav
+      ref={barRef}
+      className="kelvra-menubar"
+      role="menubar"
+      aria-label="Application menu"
+      onMouseDown={keepFocus}
+    >
+      {menus.map((menu, index) => {
+        const isOpen = openIndex === index;
+        return (
+          <div key={menu.label} className="kelvra-menubar-menu">
+            <button
+              type="button"
+              role="menuitem"
+              aria-haspopup="menu"
+              aria-expanded={isOpen}
+              className={`kelvra-menubar-button${isOpen ? ' is-open' : ''}`}
+              onClick={() => setOpenIndex(isOpen ? null : index)}
+              // once one menu is open, moving along the bar opens the others
+              onMouseEnter={() => {
+                if (openIndex !== null && !isOpen) setOpenIndex(index);
+              }}
+            >
+              {menu.label}
+            </button>
+            {isOpen && <MenuList items={menu.items} host={host} onDone={done} />}
+          </div>
+        );
+      })}
+    </nav>
+  );
+}
+
+export const MenuBar = memo(function MenuBar() {
+  const host = useMemo(() => kelvraHostOf(window), []);
+  const menus = useMemo(() => buildMenuBarMenus(window.kelvra.platform), []);
+  useEffect(() => {
+    if (host) restorePageZoom();
+  }, [host]);
+  if (!host) return null;
+  return <MenuBarOf host={host} menus={menus} />;
+});

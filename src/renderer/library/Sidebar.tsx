@@ -1,0 +1,144 @@
+// The workspace library at the left of the window: the saved workspaces and the templates.
+import { memo, useCallback } from 'react';
+import { useWorkspaceTheme } from '../state/selectors';
+import { useAppStore } from '../state/windowStore';
+import { SidebarTemplateTiles } from '../templates/SidebarTemplateTiles';
+import { openSaveTemplateDialog } from '../templates/templateActions';
+import { workspaceDetailLine } from './libraryRules';
+import {
+  handleDeleteWorkspace,
+  handleSwitchWorkspace,
+  openRenameWorkspaceDialog,
+  openSaveWorkspaceDialog,
+} from './workspaceActions';
+
+const hideSidebar = () => useAppStore.setState({ isSidebarShown: false });
+const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
+
+function findWorkspace(id: string) {
+  return useAppStore.getState().workspaces.find((workspace) => workspace.id === id);
+}
+
+interface WorkspaceItemProps {
+  id: string;
+  name: string;
+  detail: string;
+  isCurrent: boolean;
+}
+
+// Saving the current workspace replaces its record after every change of the canvas;
+// the item takes only texts, so it draws again only when what it shows changed.
+const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent }: WorkspaceItemProps) {
+  const onSwitch = useCallback(() => {
+    void handleSwitchWorkspace(id);
+  }, [id]);
+  const onRename = useCallback(() => {
+    const workspace = findWorkspace(id);
+    if (workspace) openRenameWorkspaceDialog(workspace);
+  }, [id]);
+  const onDelete = useCallback(() => {
+    const workspace = findWorkspace(id);
+    if (workspace) void handleDeleteWorkspace(workspace);
+  }, [id]);
+  return (
+    <li
+      className={`kelvra-workspace-item${isCurrent ? ' is-current' : ''}`}
+      data-testid="workspace-item"
+      data-workspace-id={id}
+      data-current={isCurrent ? 'true' : undefined}
+    >
+      <button type="button" className="kelvra-workspace-main" onClick={onSwitch} title={name}>
+        <span className="kelvra-workspace-name-row">
+          <span className="kelvra-workspace-name">{name}</span>
+          {isCurrent && <span className="kelvra-workspace-current">Current</span>}
+        </span>
+        <span className="kelvra-workspace-detail">{detail}</span>
+      </button>
+      <div className="kelvra-workspace-actions">
+        <button type="button" className="kelvra-mini-button" onClick={onRename}>
+          Rename
+        </button>
+        <button type="button" className="kelvra-mini-button kelvra-mini-danger" onClick={onDelete}>
+          Delete
+        </button>
+      </div>
+    </li>
+  );
+});
+
+function WorkspaceList() {
+  const workspaces = useAppStore((state) => state.workspaces);
+  const currentWorkspaceId = useAppStore((state) => state.currentWorkspaceId);
+  if (workspaces.length === 0) {
+    return (
+      <p className="kelvra-sidebar-note">Save the current canvas as a named workspace to make it reusable.</p>
+    );
+  }
+  return (
+    <ul className="kelvra-workspace-list">
+      {workspaces.map((workspace) => (
+        <WorkspaceItem
+          key={workspace.id}
+          id={workspace.id}
+          name={workspace.name}
+          detail={workspaceDetailLine(workspace)}
+          isCurrent={workspace.id === currentWorkspaceId}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export const Sidebar = memo(function Sidebar() {
+  const workspaceCount = useAppStore((state) => state.workspaces.length);
+  const templateCount = useAppStore((state) => state.workspaceTemplates.length);
+  const accent = useWorkspaceTheme().accent;
+  return (
+    <aside className="kelvra-sidebar" data-testid="sidebar" style={{ ['--kelvra-accent' as string]: accent }}>
+      <div className="kelvra-sidebar-header">
+        <div className="kelvra-sidebar-heading">
+          <div className="kelvra-sidebar-title">Workspace Library</div>
+          <div className="kelvra-sidebar-counts">
+            {workspaceCount} saved • {templateCount} templates
+          </div>
+        </div>
+        <button type="button" className="kelvra-mini-button" title="Hide sidebar" onClick={hideSidebar}>
+          Hide
+        </button>
+      </div>
+      <div className="kelvra-sidebar-actions">
+        <div className="kelvra-sidebar-action-row">
+          <button
+            type="button"
+            className="kelvra-button kelvra-button-accent"
+            onClick={openSaveWorkspaceDialog}
+          >
+            Save Current As
+          </button>
+          <button type="button" className="kelvra-button" onClick={openSaveTemplateDialog}>
+            Save Template
+          </button>
+        </div>
+        <button type="button" className="kelvra-button kelvra-button-wide" onClick={openTemplateGallery}>
+          Browse Templates
+        </button>
+      </div>
+      <div className="kelvra-sidebar-scroll">
+        <section className="kelvra-sidebar-section">
+          <div className="kelvra-sidebar-section-head">
+            <span>Saved Workspaces</span>
+            <span className="kelvra-sidebar-section-count">{workspaceCount}</span>
+          </div>
+          <WorkspaceList />
+        </section>
+        <section className="kelvra-sidebar-section">
+          <div className="kelvra-sidebar-section-head">
+            <span>Templates</span>
+            <span className="kelvra-sidebar-section-count">{templateCount}</span>
+          </div>
+          <SidebarTemplateTiles />
+        </section>
+      </div>
+    </aside>
+  );
+});

@@ -1,0 +1,116 @@
+// Feeds the palette's catalogue from the two stores. Terminal output rewrites card records (and,
+// through the canvas save, the workspace records' `updatedAt`) thousands of times a second, so
+// the selectors take only what the catalogue shows, flattened into lists of plain values that a
+// shallow comparison can tell apart: output alone never re-renders the palette. While the palette
+// is closed the selectors answer a constant and nothing is built.
+import { useMemo } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { focusSession, spawnTerminal } from '../canvas/canvasActions';
+import { sendCardCommand } from '../card/cardCommands';
+import { toggleNotifyWhenDone } from '../card/notify/notifyWhenDone';
+import { useCardSignals } from '../card/signals/cardSignals';
+import {
+  formatWorkspaceTimestamp,
+  handleSwitchWorkspace,
+  handleThemeChange,
+  openSaveWorkspaceDialog,
+} from '../library/workspaceActions';
+import { openWorkspaceSetupDialog } from '../setup/setupActions';
+import { useKelvraStore } from '../state/canvasStore';
+import { useAppStore } from '../state/windowStore';
+import {
+  openSaveTemplateDialog,
+  openTemplateDialog,
+  openTemplateGallery,
+} from '../templates/templateActions';
+import { resolveWorkspaceTheme } from '../themes';
+import { buildCommandPaletteItems, type CommandPaletteItem, type PaletteActions } from './paletteCatalogue';
+import {
+  flattenSessions,
+  flattenWorkspaces,
+  NOTHING,
+  unflattenSessions,
+  unflattenWorkspaces,
+} from './paletteSelectors';
+
+const paletteActions: PaletteActions = {
+  spawnTerminal,
+  openSaveWorkspaceDialog,
+  openSaveTemplateDialog,
+  openWorkspaceSetupDialog,
+  openTemplateGallery,
+  toggleSidebar: () => useAppStore.setState((state) => ({ isSidebarShown: !state.isSidebarShown })),
+  switchWorkspace: (id) => void handleSwitchWorkspace(id),
+  openTemplateDialog,
+  changeTheme: handleThemeChange,
+  focusSession,
+  findInActiveTerminal: () => {
+    const active = useKelvraStore.getState().activeSessionId;
+    if (active) sendCardCommand(active, 'find');
+  },
+  toggleNotifyWhenDone: () => {
+    const active = useKelvraStore.getState().activeSessionId;
+    if (active) toggleNotifyWhenDone(active);
+  },
+};
+
+export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
+  const sessionValues = useKelvraStore(
+    useShallow((state) => (isOpen ? flattenSessions(state.sessions) : NOTHING)),
+  );
+  const workspaceValues = useAppStore(
+    useShallow((state) => (isOpen ? flattenWorkspaces(state.workspaces) : NOTHING)),
+  );
+  const themeId = useKelvraStore((state) => state.themeId);
+  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
+  const isActiveCardWatched = useCardSignals((state) =>
+    activeSessionId === null ? false : Boolean(state.watching[activeSessionId]),
+  );
+  const { currentWorkspaceId, templates, themes, defaultThemeId, isSidebarShown } = useAppStore(
+    useShallow((state) => ({
+      currentWorkspaceId: state.currentWorkspaceId,
+      templates: state.workspaceTemplates,
+      themes: state.availableThemes,
+      defaultThemeId: state.preferences.defaultThemeId,
+      isSidebarShown: state.isSidebarShown,
+    })),
+  );
+
+  return useMemo(() => {
+    if (!isOpen) return [];
+    return buildCommandPaletteItems({
+      workspaces: unflattenWorkspaces(workspaceValues),
+      currentWorkspaceId,
+      templates,
+      themes,
+      workspaceThemeId: resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).id,
+      sessions: unflattenSessions(sessionValues),
+      isSidebarShown,
+      isActiveCardWatched,
+      formatTimestamp: formatWorkspaceTimestamp,
+      actions: paletteActions,
+    });
+  }, [
+    isOpen,
+    sessionValues,
+    workspaceValues,
+    themeId,
+    currentWorkspaceId,
+    templates,
+    themes,
+    defaultThemeId,
+    isSidebarShown,
+    isActiveCardWatched,
+  ]);
+}
+
+/** The workspace theme's accent, for the overlays' outlines, selections and main buttons. */
+export function useWorkspaceAccent(): string {
+  const themeId = useKelvraStore((state) => state.themeId);
+  const themes = useAppStore((state) => state.availableThemes);
+  const defaultThemeId = useAppStore((state) => state.preferences.defaultThemeId);
+  return useMemo(
+    () => resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).accent,
+    [themes, themeId, defaultThemeId],
+  );
+}

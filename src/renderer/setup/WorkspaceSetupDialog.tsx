@@ -1,0 +1,219 @@
+// The workspace setup dialog: the project path and each card's startup directory and command.
+// Typing edits only the draft; saving writes it and applies the workspace again. Unlike the
+// workspace dialog it holds no key presses back, so the window's shortcuts keep working here.
+import { type CSSProperties, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { useWorkspaceAccent } from '../palette/paletteSources';
+import { useKelvraStore } from '../state/canvasStore';
+import { useAppStore, type WorkspaceSetupDraft, type WorkspaceSetupRow } from '../state/windowStore';
+import { terminalCountLabel } from '../templates/templateText';
+import {
+  closeWorkspaceSetupDialog,
+  handleWorkspaceSetupSave,
+  updateSetupProjectPath,
+  updateSetupRow,
+} from './setupActions';
+import { projectLabelLine, setupRowLocation, startupDirectoryPlaceholder } from './setupDraft';
+import '../ui/overlay.css';
+import './setup.css';
+
+export function WorkspaceSetupDialog() {
+  const draft = useAppStore((state) => state.workspaceSetupDraft);
+  if (!draft) return null;
+  return <SetupPanel draft={draft} />;
+}
+
+/** Live working directories by card id; only cards that still exist are present. */
+function useLiveDirectories(): Map<string, string | undefined> {
+  const flat = useKelvraStore(useShallow((state) => state.sessions.flatMap((s) => [s.id, s.cwd ?? ''])));
+  const map = new Map<string, string | undefined>();
+  for (let at = 0; at < flat.length; at += 2) map.set(flat[at], flat[at + 1] || undefined);
+  return map;
+}
+
+function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
+  const accent = useWorkspaceAccent();
+  const liveDirectories = useLiveDirectories();
+  const activeCwd = useKelvraStore(
+    (state) => state.sessions.find((session) => session.id === state.activeSessionId)?.cwd || undefined,
+  );
+  const [isSaving, setIsSaving] = useState(false);
+
+  const save = async () => {
+    if (isSaving) return;
+    setIsSaving(true);
+    try {
+      await handleWorkspaceSetupSave();
+    } catch {
+      // No message: the dialog stays open with the draft as typed.
+    } finally {
+      setIsSaving(false);
+    }
+  };
+
+  const rowCount = draft.sessions.length;
+
+  return (
+    <div
+      className="kelvra-overlay-backdrop setup-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) closeWorkspaceSetupDialog();
+      }}
+    >
+      <div
+        className="kelvra-overlay-panel setup-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="setup-heading"
+        data-testid="workspace-setup-dialog"
+        style={{ '--setup-accent': accent } as CSSProperties}
+      >
+        <header className="kelvra-overlay-header setup-header">
+          <div>
+            <div className="setup-eyebrow">Workspace Settings</div>
+            <h2 className="setup-heading" id="setup-heading">
+              Project-aware restore and startup actions
+            </h2>
+            <p className="setup-intro">
+              Associate this workspace with a project path and define how each terminal should relaunch when
+              you come back.
+            </p>
+          </div>
+          <button type="button" className="setup-button" onClick={closeWorkspaceSetupDialog}>
+            Close
+          </button>
+        </header>
+
+        <div className="setup-body">
+          <section className="setup-box">
+            <div className="setup-box-head">
+              <div>
+                <div className="setup-box-title">Project Path</div>
+                <div className="setup-hint">
+                  When a terminal does not define its own startup directory, Kelvra will fall back to this
+                  project path.
+                </div>
+              </div>
+              {activeCwd ? (
+                <button
+                  type="button"
+                  className="setup-button setup-button-small"
+                  onClick={() => updateSetupProjectPath(activeCwd)}
+                >
+                  Use Active Terminal CWD
+                </button>
+              ) : null}
+            </div>
+            <input
+              className="setup-input"
+              data-testid="setup-project-path"
+              type="text"
+              spellCheck={false}
+              autoComplete="off"
+              placeholder="/path/to/project"
+              aria-label="Project Path"
+              value={draft.projectPath}
+              onChange={(event) => updateSetupProjectPath(event.target.value)}
+            />
+            <div className="setup-label-line" data-testid="setup-project-label">
+              {projectLabelLine(draft.projectPath)}
+            </div>
+          </section>
+
+          <section className="setup-section">
+            <div className="setup-section-head">
+              <div>
+                <div className="setup-box-title">Terminal Startup Actions</div>
+                <div className="setup-hint">
+                  Each terminal can reopen in a specific directory and optionally run a boot command like{' '}
+                  <code>`npm run dev`</code> or <code>`pnpm test`</code>.
+                </div>
+              </div>
+              <span className="setup-count">{terminalCountLabel(rowCount)}</span>
+            </div>
+            {draft.sessions.map((row) => (
+              <SetupRow
+                key={row.id}
+                row={row}
+                projectPath={draft.projectPath}
+                exists={liveDirectories.has(row.id)}
+                liveCwd={liveDirectories.get(row.id)}
+              />
+            ))}
+          </section>
+        </div>
+
+        <footer className="setup-footer">
+          <button type="button" className="setup-button" onClick={closeWorkspaceSetupDialog}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="setup-button setup-button-accent"
+            disabled={isSaving}
+            onClick={() => void save()}
+          >
+            Save Workspace Settings
+          </button>
+        </footer>
+      </div>
+    </div>
+  );
+}
+
+interface SetupRowProps {
+  row: WorkspaceSetupRow;
+  projectPath: string;
+  exists: boolean;
+  liveCwd: string | undefined;
+}
+
+function SetupRow({ row, projectPath, exists, liveCwd }: SetupRowProps) {
+  return (
+    <div className="setup-row" data-testid="setup-row" data-session-id={row.id}>
+      <div className="setup-row-head">
+        <div className="setup-row-text">
+          <div className="setup-row-title">{row.title}</div>
+          <div className="setup-row-location">{setupRowLocation(liveCwd, row, projectPath)}</div>
+        </div>
+        {exists && liveCwd ? (
+          <button
+            type="button"
+            className="setup-button setup-button-small"
+            onClick={() => updateSetupRow(row.id, 'startupCwd', liveCwd)}
+          >
+            Use Live CWD
+          </button>
+        ) : null}
+      </div>
+      <div className="setup-fields">
+        <label className="setup-field">
+          <span className="setup-field-label">Startup directory</span>
+          <input
+            className="setup-input"
+            data-testid="setup-startup-cwd"
+            type="text"
+            spellCheck={false}
+            autoComplete="off"
+            placeholder={startupDirectoryPlaceholder(projectPath)}
+            value={row.startupCwd}
+            onChange={(event) => updateSetupRow(row.id, 'startupCwd', event.target.value)}
+          />
+        </label>
+        <label className="setup-field">
+          <span className="setup-field-label">Startup command</span>
+          <input
+            className="setup-input setup-input-mono"
+            data-testid="setup-startup-command"
+            type="text"
+            spellCheck={false}
+            autoComplete="off"
+            placeholder="npm run dev"
+            value={row.startupCommand}
+            onChange={(event) => updateSetupRow(row.id, 'startupCommand', event.target.value)}
+          />
+        </label>
+      </div>
+    </div>
+  );
+}

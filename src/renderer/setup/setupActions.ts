@@ -1,0 +1,89 @@
+// The workspace setup dialog's actions: open a draft from the live canvas, edit it, and save
+// it into the workspace, after which the workspace is applied again so every card restarts
+// under its new settings.
+
+import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
+import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { useKelvraStore } from '../state/canvasStore';
+import { selectCurrentWorkspace, useAppStore, type WorkspaceSetupRow } from '../state/windowStore';
+import {
+  applySetupToSnapshot,
+  buildWorkspaceSetupDraft,
+  resolveSetupProject,
+  resolveSetupRows,
+} from './setupDraft';
+
+/** Does nothing without a current workspace: an unsaved canvas has nothing to store settings in. */
+export function openWorkspaceSetupDialog(): void {
+  const workspace = selectCurrentWorkspace(useAppStore.getState());
+  if (!workspace) return;
+  const { sessions, activeSessionId } = useKelvraStore.getState();
+  useAppStore.setState({
+    workspaceSetupDraft: buildWorkspaceSetupDraft(workspace, sessions, activeSessionId),
+  });
+}
+
+/** Discards the draft; nothing typed reaches the workspace. */
+export function closeWorkspaceSetupDialog(): void {
+  useAppStore.setState({ workspaceSetupDraft: null });
+}
+
+export function updateSetupProjectPath(projectPath: string): void {
+  useAppStore.setState((state) =>
+    state.workspaceSetupDraft ? { workspaceSetupDraft: { ...state.workspaceSetupDraft, projectPath } } : {},
+  );
+}
+
+export function updateSetupRow(
+  id: string,
+  field: keyof Pick<WorkspaceSetupRow, 'startupCwd' | 'startupCommand'>,
+  value: string,
+): void {
+  useAppStore.setState((state) => {
+    const draft = state.workspaceSetupDraft;
+    if (!draft) return {};
+    return {
+      workspaceSetupDraft: {
+        ...draft,
+        sessions: draft.sessions.map((row) => (row.id === id ? { ...row, [field]: value } : row)),
+      },
+    };
+  });
+}
+
+/**
+ * Saves the draft. A failing request stops the remaining steps and rejects; the draft then
+ * stays open as typed, and the cards already carry their new settings.
+ */
+export async function handleWorkspaceSetupSave(): Promise<void> {
+  const draft = useAppStore.getState().workspaceSetupDraft;
+  if (!draft) return;
+  // saving restarts every card in its new directory with its new command
+  if (!(await confirmEndingCanvasPrograms('Restart the terminals'))) return;
+  const project = resolveSetupProject(draft.projectPath);
+  const rows = resolveSetupRows(draft.sessions);
+  const cards = useKelvraStore.getState();
+  const snapshot = applySetupToSnapshot(cards.getWorkspaceSnapshot(), rows);
+
+  const liveIds = new Set(cards.sessions.map((session) => session.id));
+  for (const row of rows) {
+    // Keys given without a value clear the card's old settings.
+    if (liveIds.has(row.id)) {
+      useKelvraStore
+        .getState()
+        .updateSession(row.id, { startupCwd: row.startupCwd, startupCommand: row.startupCommand });
+    }
+  }
+
+  // The path goes as text even when empty: that is what clears the stored path and name.
+  await window.kelvra.store.updateWorkspace(draft.workspaceId, {
+    projectPath: project.path,
+    projectName: project.label,
+  });
+  storedWorkspace.forget();
+  await window.kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
+  const state = await syncWorkspaceState();
+  const record = state.workspaces.find((workspace) => workspace.id === draft.workspaceId);
+  if (record) await applyWorkspace(record);
+  closeWorkspaceSetupDialog();
+}

@@ -1,0 +1,58 @@
+// The sidebar's compact template tiles, in list order; custom ones can be renamed and deleted.
+import type { CSSProperties } from 'react';
+import { useAppStore } from '../state/windowStore';
+import { handleDeleteTemplate, openRenameTemplateDialog, openTemplateDialog } from './templateActions';
+import { isCustomTemplate } from './templateList';
+import { terminalCountLabel } from './templateText';
+import './templates.css';
+
+export function SidebarTemplateTiles() {
+  const templates = useAppStore((state) => state.workspaceTemplates);
+  return (
+    <div className="tg-side-list">
+      {templates.map((template) => {
+        const custom = isCustomTemplate(template);
+        return (
+          <div
+            key={template.id}
+            className="tg-side-tile"
+            data-testid="sidebar-template-tile"
+            data-template-id={template.id}
+            style={{ '--tile-accent': template.accent } as CSSProperties}
+          >
+            <button type="button" className="tg-side-main" onClick={() => openTemplateDialog(template)}>
+              <span className="tg-side-top">
+                <span className="tg-side-name" title={template.name}>
+                  {template.name}
+                </span>
+                <span className="tg-badge tg-badge-small">{custom ? 'Custom' : template.category}</span>
+              </span>
+              <span className="tg-side-description">{template.description}</span>
+              <span className="tg-side-count">
+                {terminalCountLabel(template.snapshot.sessions.length)} starter
+              </span>
+            </button>
+            {custom ? (
+              <div className="tg-side-actions">
+                <button
+                  type="button"
+                  className="tg-button tg-button-small"
+                  onClick={() => openRenameTemplateDialog(template)}
+                >
+                  Rename
+                </button>
+                <button
+                  type="button"
+                  className="tg-button tg-button-small tg-button-danger"
+                  onClick={() => void handleDeleteTemplate(template)}
+                >
+                  Delete
+                </button>
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// The template gallery: every template as a tile, tinted with the template's own accent, in
+// list order. Key presses inside it are kept from the window's shortcuts.
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { useWorkspaceAccent } from '../palette/paletteSources';
+import { type LiveTemplateRecord, useAppStore } from '../state/windowStore';
+import {
+  closeTemplateGallery,
+  handleDeleteTemplate,
+  openRenameTemplateDialog,
+  openSaveTemplateDialog,
+  openTemplateDialog,
+} from './templateActions';
+import { isCustomTemplate } from './templateList';
+import { terminalCountLabel } from './templateText';
+import '../ui/overlay.css';
+import './templates.css';
+
+export function TemplateGallery() {
+  const isOpen = useAppStore((state) => state.isTemplateGalleryOpen);
+  if (!isOpen) return null;
+  return <GalleryPanel />;
+}
+
+function GalleryPanel() {
+  const templates = useAppStore((state) => state.workspaceTemplates);
+  const accent = useWorkspaceAccent();
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  // The focus moves into the panel, so key presses arise inside it and Escape can close it.
+  useEffect(() => {
+    panelRef.current?.focus();
+  }, []);
+
+  return (
+    <div
+      className="kelvra-overlay-backdrop tg-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) closeTemplateGallery();
+      }}
+    >
+      <div
+        ref={panelRef}
+        className="kelvra-overlay-panel tg-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="tg-heading"
+        tabIndex={-1}
+        data-testid="template-gallery"
+        style={{ '--tg-accent': accent } as CSSProperties}
+        onKeyDown={(event) => {
+          event.stopPropagation();
+          if (event.key === 'Escape') closeTemplateGallery();
+        }}
+      >
+        <header className="kelvra-overlay-header tg-header">
+          <div className="tg-header-text">
+            <div className="tg-eyebrow">Workspace Templates</div>
+            <h2 className="tg-heading" id="tg-heading">
+              Start from a polished layout
+            </h2>
+            <p className="tg-intro">
+              Templates create a fresh named workspace with pre-arranged terminals, theme direction, and
+              visual structure for common flows.
+            </p>
+          </div>
+          <div className="tg-header-actions">
+            <button type="button" className="tg-button tg-button-accent" onClick={openSaveTemplateDialog}>
+              Save Current as Template
+            </button>
+            <button type="button" className="tg-button" onClick={closeTemplateGallery}>
+              Close
+            </button>
+          </div>
+        </header>
+        <div className="tg-body">
+          <div className="tg-grid">
+            {templates.map((template) => (
+              <TemplateTile key={template.id} template={template} />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TemplateTile({ template }: { template: LiveTemplateRecord }) {
+  const custom = isCustomTemplate(template);
+  const cards = template.snapshot.sessions;
+  return (
+    <article
+      className="tg-tile"
+      data-testid="template-tile"
+      data-template-id={template.id}
+      style={{ '--tile-accent': template.accent } as CSSProperties}
+    >
+      <div className="tg-tile-top">
+        <span className="tg-badge">{custom ? 'Custom' : template.category}</span>
+        <span className="tg-count">{terminalCountLabel(cards.length)}</span>
+      </div>
+      <h3 className="tg-tile-name">{template.name}</h3>
+      <p className="tg-tile-description">{template.description}</p>
+      <div className="tg-chips">
+        {cards.map((card, index) => (
+          // Titles repeat freely, and ids may too in a hand-edited store.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the chips never reorder
+          <span key={index} className="tg-chip">
+            {card.title}
+          </span>
+        ))}
+      </div>
+      <div className="tg-tile-footer">
+        <div className="tg-suggested">
+          New workspace name: <span className="tg-suggested-name">{template.suggestedWorkspaceName}</span>
+        </div>
+        <div className="tg-tile-actions">
+          {custom ? (
+            <>
+              <button
+                type="button"
+                className="tg-button tg-button-small"
+                onClick={() => openRenameTemplateDialog(template)}
+              >
+                Rename
+              </button>
+              <button
+                type="button"
+                className="tg-button tg-button-small tg-button-danger"
+                onClick={() => void handleDeleteTemplate(template)}
+              >
+                Delete
+              </button>
+            </>
+          ) : null}
+          <button
+            type="button"
+            className="tg-button tg-button-use"
+            onClick={() => openTemplateDialog(template)}
+          >
+            Use Template
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}

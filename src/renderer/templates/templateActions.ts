@@ -1,0 +1,108 @@
+// The template gallery's and the template dialogs' actions. The template list is read once at
+// start-up; afterwards the answers of the back end are folded into the local copy.
+
+import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
+import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { useKelvraStore } from '../state/canvasStore';
+import { type LiveTemplateRecord, selectCurrentWorkspace, useAppStore } from '../state/windowStore';
+import { resolveWorkspaceTheme } from '../themes';
+import { appendTemplate, isCustomTemplate, removeTemplate, replaceTemplate } from './templateList';
+import { suggestedWorkspaceNameFor, suggestTemplateDescription, suggestTemplateName } from './templateText';
+
+export function openTemplateGallery(): void {
+  useAppStore.setState({ isTemplateGalleryOpen: true });
+}
+
+export function closeTemplateGallery(): void {
+  useAppStore.setState({ isTemplateGalleryOpen: false });
+}
+
+export function openTemplateDialog(template: LiveTemplateRecord): void {
+  useAppStore.setState({
+    isTemplateGalleryOpen: false,
+    workspaceDialog: {
+      mode: 'create-workspace-from-template',
+      templateId: template.id,
+      value: template.suggestedWorkspaceName,
+    },
+  });
+}
+
+export function openSaveTemplateDialog(): void {
+  const app = useAppStore.getState();
+  const customCount = app.workspaceTemplates.filter(isCustomTemplate).length;
+  const cardCount = useKelvraStore.getState().sessions.length;
+  useAppStore.setState({
+    isTemplateGalleryOpen: false,
+    workspaceDialog: {
+      mode: 'save-template',
+      value: suggestTemplateName(selectCurrentWorkspace(app)?.name, customCount),
+      description: suggestTemplateDescription(cardCount),
+    },
+  });
+}
+
+export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
+  useAppStore.setState({
+    isTemplateGalleryOpen: false,
+    workspaceDialog: {
+      mode: 'rename-template',
+      templateId: template.id,
+      value: template.name,
+      description: template.description,
+    },
+  });
+}
+
+/** Saves the canvas first, then puts the new workspace (already stored and current) on it. */
+export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<void> {
+  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return;
+  await persistCurrentWorkspace();
+  const record = await window.kelvra.store.createWorkspaceFromTemplate(templateId, name);
+  if (!record) return;
+  await applyWorkspace(record);
+  await syncWorkspaceState();
+}
+
+export async function handleSaveTemplate(name: string, description: string): Promise<void> {
+  const app = useAppStore.getState();
+  const cards = useKelvraStore.getState();
+  const workspace = selectCurrentWorkspace(app);
+  const accent = resolveWorkspaceTheme(app.availableThemes, cards.themeId, app.preferences).accent;
+  const record = await window.kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
+    description,
+    category: 'Custom',
+    accent,
+    suggestedWorkspaceName: suggestedWorkspaceNameFor(name),
+    projectPath: workspace?.projectPath,
+    projectName: workspace?.projectName,
+  });
+  useAppStore.setState((state) => ({ workspaceTemplates: appendTemplate(state.workspaceTemplates, record) }));
+}
+
+/** An empty description is sent as is; the back end then keeps the old one. */
+export async function handleRenameTemplate(
+  templateId: string,
+  name: string,
+  description: string,
+): Promise<void> {
+  const record = await window.kelvra.store.updateWorkspaceTemplate(templateId, {
+    name,
+    description,
+    suggestedWorkspaceName: suggestedWorkspaceNameFor(name),
+  });
+  if (!record) return;
+  useAppStore.setState((state) => ({
+    workspaceTemplates: replaceTemplate(state.workspaceTemplates, record),
+  }));
+}
+
+/** Built-in templates cannot be deleted; a failing request leaves the template listed. */
+export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
+  if (!isCustomTemplate(template)) return;
+  if (!window.confirm(`Delete template "${template.name}"?`)) return;
+  await window.kelvra.store.deleteWorkspaceTemplate(template.id);
+  useAppStore.setState((state) => ({
+    workspaceTemplates: removeTemplate(state.workspaceTemplates, template.id),
+  }));
+}
