@@ -19,7 +19,7 @@ import { WorkspaceDialog } from './library/WorkspaceDialog';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './library/workspaceActions';
 import { CommandPaletteHost } from './palette/CommandPaletteHost';
 import { WorkspaceSetupDialog } from './setup/WorkspaceSetupDialog';
-import { useAppStore } from './state/windowStore';
+import { useWindowStore } from './state/windowStore';
 import { TemplateGallery } from './templates/TemplateGallery';
 
 /**
@@ -57,7 +57,7 @@ function useWorkspaceLifecycle(): void {
 export function App() {
   useWorkspaceLifecycle();
   useGlobalShortcuts();
-  const isSidebarShown = useAppStore((state) => state.isSidebarShown);
+  const isSidebarShown = useWindowStore((state) => state.isSidebarShown);
   const platform = window.kelvra.platform;
 
   return (

@@ -6,14 +6,14 @@ import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layo
 import type { Theme } from '../../shared/records';
 import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { TerminalCard } from '../card/TerminalCard';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import {
   selectCardShapes,
   useCardStoreList,
   useCurrentWorkspaceField,
   useWorkspaceTheme,
 } from '../state/selectors';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { isUsingCustomTheme, resolveCardTheme } from '../themes';
 import { handleLayoutChange } from './canvasActions';
 import { attachCanvas, restoreScrollAfterMaximize } from './canvasScroll';
@@ -90,14 +90,14 @@ interface GridCardProps {
 
 const GridCard = memo(function GridCard(props: GridCardProps) {
   const { id } = props;
-  const preferences = useAppStore((state) => state.preferences);
-  const onActivate = useCallback(() => useKelvraStore.getState().setActiveSession(id), [id]);
-  const onMinimize = useCallback(() => useKelvraStore.getState().toggleMinimizeSession(id), [id]);
-  const onMaximize = useCallback(() => useKelvraStore.getState().toggleMaximizeSession(id), [id]);
-  const onTogglePin = useCallback(() => useKelvraStore.getState().togglePinSession(id), [id]);
+  const preferences = useWindowStore((state) => state.preferences);
+  const onActivate = useCallback(() => useCanvasStore.getState().setActiveSession(id), [id]);
+  const onMinimize = useCallback(() => useCanvasStore.getState().toggleMinimizeSession(id), [id]);
+  const onMaximize = useCallback(() => useCanvasStore.getState().toggleMaximizeSession(id), [id]);
+  const onTogglePin = useCallback(() => useCanvasStore.getState().togglePinSession(id), [id]);
   const onThemeChange = useCallback(
     (themeId?: string) =>
-      useKelvraStore.getState().updateSession(id, { themeId: themeId ? themeId : undefined }),
+      useCanvasStore.getState().updateSession(id, { themeId: themeId ? themeId : undefined }),
     [id],
   );
   return (
@@ -123,10 +123,10 @@ const GridCard = memo(function GridCard(props: GridCardProps) {
 
 export const Canvas = memo(function Canvas() {
   const cards = useCardStoreList(selectCardShapes);
-  const layout = useKelvraStore((state) => state.layout);
-  const maximizedSessionId = useKelvraStore((state) => state.maximizedSessionId);
-  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
-  const themes = useAppStore((state) => state.availableThemes);
+  const layout = useCanvasStore((state) => state.layout);
+  const maximizedSessionId = useCanvasStore((state) => state.maximizedSessionId);
+  const activeSessionId = useCanvasStore((state) => state.activeSessionId);
+  const themes = useWindowStore((state) => state.availableThemes);
   const projectPath = useCurrentWorkspaceField('projectPath');
   const workspaceTheme = useWorkspaceTheme();
   const [canvas, setCanvas] = useState<HTMLElement | null>(null);

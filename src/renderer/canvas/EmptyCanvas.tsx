@@ -1,10 +1,10 @@
 // What the canvas shows while no card is on the grid (none open, or all minimized).
 
 import { useWorkspaceTheme } from '../state/selectors';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { spawnTerminal } from './canvasActions';
 
-const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
+const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
 
 export function EmptyCanvas() {
   const accent = useWorkspaceTheme().accent;

@@ -1,14 +1,14 @@
 // The strip under the canvas with one button per minimized card, in store order.
 import { memo } from 'react';
 import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state/selectors';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';
 import { showAndActivateCard } from './canvasActions';
 import { dockLabel } from './gridLayout';
 
 export const MinimizedDock = memo(function MinimizedDock() {
   const entries = useCardStoreList(selectDockEntries);
-  const themes = useAppStore((state) => state.availableThemes);
+  const themes = useWindowStore((state) => state.availableThemes);
   const workspaceTheme = useWorkspaceTheme();
   if (entries.length === 0) return null;
   return (

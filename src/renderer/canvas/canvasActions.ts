@@ -1,8 +1,8 @@
 // Card operations of the canvas: adding a card, taking the grid's layout reports and
 // bringing a card to the front (restoring it first when it is minimized).
 import type { LayoutItem, TerminalSession } from '../../shared/records';
-import { useKelvraStore } from '../state/canvasStore';
-import { selectCurrentWorkspace, useAppStore } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { revealCard } from './canvasScroll';
 import {
   mergeLayoutReport,
@@ -20,9 +20,9 @@ export function getNewCardLayout(layout: readonly LayoutItem[]): LayoutItem {
 
 /** Adds a card; the store makes it the active card. */
 export function spawnTerminal(): void {
-  const { layout, addSession } = useKelvraStore.getState();
+  const { layout, addSession } = useCanvasStore.getState();
   const rect = placeNewCard(layout);
-  const projectPath = selectCurrentWorkspace(useAppStore.getState())?.projectPath;
+  const projectPath = selectCurrentWorkspace(useWindowStore.getState())?.projectPath;
   const session: TerminalSession = {
     id: rect.i,
     title: 'Terminal',
@@ -43,14 +43,14 @@ export function spawnTerminal(): void {
  * another card's maximize, which would otherwise hide the card that now holds the keys.
  */
 export function showAndActivateCard(id: string): boolean {
-  const store = useKelvraStore.getState();
+  const store = useCanvasStore.getState();
   const session = store.sessions.find((card) => card.id === id);
   if (!session) return false;
   if (store.maximizedSessionId !== null && store.maximizedSessionId !== id) {
     store.toggleMaximizeSession(store.maximizedSessionId);
   }
-  if (session.isMinimized) useKelvraStore.getState().toggleMinimizeSession(id);
-  useKelvraStore.getState().setActiveSession(id);
+  if (session.isMinimized) useCanvasStore.getState().toggleMinimizeSession(id);
+  useCanvasStore.getState().setActiveSession(id);
   return true;
 }
 
@@ -64,7 +64,7 @@ export function focusSession(id: string): void {
  * the arrangement from before the maximize comes back.
  */
 export function handleLayoutChange(report: readonly ReportedLayoutItem[]): void {
-  const { maximizedSessionId, layout, updateLayout } = useKelvraStore.getState();
+  const { maximizedSessionId, layout, updateLayout } = useCanvasStore.getState();
   if (maximizedSessionId !== null) return;
   const merged = mergeLayoutReport(layout, report);
   // A report that changes nothing would only cause a save of the same canvas.

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KelvraAPI } from '../../shared/api';
 import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
 import { storedWorkspace } from '../library/workspaceActions';
-import { initialKelvraState, useKelvraStore } from '../state/canvasStore';
-import { initialAppState, type LiveWorkspaceRecord, useAppStore } from '../state/windowStore';
+import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
+import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { startCanvasSaving } from './canvasSaving';
 
 interface PendingCall<T> {
@@ -55,15 +55,15 @@ let stop: () => void;
 beforeEach(() => {
   fake = makeFakeApi();
   (globalThis as unknown as { window: { kelvra: KelvraAPI } }).window = { kelvra: fake.api };
-  useAppStore.setState({
-    ...initialAppState,
+  useWindowStore.setState({
+    ...initialWindowState,
     workspaces: [workspace],
     currentWorkspaceId: 'ws_1',
     hasRestoredWorkspace: true,
     hasHydratedWorkspaceState: true,
   });
-  useKelvraStore.setState({
-    ...initialKelvraState,
+  useCanvasStore.setState({
+    ...initialCanvasState,
     sessions: [card('a')],
     layout: [{ i: 'a', x: 0, y: 0, w: 16, h: 36, minW: 12, minH: 16 }],
   });
@@ -85,7 +85,7 @@ afterEach(async () => {
 
 describe('canvas saving', () => {
   it('sends one more save with the latest canvas for a burst of output while one save is in flight', async () => {
-    const { updateSession } = useKelvraStore.getState();
+    const { updateSession } = useCanvasStore.getState();
     updateSession('a', { status: 'active', lastActivityAt: 5 });
     expect(fake.snapshotSaves).toHaveLength(1);
     for (let n = 0; n < 500; n++) updateSession('a', { title: `build ${n}` });
@@ -108,18 +108,18 @@ describe('canvas saving', () => {
     await flush();
     expect(fake.snapshotSaves).toHaveLength(2);
     // The local copy of the workspace follows the save that landed.
-    const local = useAppStore.getState().workspaces[0];
+    const local = useWindowStore.getState().workspaces[0];
     expect(local.snapshot.sessions[0].title).toBe('build 499');
     expect(local.updatedAt).toBeGreaterThan(1);
   });
 
   it('skips saves that would store what is stored: output changes only run-time marks', async () => {
-    const { updateSession } = useKelvraStore.getState();
+    const { updateSession } = useCanvasStore.getState();
     updateSession('a', { title: 'Build' });
     fake.snapshotSaves[0].resolve();
     fake.layoutSaves[0].resolve();
     await flush();
-    const updatedAt = useAppStore.getState().workspaces[0].updatedAt;
+    const updatedAt = useWindowStore.getState().workspaces[0].updatedAt;
 
     for (let n = 0; n < 50; n++) {
       updateSession('a', { status: 'active', lastActivityAt: 100 + n, hasUnreadOutput: n % 2 === 0 });
@@ -129,27 +129,27 @@ describe('canvas saving', () => {
     await flush();
     expect(fake.snapshotSaves).toHaveLength(1);
     expect(fake.layoutSaves).toHaveLength(1);
-    expect(useAppStore.getState().workspaces[0].updatedAt).toBe(updatedAt);
+    expect(useWindowStore.getState().workspaces[0].updatedAt).toBe(updatedAt);
 
     // a stored field saves again, and so does the same canvas under another workspace
     updateSession('a', { cwd: '/tmp' });
     expect(fake.snapshotSaves).toHaveLength(2);
     fake.snapshotSaves[1].resolve();
     await flush();
-    useAppStore.setState({ currentWorkspaceId: 'ws_2' });
+    useWindowStore.setState({ currentWorkspaceId: 'ws_2' });
     updateSession('a', { status: 'active' });
     expect(fake.snapshotSaves.map((call) => call.args.id)).toEqual(['ws_1', 'ws_1', 'ws_2']);
     expect(fake.layoutSaves).toHaveLength(1);
   });
 
   it('sends the rectangles clamped under the layout key and never an empty layout', async () => {
-    useKelvraStore.getState().updateLayout([{ i: 'a', x: -4, y: 3, w: 2, h: 2 }]);
+    useCanvasStore.getState().updateLayout([{ i: 'a', x: -4, y: 3, w: 2, h: 2 }]);
     expect(fake.layoutSaves[0].args).toEqual([{ i: 'a', x: 0, y: 3, w: 12, h: 16, minW: 12, minH: 16 }]);
     fake.layoutSaves[0].resolve();
     fake.snapshotSaves[0].resolve();
     await flush();
 
-    useKelvraStore.getState().removeSession('a');
+    useCanvasStore.getState().removeSession('a');
     await flush();
     expect(fake.layoutSaves).toHaveLength(1);
     expect(fake.snapshotSaves).toHaveLength(2);
@@ -160,26 +160,26 @@ describe('canvas saving', () => {
     { name: 'before the start-up restore finished', app: { hasHydratedWorkspaceState: false } },
     { name: 'while a workspace is being applied', app: { isApplyingWorkspace: true } },
   ])('saves nothing $name', async ({ app }) => {
-    useAppStore.setState(app);
-    useKelvraStore.getState().updateSession('a', { title: 'ignored' });
-    useKelvraStore.getState().setTheme('nord');
+    useWindowStore.setState(app);
+    useCanvasStore.getState().updateSession('a', { title: 'ignored' });
+    useCanvasStore.getState().setTheme('nord');
     await flush();
     expect(fake.snapshotSaves).toHaveLength(0);
     expect(fake.layoutSaves).toHaveLength(0);
   });
 
   it('reacts to the layout, card records and the theme, not to the active card alone', async () => {
-    useKelvraStore.getState().setActiveSession(null);
+    useCanvasStore.getState().setActiveSession(null);
     await flush();
     expect(fake.snapshotSaves).toHaveLength(0);
-    useKelvraStore.getState().setTheme('nord');
+    useCanvasStore.getState().setTheme('nord');
     expect(fake.snapshotSaves).toHaveLength(1);
     expect(fake.snapshotSaves[0].args.snapshot.themeId).toBe('nord');
   });
 
   it('keeps the layout key but saves no workspace on an unsaved canvas', async () => {
-    useAppStore.setState({ currentWorkspaceId: null });
-    useKelvraStore.getState().updateSession('a', { title: 'unsaved' });
+    useWindowStore.setState({ currentWorkspaceId: null });
+    useCanvasStore.getState().updateSession('a', { title: 'unsaved' });
     await flush();
     expect(fake.layoutSaves).toHaveLength(1);
     expect(fake.snapshotSaves).toHaveLength(0);

@@ -5,14 +5,14 @@
 // storedForm), so terminal output does not rewrite the settings file.
 
 import { persistCurrentWorkspace } from '../library/workspaceActions';
-import { useKelvraStore } from '../state/canvasStore';
-import { useAppStore } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { useWindowStore } from '../state/windowStore';
 import { clampLayoutItem } from './gridLayout';
 import { createLatestSave } from './latestSave';
 import { StoredMemory, storedLayoutText } from './storedForm';
 
 function isSavingAllowed(): boolean {
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   return app.hasHydratedWorkspaceState && !app.isApplyingWorkspace;
 }
 
@@ -23,7 +23,7 @@ export function startCanvasSaving(): () => void {
   const storedLayout = new StoredMemory();
   const layoutSave = createLatestSave(async () => {
     if (!isSavingAllowed()) return;
-    const layout = useKelvraStore.getState().layout;
+    const layout = useCanvasStore.getState().layout;
     // An empty canvas never overwrites the last rectangles that were sent.
     if (layout.length === 0) return;
     const clamped = layout.map(clampLayoutItem);
@@ -32,7 +32,7 @@ export function startCanvasSaving(): () => void {
     );
   });
 
-  return useKelvraStore.subscribe((state, previous) => {
+  return useCanvasStore.subscribe((state, previous) => {
     if (
       state.layout === previous.layout &&
       state.sessions === previous.sessions &&

@@ -3,7 +3,7 @@
 // a card from the palette scrolls only as far as needed to show it, and a new card is
 // scrolled to only when none of it is in view. Nothing else moves it: not a restore from
 // the dock, not a click, not the terminal's own focus.
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 
 export interface ScrollPosition {
   left: number;
@@ -57,7 +57,7 @@ let beforeMaximize: ScrollPosition | null = null;
 export function attachCanvas(element: HTMLElement | null): (() => void) | undefined {
   if (!element) return undefined;
   canvas = element;
-  const stop = useKelvraStore.subscribe((state, previous) => {
+  const stop = useCanvasStore.subscribe((state, previous) => {
     if (previous.maximizedSessionId === null && state.maximizedSessionId !== null && canvas) {
       beforeMaximize = { left: canvas.scrollLeft, top: canvas.scrollTop };
     }

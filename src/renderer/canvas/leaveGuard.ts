@@ -8,7 +8,7 @@
 // a program that starts silently. The question is one small request per live card, and the
 // back end answers it from two small /proc files (or the terminal's reported title elsewhere).
 import { listPrograms } from '../../shared/programList';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 
 export const refreshIntervalMs = 1000;
 /** how soon after output or a key press the view is asked again; bursts share one refresh */
@@ -20,7 +20,7 @@ let refreshing: Promise<void> | null = null;
 let refreshAgain = false;
 
 async function askBackEnd(): Promise<void> {
-  const live = useKelvraStore.getState().sessions.filter((session) => session.isAlive);
+  const live = useCanvasStore.getState().sessions.filter((session) => session.isAlive);
   const answers = await Promise.all(
     live.map(async (session) => {
       const program = await window.kelvra.pty.getForegroundProcess(session.id).catch(() => null);
@@ -106,7 +106,7 @@ export function startLeaveGuard(): () => void {
     }, activityRefreshMs);
   };
   // every output chunk and key press lands here: a pending refresh makes each of them free
-  const stopWatching = useKelvraStore.subscribe((state, previous) => {
+  const stopWatching = useCanvasStore.subscribe((state, previous) => {
     if (state.sessions !== previous.sessions) refreshSoon();
   });
   const interval = setInterval(() => {

@@ -4,7 +4,7 @@
 // leaves the grid keeps its screen, its scrollback and its running programs.
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import { onCardCommand } from './cardCommands';
 import { FindBar } from './find/FindBar';
 import { CardHeader } from './header/CardHeader';
@@ -89,7 +89,7 @@ function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
     record: undefined,
     drawn: undefined,
   });
-  return useKelvraStore((state) => {
+  return useCanvasStore((state) => {
     const record = state.sessions.find((card) => card.id === sessionId);
     const cached = cache.current;
     if (record === cached.record) return cached.drawn;
@@ -102,7 +102,7 @@ function useDrawnRecord(sessionId: string): DrawnRecord | undefined {
 
 /** The card is still on the canvas but no longer drawn: minimized, or behind another card's maximize. */
 function isOffTheGrid(sessionId: string): boolean {
-  const state = useKelvraStore.getState();
+  const state = useCanvasStore.getState();
   const record = state.sessions.find((card) => card.id === sessionId);
   if (!record) return false;
   return (
@@ -143,7 +143,7 @@ function TerminalCardView(props: TerminalCardProps) {
     if (!area) return;
     const terminal = getOrCreateLiveTerminal(sessionId, () => {
       const initial = propsRef.current;
-      const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+      const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
       const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
       const command = record?.startupCommand || undefined;
       return {
@@ -232,7 +232,7 @@ function TerminalCardView(props: TerminalCardProps) {
   const hasUnreadOutput = session?.hasUnreadOutput ?? false;
   useEffect(() => {
     if (isActive && hasUnreadOutput)
-      useKelvraStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
+      useCanvasStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
   }, [isActive, hasUnreadOutput, sessionId]);
 
   // A shell at its prompt closes at once; one running a program (an editor, a server) asks
@@ -244,11 +244,11 @@ function TerminalCardView(props: TerminalCardProps) {
     try {
       const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
       if (program) {
-        const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+        const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
         if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;
       }
       void endLiveTerminal(sessionId);
-      useKelvraStore.getState().removeSession(sessionId);
+      useCanvasStore.getState().removeSession(sessionId);
     } finally {
       isClosingRef.current = false;
     }
@@ -274,7 +274,7 @@ function TerminalCardView(props: TerminalCardProps) {
   // active then (the one clicked, when that ended it).
   const handleRename = useCallback(
     (title: string) => {
-      useKelvraStore.getState().updateSession(sessionId, { title });
+      useCanvasStore.getState().updateSession(sessionId, { title });
       returnKeysToActiveCard();
     },
     [sessionId],

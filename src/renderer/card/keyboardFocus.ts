@@ -2,8 +2,8 @@
 // refitting other cards never takes them; whatever took the keys away without handing them on
 // (a closed dialog or palette, a resize handle, a finished rename) hands them back here.
 
-import { useKelvraStore } from '../state/canvasStore';
-import { useAppStore } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { useWindowStore } from '../state/windowStore';
 import { focusLiveTerminal } from './liveTerminals';
 
 /** A text field outside the terminals has the keys: a dialog, the palette, a title editor. */
@@ -22,7 +22,7 @@ function isTextFieldFocused(): boolean {
 /** Gives the keys to the active card's terminal, unless the user is typing into a text field. */
 export function focusActiveTerminal(): void {
   if (isTextFieldFocused()) return;
-  const activeId = useKelvraStore.getState().activeSessionId;
+  const activeId = useCanvasStore.getState().activeSessionId;
   if (activeId !== null) focusLiveTerminal(activeId);
 }
 
@@ -32,7 +32,7 @@ export function focusActiveTerminal(): void {
  * next key is lost on the way.
  */
 export function returnKeysToActiveCard(): void {
-  const activeId = useKelvraStore.getState().activeSessionId;
+  const activeId = useCanvasStore.getState().activeSessionId;
   if (activeId !== null) focusLiveTerminal(activeId);
 }
 
@@ -41,7 +41,7 @@ export function focusActiveTerminalSoon(): void {
   requestAnimationFrame(() => focusActiveTerminal());
 }
 
-function isOverlayOpen(state: ReturnType<typeof useAppStore.getState>): boolean {
+function isOverlayOpen(state: ReturnType<typeof useWindowStore.getState>): boolean {
   return (
     state.isCommandPaletteOpen ||
     state.workspaceDialog !== null ||
@@ -71,16 +71,16 @@ export function startKeyboardFocus(): () => void {
       const wentAway = left !== null && !left.isConnected;
       const pressedOnCanvas =
         lastPressed?.isConnected === true && lastPressed.closest('.kelvra-canvas') !== null;
-      if (!isLost || !document.hasFocus() || isOverlayOpen(useAppStore.getState())) return;
+      if (!isLost || !document.hasFocus() || isOverlayOpen(useWindowStore.getState())) return;
       if (wentAway || pressedOnCanvas) focusActiveTerminal();
     });
   };
   document.addEventListener('mousedown', onPress, true);
   document.addEventListener('focusout', onFocusOut);
-  const stopCards = useKelvraStore.subscribe((state, previous) => {
+  const stopCards = useCanvasStore.subscribe((state, previous) => {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
   });
-  const stopOverlays = useAppStore.subscribe((state, previous) => {
+  const stopOverlays = useWindowStore.subscribe((state, previous) => {
     if (isOverlayOpen(previous) && !isOverlayOpen(state)) returnKeysToActiveCard();
   });
   return () => {

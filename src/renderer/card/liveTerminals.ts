@@ -23,7 +23,7 @@ import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
 import { type ClipboardKeySettings, decideKey, isBrowserPasteKey } from './keys/keyFilter';
@@ -171,7 +171,7 @@ export class LiveTerminal {
     const wanted = this.wantsFocus;
     this.wantsFocus = false;
     const nothingFocused = document.activeElement === null || document.activeElement === document.body;
-    if (useKelvraStore.getState().activeSessionId === this.sessionId && (wanted || nothingFocused))
+    if (useCanvasStore.getState().activeSessionId === this.sessionId && (wanted || nothingFocused))
       this.focus();
   }
 
@@ -253,7 +253,7 @@ export class LiveTerminal {
     window.kelvra.clipboard.readText().then(
       (text) => {
         if (!text || this.isDisposed) return;
-        useKelvraStore.getState().setActiveSession(this.sessionId);
+        useCanvasStore.getState().setActiveSession(this.sessionId);
         this.focus();
         this.terminal.paste(text);
       },
@@ -294,7 +294,7 @@ export class LiveTerminal {
 
   private subscribe(): void {
     const { pty } = window.kelvra;
-    const store = useKelvraStore.getState;
+    const store = useCanvasStore.getState;
     const id = this.sessionId;
     // The streams come first: events are not replayed, so the shell's first output must find
     // its subscriber in place when `create` starts it.
@@ -344,7 +344,7 @@ export class LiveTerminal {
     this.fitToArea(false);
     const { pty } = window.kelvra;
     const id = this.sessionId;
-    const store = useKelvraStore.getState;
+    const store = useCanvasStore.getState;
     pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
       (answer) => {
         if (answer.success) {
@@ -501,7 +501,7 @@ export function focusLiveTerminal(sessionId: string): void {
  * removed) ends its terminal and shell. Answers the unsubscribe.
  */
 export function startLiveTerminalSync(): () => void {
-  return useKelvraStore.subscribe((state, previous) => {
+  return useCanvasStore.subscribe((state, previous) => {
     if (state.sessions === previous.sessions) return;
     const present = new Set(state.sessions.map((session) => session.id));
     for (const id of [...live.keys()]) {

@@ -2,7 +2,7 @@
 // run only when the test says so.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TerminalSession } from '../../shared/records';
-import { initialKelvraState, useKelvraStore } from '../state/canvasStore';
+import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { ACTIVITY_IDLE_MS, type MarkClock, OutputMarks } from './outputMarks';
 
 function handClock() {
@@ -49,14 +49,14 @@ const card = (id: string): TerminalSession => ({
   createdAt: 1,
   status: 'idle',
 });
-const record = (id: string) => useKelvraStore.getState().sessions.find((session) => session.id === id);
+const record = (id: string) => useCanvasStore.getState().sessions.find((session) => session.id === id);
 
 let changes: number;
 let stopCounting: () => void;
 beforeEach(() => {
-  useKelvraStore.setState({ ...initialKelvraState, sessions: [card('a'), card('b')], activeSessionId: 'b' });
+  useCanvasStore.setState({ ...initialCanvasState, sessions: [card('a'), card('b')], activeSessionId: 'b' });
   changes = 0;
-  stopCounting = useKelvraStore.subscribe(() => {
+  stopCounting = useCanvasStore.subscribe(() => {
     changes++;
   });
 });
@@ -65,7 +65,7 @@ afterEach(() => stopCounting());
 describe('output marks', () => {
   it('changes the store once per frame however many chunks came, and only what changed', () => {
     const hand = handClock();
-    const marks = new OutputMarks('a', useKelvraStore, hand.clock);
+    const marks = new OutputMarks('a', useCanvasStore, hand.clock);
     for (let n = 0; n < 1000; n++) {
       marks.noteOutput();
       marks.applySoon();
@@ -92,8 +92,8 @@ describe('output marks', () => {
 
   it('marks output of the active card as read, and turns idle 1200 ms after the last chunk', () => {
     const hand = handClock();
-    useKelvraStore.getState().setActiveSession('a');
-    const marks = new OutputMarks('a', useKelvraStore, hand.clock);
+    useCanvasStore.getState().setActiveSession('a');
+    const marks = new OutputMarks('a', useCanvasStore, hand.clock);
     marks.noteOutput();
     marks.applySoon();
     hand.frame();
@@ -112,7 +112,7 @@ describe('output marks', () => {
   it('applies marks still waiting for a frame before the idle turn and before the end', () => {
     // a hidden page draws no frames: the idle timer must not be overtaken by a late "active"
     const hand = handClock();
-    const marks = new OutputMarks('a', useKelvraStore, hand.clock);
+    const marks = new OutputMarks('a', useCanvasStore, hand.clock);
     marks.noteOutput();
     marks.applySoon();
     hand.advance(ACTIVITY_IDLE_MS);
@@ -120,11 +120,11 @@ describe('output marks', () => {
     expect(hand.pendingFrames()).toBe(0);
 
     // the shell's last line and its end arrive before the terminal has parsed the line
-    useKelvraStore.getState().updateSession('a', { hasUnreadOutput: false });
+    useCanvasStore.getState().updateSession('a', { hasUnreadOutput: false });
     hand.advance(5);
     marks.noteOutput();
     marks.flush();
-    useKelvraStore.getState().updateSession('a', { isAlive: false, status: 'exited' });
+    useCanvasStore.getState().updateSession('a', { isAlive: false, status: 'exited' });
     expect(record('a')).toMatchObject({ hasUnreadOutput: true, lastActivityAt: 1_001_205 });
     marks.applySoon();
     hand.frame();
@@ -135,7 +135,7 @@ describe('output marks', () => {
 
   it('does nothing after it is disposed', () => {
     const hand = handClock();
-    const marks = new OutputMarks('a', useKelvraStore, hand.clock);
+    const marks = new OutputMarks('a', useCanvasStore, hand.clock);
     marks.noteOutput();
     marks.dispose();
     hand.frame();

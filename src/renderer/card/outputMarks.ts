@@ -5,7 +5,7 @@
 // fields whose value changed. They are noted when a chunk arrives and applied in a frame asked
 // for once the terminal has parsed it, which follows the frame in which the terminal draws it:
 // the header's update never holds up the output.
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 
 export const ACTIVITY_IDLE_MS = 1200;
 
@@ -26,7 +26,7 @@ const pageClock: MarkClock = {
   clearTimer: (handle) => clearTimeout(handle),
 };
 
-type Store = typeof useKelvraStore;
+type Store = typeof useCanvasStore;
 
 export class OutputMarks {
   private lastOutputAt = 0;
@@ -36,7 +36,7 @@ export class OutputMarks {
 
   constructor(
     private readonly sessionId: string,
-    private readonly store: Store = useKelvraStore,
+    private readonly store: Store = useCanvasStore,
     private readonly clock: MarkClock = pageClock,
   ) {}
 

@@ -4,7 +4,7 @@
 // Attached once the view is open; disposed with it.
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import { attachTerminalBell } from './bell/terminalBell';
 import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';
@@ -38,7 +38,7 @@ export interface TerminalFeatures {
 }
 
 function cardTitle(sessionId: string): string {
-  return useKelvraStore.getState().sessions.find((card) => card.id === sessionId)?.title || 'Terminal';
+  return useCanvasStore.getState().sessions.find((card) => card.id === sessionId)?.title || 'Terminal';
 }
 
 export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureContext): TerminalFeatures {
@@ -64,14 +64,14 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     isMac: window.kelvra.platform === 'darwin',
   });
   const bell = attachTerminalBell(term, {
-    isActive: () => useKelvraStore.getState().activeSessionId === sessionId,
+    isActive: () => useCanvasStore.getState().activeSessionId === sessionId,
     notificationsOn: () => context.preferences().bellNotifications,
     mark: () => useCardSignals.getState().markBell(sessionId),
     notify: () =>
       showDesktopNotification({
         title: `"${cardTitle(sessionId)}" rang the bell`,
         tag: `kelvra-bell-${sessionId}`,
-        onClick: () => useKelvraStore.getState().setActiveSession(sessionId),
+        onClick: () => useCanvasStore.getState().setActiveSession(sessionId),
       }),
   });
 

@@ -5,9 +5,9 @@ import { spawnTerminal } from '../canvas/canvasActions';
 import { sessionCountLabel } from '../canvas/gridLayout';
 import { handleThemeChange, openSaveWorkspaceDialog } from '../library/workspaceActions';
 import { openWorkspaceSetupDialog } from '../setup/setupActions';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import { useCurrentWorkspaceField, useWorkspaceTheme } from '../state/selectors';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { openSaveTemplateDialog } from '../templates/templateActions';
 import { usePriorityFit } from '../ui/usePriorityFit';
 import { ThemePicker } from './ThemePicker';
@@ -22,9 +22,9 @@ import {
 } from './ToolbarIcons';
 import { useToolbarCompaction } from './useToolbarCompaction';
 
-const showSidebar = () => useAppStore.setState({ isSidebarShown: true });
-const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
-const openCommandPalette = () => useAppStore.setState({ isCommandPaletteOpen: true });
+const showSidebar = () => useWindowStore.setState({ isSidebarShown: true });
+const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
+const openCommandPalette = () => useWindowStore.setState({ isCommandPaletteOpen: true });
 
 /**
  * What stays of the workspace status when the bar is narrow: the name always (shortened
@@ -61,12 +61,12 @@ function ToolButton({ icon, label, title, onClick, disabled, keepLabel }: ToolBu
 
 export const Toolbar = memo(function Toolbar({ platform }: { platform: string }) {
   const workspaceTheme = useWorkspaceTheme();
-  const themes = useAppStore((state) => state.availableThemes);
-  const isSidebarShown = useAppStore((state) => state.isSidebarShown);
+  const themes = useWindowStore((state) => state.availableThemes);
+  const isSidebarShown = useWindowStore((state) => state.isSidebarShown);
   const workspaceId = useCurrentWorkspaceField('id');
   const workspaceName = useCurrentWorkspaceField('name');
   const projectName = useCurrentWorkspaceField('projectName');
-  const cardCount = useKelvraStore((state) => state.sessions.length);
+  const cardCount = useCanvasStore((state) => state.sessions.length);
   const countLabel = sessionCountLabel(cardCount);
   const hasWorkspace = workspaceId !== undefined;
   const accent = workspaceTheme.accent;

@@ -4,11 +4,11 @@
 import { useEffect } from 'react';
 import { spawnTerminal } from '../canvas/canvasActions';
 import { closeCommandPalette, toggleCommandPalette } from '../palette/paletteActions';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { globalKeyAction } from './globalKeysAction';
 
 function handleGlobalKeyDown(event: KeyboardEvent): void {
-  const action = globalKeyAction(event, useAppStore.getState().isCommandPaletteOpen);
+  const action = globalKeyAction(event, useWindowStore.getState().isCommandPaletteOpen);
   if (action === null) return;
   event.preventDefault();
   if (action === 'toggle-palette') toggleCommandPalette();

@@ -1,7 +1,7 @@
 // The workspace library at the left of the window: the saved workspaces and the templates.
 import { memo, useCallback } from 'react';
 import { useWorkspaceTheme } from '../state/selectors';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { SidebarTemplateTiles } from '../templates/SidebarTemplateTiles';
 import { openSaveTemplateDialog } from '../templates/templateActions';
 import { workspaceDetailLine } from './libraryRules';
@@ -12,11 +12,11 @@ import {
   openSaveWorkspaceDialog,
 } from './workspaceActions';
 
-const hideSidebar = () => useAppStore.setState({ isSidebarShown: false });
-const openTemplateGallery = () => useAppStore.setState({ isTemplateGalleryOpen: true });
+const hideSidebar = () => useWindowStore.setState({ isSidebarShown: false });
+const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
 
 function findWorkspace(id: string) {
-  return useAppStore.getState().workspaces.find((workspace) => workspace.id === id);
+  return useWindowStore.getState().workspaces.find((workspace) => workspace.id === id);
 }
 
 interface WorkspaceItemProps {
@@ -67,8 +67,8 @@ const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent 
 });
 
 function WorkspaceList() {
-  const workspaces = useAppStore((state) => state.workspaces);
-  const currentWorkspaceId = useAppStore((state) => state.currentWorkspaceId);
+  const workspaces = useWindowStore((state) => state.workspaces);
+  const currentWorkspaceId = useWindowStore((state) => state.currentWorkspaceId);
   if (workspaces.length === 0) {
     return (
       <p className="kelvra-sidebar-note">Save the current canvas as a named workspace to make it reusable.</p>
@@ -90,8 +90,8 @@ function WorkspaceList() {
 }
 
 export const Sidebar = memo(function Sidebar() {
-  const workspaceCount = useAppStore((state) => state.workspaces.length);
-  const templateCount = useAppStore((state) => state.workspaceTemplates.length);
+  const workspaceCount = useWindowStore((state) => state.workspaces.length);
+  const templateCount = useWindowStore((state) => state.workspaceTemplates.length);
   const accent = useWorkspaceTheme().accent;
   return (
     <aside className="kelvra-sidebar" data-testid="sidebar" style={{ ['--kelvra-accent' as string]: accent }}>

@@ -2,7 +2,7 @@
 // template modes (create from a template, save as a template, change a template).
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useWorkspaceTheme } from '../state/selectors';
-import { useAppStore, type WorkspaceDialogState } from '../state/windowStore';
+import { useWindowStore, type WorkspaceDialogState } from '../state/windowStore';
 import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './workspaceActions';
 
 type Mode = WorkspaceDialogState['mode'];
@@ -41,13 +41,13 @@ const modeTexts: Record<Mode, { title: string; subtitle: string; label: string; 
 };
 
 function setValue(value: string) {
-  useAppStore.setState((state) =>
+  useWindowStore.setState((state) =>
     state.workspaceDialog ? { workspaceDialog: { ...state.workspaceDialog, value } } : {},
   );
 }
 
 function setDescription(description: string) {
-  useAppStore.setState((state) => {
+  useWindowStore.setState((state) => {
     const dialog = state.workspaceDialog;
     if (!dialog || !('description' in dialog)) return {};
     return { workspaceDialog: { ...dialog, description } };
@@ -55,7 +55,7 @@ function setDescription(description: string) {
 }
 
 function TemplateBox({ templateId }: { templateId: string }) {
-  const template = useAppStore((state) =>
+  const template = useWindowStore((state) =>
     state.workspaceTemplates.find((candidate) => candidate.id === templateId),
   );
   if (!template) return null;
@@ -77,7 +77,7 @@ function TemplateBox({ templateId }: { templateId: string }) {
 const stopKeys = (event: KeyboardEvent) => event.stopPropagation();
 
 export function WorkspaceDialog() {
-  const dialog = useAppStore((state) => state.workspaceDialog);
+  const dialog = useWindowStore((state) => state.workspaceDialog);
   const accent = useWorkspaceTheme().accent;
   const mode = dialog?.mode;
   const nameRef = useRef<HTMLInputElement>(null);

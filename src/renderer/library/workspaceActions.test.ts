@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KelvraAPI } from '../../shared/api';
 import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/records';
-import { initialKelvraState, useKelvraStore } from '../state/canvasStore';
-import { initialAppState, type LiveWorkspaceRecord, useAppStore } from '../state/windowStore';
+import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
+import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { builtInThemes, defaultTerminalPreferences } from '../themes';
 import {
   applyWorkspace,
@@ -133,8 +133,8 @@ function install(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
   vi.stubGlobal('document', { documentElement: { dataset: {} } });
-  useAppStore.setState({ ...initialAppState });
-  useKelvraStore.setState({ ...initialKelvraState });
+  useWindowStore.setState({ ...initialWindowState });
+  useCanvasStore.setState({ ...initialCanvasState });
   confirmAnswer = true;
   questions.length = 0;
   storedWorkspace.forget();
@@ -148,13 +148,13 @@ afterEach(() => {
 /** A hydrated canvas showing the given workspace's cards under their stored ids. */
 function showWorkspace(state: WorkspaceState<LiveWorkspaceSnapshot>) {
   const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId)!;
-  useAppStore.setState({
+  useWindowStore.setState({
     workspaces: structuredClone(state.workspaces),
     currentWorkspaceId: current.id,
     hasRestoredWorkspace: true,
     hasHydratedWorkspaceState: true,
   });
-  useKelvraStore.getState().restoreWorkspace(structuredClone(current.snapshot));
+  useCanvasStore.getState().restoreWorkspace(structuredClone(current.snapshot));
 }
 
 describe('start-up', () => {
@@ -164,20 +164,20 @@ describe('start-up', () => {
     expect(new Set(fake.ops())).toEqual(
       new Set(['getPreferences', 'getCustomThemes', 'getTheme', 'getWorkspaces', 'getWorkspaceTemplates']),
     );
-    expect(useAppStore.getState().hasHydratedWorkspaceState).toBe(false);
+    expect(useWindowStore.getState().hasHydratedWorkspaceState).toBe(false);
     await started;
-    const cards = useKelvraStore.getState();
+    const cards = useCanvasStore.getState();
     expect(cards.sessions).toHaveLength(1);
     expect(cards.sessions[0]).toMatchObject({ title: 'Terminal', isAlive: false, status: 'idle' });
     expect(cards.layout[0]).toMatchObject({ x: 0, y: 0, w: 16, h: 36 });
     expect(cards.themeId).toBe('nord');
-    expect(useAppStore.getState()).toMatchObject({
+    expect(useWindowStore.getState()).toMatchObject({
       hasHydratedWorkspaceState: true,
       currentWorkspaceId: null,
     });
     // A second start in the same page does nothing.
     await startWorkspaceLibrary();
-    expect(useKelvraStore.getState().sessions).toHaveLength(1);
+    expect(useCanvasStore.getState().sessions).toHaveLength(1);
   });
 
   it('applies the current workspace with fresh card ids', async () => {
@@ -188,7 +188,7 @@ describe('start-up', () => {
     state.workspaces[1].snapshot.themeId = 'dracula';
     install(state);
     await startWorkspaceLibrary();
-    const cards = useKelvraStore.getState();
+    const cards = useCanvasStore.getState();
     expect(cards.sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
     expect(cards.sessions.map((card) => card.id)).not.toContain('b1');
     expect(cards.layout.map((item) => item.i)).toEqual(cards.sessions.map((card) => card.id));
@@ -198,7 +198,7 @@ describe('start-up', () => {
       ['ws_b', 'b1', cards.sessions[0].id],
       ['ws_b', 'b2', cards.sessions[1].id],
     ]);
-    expect(useAppStore.getState()).toMatchObject({
+    expect(useWindowStore.getState()).toMatchObject({
       currentWorkspaceId: 'ws_b',
       hasHydratedWorkspaceState: true,
       isApplyingWorkspace: false,
@@ -211,8 +211,8 @@ describe('start-up', () => {
       throw new Error('store unreadable');
     };
     await expect(startWorkspaceLibrary()).rejects.toThrow('store unreadable');
-    expect(useKelvraStore.getState().sessions).toHaveLength(0);
-    expect(useAppStore.getState().hasHydratedWorkspaceState).toBe(false);
+    expect(useCanvasStore.getState().sessions).toHaveLength(0);
+    expect(useWindowStore.getState().hasHydratedWorkspaceState).toBe(false);
   });
 });
 
@@ -230,23 +230,26 @@ describe('applyWorkspace', () => {
     const applying = applyWorkspace(workspace('ws_b', 'B', ['b1']));
     await flush();
     expect(fake.calls.filter((call) => call.op === 'kill').map((call) => call.args[0])).toEqual(['a1', 'a2']);
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
-    expect(useAppStore.getState().isApplyingWorkspace).toBe(true);
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
+    expect(useWindowStore.getState().isApplyingWorkspace).toBe(true);
     answers[0]();
     await flush();
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
     answers[1]();
     await applying;
-    expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
-    expect(useAppStore.getState()).toMatchObject({ currentWorkspaceId: 'ws_b', isApplyingWorkspace: false });
-    expect(useAppStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a', 'ws_b']);
+    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
+    expect(useWindowStore.getState()).toMatchObject({
+      currentWorkspaceId: 'ws_b',
+      isApplyingWorkspace: false,
+    });
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a', 'ws_b']);
   });
 
   it('clears the applying flag when an application fails part-way', async () => {
     install({ currentWorkspaceId: null, workspaces: [] });
     const broken = { ...workspace('ws_x', 'X', []), snapshot: null } as unknown as LiveWorkspaceRecord;
     await expect(applyWorkspace(broken)).rejects.toThrow();
-    expect(useAppStore.getState().isApplyingWorkspace).toBe(false);
+    expect(useWindowStore.getState().isApplyingWorkspace).toBe(false);
   });
 });
 
@@ -259,7 +262,7 @@ describe('switching', () => {
   it('saves the current canvas, makes the other workspace current and applies it', async () => {
     install(state());
     showWorkspace(state());
-    useKelvraStore.getState().updateSession('a1', { title: 'edited' });
+    useCanvasStore.getState().updateSession('a1', { title: 'edited' });
     await handleSwitchWorkspace('ws_b');
     const ops = fake.ops();
     expect(ops.indexOf('updateWorkspaceSnapshot')).toBeLessThan(ops.indexOf('setCurrentWorkspace'));
@@ -267,8 +270,8 @@ describe('switching', () => {
     const saved = fake.calls.find((call) => call.op === 'updateWorkspaceSnapshot')!;
     expect(saved.args[0]).toBe('ws_a');
     expect((saved.args[1] as LiveWorkspaceSnapshot).sessions[0].title).toBe('edited');
-    expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
-    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
+    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
+    expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_b');
   });
 
   it.each([
@@ -280,23 +283,23 @@ describe('switching', () => {
   }) => {
     install(state());
     showWorkspace(state());
-    useKelvraStore.getState().updateSession('a1', { isAlive: true });
+    useCanvasStore.getState().updateSession('a1', { isAlive: true });
     fake.running.set('a1', 'vim');
     confirmAnswer = answer;
     await handleSwitchWorkspace('ws_b');
     expect(questions).toEqual(['vim is still running in a terminal. Switch to "B" and end it?']);
     expect(fake.ops().includes('setCurrentWorkspace')).toBe(switched);
     expect(fake.ops().includes('kill')).toBe(switched);
-    expect(useAppStore.getState().currentWorkspaceId).toBe(switched ? 'ws_b' : 'ws_a');
+    expect(useWindowStore.getState().currentWorkspaceId).toBe(switched ? 'ws_b' : 'ws_a');
   });
 
   it('asks nothing when every card sits at its prompt', async () => {
     install(state());
     showWorkspace(state());
-    useKelvraStore.getState().updateSession('a1', { isAlive: true });
+    useCanvasStore.getState().updateSession('a1', { isAlive: true });
     await handleSwitchWorkspace('ws_b');
     expect(questions).toEqual([]);
-    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
+    expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_b');
   });
 
   it.each([
@@ -307,8 +310,8 @@ describe('switching', () => {
     showWorkspace(state());
     await handleSwitchWorkspace(id);
     expect(fake.ops()).not.toContain('kill');
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
-    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_a');
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
+    expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_a');
   });
 });
 
@@ -318,9 +321,9 @@ describe('the workspace dialog', () => {
     { name: null, count: 2, expected: 'Workspace 3' },
   ])('suggests "$expected"', ({ name, count, expected }) => {
     const workspaces = Array.from({ length: count }, (_, n) => workspace(`ws_${n}`, name ?? `W${n}`, []));
-    useAppStore.setState({ workspaces, currentWorkspaceId: name ? 'ws_0' : null });
+    useWindowStore.setState({ workspaces, currentWorkspaceId: name ? 'ws_0' : null });
     openSaveWorkspaceDialog();
-    expect(useAppStore.getState().workspaceDialog).toEqual({ mode: 'save-workspace', value: expected });
+    expect(useWindowStore.getState().workspaceDialog).toEqual({ mode: 'save-workspace', value: expected });
   });
 
   it('saves the canvas under the trimmed name with the project, adopts its cards and closes', async () => {
@@ -330,18 +333,18 @@ describe('the workspace dialog', () => {
     };
     install(initial);
     showWorkspace(initial);
-    useAppStore.setState({ workspaceDialog: { mode: 'save-workspace', value: '  Release  ' } });
+    useWindowStore.setState({ workspaceDialog: { mode: 'save-workspace', value: '  Release  ' } });
     await handleWorkspaceDialogSubmit();
     const created = fake.calls.find((call) => call.op === 'createWorkspace')!;
     expect(created.args[0]).toBe('Release');
     expect((created.args[1] as LiveWorkspaceSnapshot).sessions.map((card) => card.id)).toEqual(['a1']);
     expect(created.args.slice(2)).toEqual([true, { projectPath: '/srv/api', projectName: 'api' }]);
-    const app = useAppStore.getState();
+    const app = useWindowStore.getState();
     expect(app.workspaceDialog).toBeNull();
     expect(app.workspaces.map((candidate) => candidate.name)).toEqual(['A', 'Release']);
     expect(app.currentWorkspaceId).toBe('ws_new_1');
     // The cards on the canvas are the new workspace's: nothing was ended or restarted.
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
     expect(fake.ops()).not.toContain('kill');
   });
 
@@ -356,17 +359,17 @@ describe('the workspace dialog', () => {
     const initial = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
     install(initial);
     showWorkspace(initial);
-    useAppStore.setState({ workspaceDialog: dialog });
+    useWindowStore.setState({ workspaceDialog: dialog });
     await handleWorkspaceDialogSubmit();
     expect(fake.ops().filter((op) => op !== 'updateWorkspaceSnapshot' && op !== 'saveLayout')).toEqual([]);
-    expect(useAppStore.getState().workspaceDialog).toEqual(closes ? null : dialog);
+    expect(useWindowStore.getState().workspaceDialog).toEqual(closes ? null : dialog);
   });
 
   it('renames through the back end and reads the library again', async () => {
     const initial = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
     install(initial);
     showWorkspace(initial);
-    useAppStore.setState({
+    useWindowStore.setState({
       workspaceDialog: { mode: 'rename-workspace', workspaceId: 'ws_a', value: 'Prod ' },
     });
     await handleWorkspaceDialogSubmit();
@@ -374,8 +377,8 @@ describe('the workspace dialog', () => {
       'ws_a',
       { name: 'Prod' },
     ]);
-    expect(useAppStore.getState().workspaces[0].name).toBe('Prod');
-    expect(useAppStore.getState().workspaceDialog).toBeNull();
+    expect(useWindowStore.getState().workspaces[0].name).toBe('Prod');
+    expect(useWindowStore.getState().workspaceDialog).toBeNull();
   });
 
   it('logs a failure and keeps the dialog open with what was typed', async () => {
@@ -388,10 +391,10 @@ describe('the workspace dialog', () => {
     };
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const dialog = { mode: 'save-workspace' as const, value: 'Keep me' };
-    useAppStore.setState({ workspaceDialog: dialog });
+    useWindowStore.setState({ workspaceDialog: dialog });
     await handleWorkspaceDialogSubmit();
     expect(log).toHaveBeenCalledWith('Workspace dialog action failed', failure);
-    expect(useAppStore.getState().workspaceDialog).toEqual(dialog);
+    expect(useWindowStore.getState().workspaceDialog).toEqual(dialog);
   });
 });
 
@@ -405,7 +408,7 @@ describe('deleting', () => {
     install(initial());
     showWorkspace(initial());
     confirmAnswer = false;
-    await handleDeleteWorkspace(useAppStore.getState().workspaces[1]);
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[1]);
     expect(questions).toEqual(['Delete workspace "B"?']);
     expect(fake.ops()).not.toContain('deleteWorkspace');
   });
@@ -413,29 +416,29 @@ describe('deleting', () => {
   it('leaves the canvas and its shells alone after deleting another workspace', async () => {
     install(initial());
     showWorkspace(initial());
-    await handleDeleteWorkspace(useAppStore.getState().workspaces[1]);
-    expect(useAppStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a']);
-    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_a');
-    expect(useKelvraStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[1]);
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a']);
+    expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_a');
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
     expect(fake.ops()).not.toContain('kill');
   });
 
   it('brings the next workspace after deleting the current one, ending the old shells', async () => {
     install(initial());
     showWorkspace(initial());
-    await handleDeleteWorkspace(useAppStore.getState().workspaces[0]);
-    expect(useAppStore.getState().currentWorkspaceId).toBe('ws_b');
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
+    expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_b');
     expect(fake.calls.filter((call) => call.op === 'kill').map((call) => call.args[0])).toEqual(['a1']);
-    expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
+    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
   });
 
   it('keeps the cards and adds one when no workspace is left', async () => {
     const single = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
     install(single);
     showWorkspace(single);
-    await handleDeleteWorkspace(useAppStore.getState().workspaces[0]);
-    expect(useAppStore.getState().currentWorkspaceId).toBeNull();
-    expect(useKelvraStore.getState().sessions.map((card) => card.title)).toEqual(['card a1', 'Terminal']);
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
+    expect(useWindowStore.getState().currentWorkspaceId).toBeNull();
+    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card a1', 'Terminal']);
   });
 });
 
@@ -457,14 +460,14 @@ describe('theme repair', () => {
     },
     { name: 'an available theme stays', themeId: 'dracula', defaultId: 'nord', expected: 'dracula' },
   ])('$name', ({ themeId, defaultId, expected }) => {
-    useAppStore.setState({ availableThemes: [...builtInThemes, custom] });
-    useKelvraStore.getState().setTheme(themeId);
+    useWindowStore.setState({ availableThemes: [...builtInThemes, custom] });
+    useCanvasStore.getState().setTheme(themeId);
     const stop = startThemeRepair();
-    useAppStore.setState({
+    useWindowStore.setState({
       availableThemes: [...builtInThemes],
       preferences: { ...defaultTerminalPreferences, defaultThemeId: defaultId },
     });
-    expect(useKelvraStore.getState().themeId).toBe(expected);
+    expect(useCanvasStore.getState().themeId).toBe(expected);
     stop();
   });
 });

@@ -10,12 +10,12 @@ import { StoredMemory, storedSnapshotText } from '../canvas/storedForm';
 import { endLiveTerminals } from '../card/liveTerminals';
 import { readScrollbackToRestore, saveAllCards } from '../card/scrollback/cardScrollback';
 import { planScrollbackRestore } from '../card/scrollback/restorePlan';
-import { useKelvraStore } from '../state/canvasStore';
+import { useCanvasStore } from '../state/canvasStore';
 import {
   type LiveTemplateRecord,
   type LiveWorkspaceRecord,
   selectCurrentWorkspace,
-  useAppStore,
+  useWindowStore,
 } from '../state/windowStore';
 import {
   handleCreateWorkspaceFromTemplate,
@@ -36,24 +36,24 @@ export async function loadUserConfiguration(): Promise<void> {
     api().store.getPreferences(),
     api().store.getCustomThemes(),
   ]);
-  useAppStore.setState({ preferences, availableThemes: mergeThemes(customThemes) });
+  useWindowStore.setState({ preferences, availableThemes: mergeThemes(customThemes) });
 }
 
 export async function syncWorkspaceState(): Promise<WorkspaceState<LiveWorkspaceSnapshot>> {
   const state = await api().store.getWorkspaces();
-  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
+  useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   return state;
 }
 
 export async function loadWorkspaceTemplates(): Promise<LiveTemplateRecord[]> {
   const templates = await api().store.getWorkspaceTemplates();
-  useAppStore.setState({ workspaceTemplates: templates });
+  useWindowStore.setState({ workspaceTemplates: templates });
   return templates;
 }
 
 /** Makes the record current and puts it into the local list, in place or at the end. */
 export function commitWorkspaceLocally(record: LiveWorkspaceRecord): void {
-  useAppStore.setState((state) => {
+  useWindowStore.setState((state) => {
     const index = state.workspaces.findIndex((workspace) => workspace.id === record.id);
     const workspaces =
       index === -1
@@ -73,24 +73,24 @@ function nextFrame(): Promise<void> {
  * report have landed.
  */
 export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
-  const leaving = useAppStore.getState().currentWorkspaceId;
-  useAppStore.setState({ isApplyingWorkspace: true });
+  const leaving = useWindowStore.getState().currentWorkspaceId;
+  useWindowStore.setState({ isApplyingWorkspace: true });
   try {
     // what the old cards show, while they still show it
     await saveAllCards(leaving);
-    await endLiveTerminals(useKelvraStore.getState().sessions.map((session) => session.id));
+    await endLiveTerminals(useCanvasStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
     const snapshot = materializeWorkspaceSnapshot(record.snapshot);
     planScrollbackRestore(record.id, record.snapshot, snapshot, readScrollbackToRestore);
-    const store = useKelvraStore.getState();
+    const store = useCanvasStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
     showCanvasFromTopLeft();
     await nextFrame();
     await nextFrame();
   } finally {
-    useAppStore.setState({ isApplyingWorkspace: false });
+    useWindowStore.setState({ isApplyingWorkspace: false });
   }
 }
 
@@ -98,17 +98,17 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
 export const storedWorkspace = new StoredMemory();
 
 const workspaceSave = createLatestSave(async () => {
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   const id = app.currentWorkspaceId;
   if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return;
-  const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
+  const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
     api().store.updateWorkspaceSnapshot(id, snapshot),
   );
   // the "Updated" time moves with what is stored, not with output
   if (!saved) return;
   const updatedAt = Date.now();
-  useAppStore.setState((state) => ({
+  useWindowStore.setState((state) => ({
     workspaces: state.workspaces.map((workspace) =>
       workspace.id === id ? { ...workspace, updatedAt, snapshot } : workspace,
     ),
@@ -124,7 +124,7 @@ export function persistCurrentWorkspace(): Promise<void> {
 }
 
 export async function handleSwitchWorkspace(id: string): Promise<void> {
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   if (id === app.currentWorkspaceId) return;
   const target = app.workspaces.find((workspace) => workspace.id === id);
   if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return;
@@ -136,9 +136,9 @@ export async function handleSwitchWorkspace(id: string): Promise<void> {
 }
 
 export function openSaveWorkspaceDialog(): void {
-  const state = useAppStore.getState();
+  const state = useWindowStore.getState();
   const current = selectCurrentWorkspace(state);
-  useAppStore.setState({
+  useWindowStore.setState({
     workspaceDialog: {
       mode: 'save-workspace',
       value: suggestWorkspaceName(current?.name, state.workspaces.length),
@@ -147,7 +147,7 @@ export function openSaveWorkspaceDialog(): void {
 }
 
 export function openRenameWorkspaceDialog(workspace: LiveWorkspaceRecord): void {
-  useAppStore.setState({
+  useWindowStore.setState({
     workspaceDialog: { mode: 'rename-workspace', workspaceId: workspace.id, value: workspace.name },
   });
 }
@@ -160,13 +160,13 @@ export function openRenameWorkspaceDialog(workspace: LiveWorkspaceRecord): void 
 export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
   if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return;
   await persistCurrentWorkspace();
-  const shownId = useAppStore.getState().currentWorkspaceId;
+  const shownId = useWindowStore.getState().currentWorkspaceId;
   await api().store.deleteWorkspace(workspace.id);
   const state = await api().store.getWorkspaces();
   const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
-  useAppStore.setState({ workspaces: state.workspaces });
+  useWindowStore.setState({ workspaces: state.workspaces });
   if (current && current.id !== shownId) await applyWorkspace(current);
-  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
+  useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   if (!current) spawnTerminal();
 }
 
@@ -174,11 +174,11 @@ export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Pro
 let isSubmittingDialog = false;
 
 async function createWorkspaceFromCanvas(name: string): Promise<void> {
-  const current = selectCurrentWorkspace(useAppStore.getState());
+  const current = selectCurrentWorkspace(useWindowStore.getState());
   const options: ProjectOptions = {};
   if (current?.projectPath !== undefined) options.projectPath = current.projectPath;
   if (current?.projectName !== undefined) options.projectName = current.projectName;
-  const snapshot = useKelvraStore.getState().getWorkspaceSnapshot();
+  const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   // The new workspace adopts the cards on the canvas: their shells go on running.
   await api().store.createWorkspace(name, snapshot, true, options);
   await syncWorkspaceState();
@@ -186,7 +186,7 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
 }
 
 async function renameWorkspace(workspaceId: string, name: string): Promise<void> {
-  const workspace = useAppStore.getState().workspaces.find((candidate) => candidate.id === workspaceId);
+  const workspace = useWindowStore.getState().workspaces.find((candidate) => candidate.id === workspaceId);
   if (!workspace || workspace.name === name) return;
   await api().store.updateWorkspace(workspaceId, { name });
   await syncWorkspaceState();
@@ -194,7 +194,7 @@ async function renameWorkspace(workspaceId: string, name: string): Promise<void>
 
 /** Submits the workspace dialog in whichever mode it is open. */
 export async function handleWorkspaceDialogSubmit(): Promise<void> {
-  const dialog = useAppStore.getState().workspaceDialog;
+  const dialog = useWindowStore.getState().workspaceDialog;
   if (!dialog || isSubmittingDialog) return;
   const name = dialog.value.trim();
   if (!name) return;
@@ -218,7 +218,8 @@ export async function handleWorkspaceDialogSubmit(): Promise<void> {
         break;
     }
     // Close only the dialog that was submitted, not one opened meanwhile.
-    if (useAppStore.getState().workspaceDialog === dialog) useAppStore.setState({ workspaceDialog: null });
+    if (useWindowStore.getState().workspaceDialog === dialog)
+      useWindowStore.setState({ workspaceDialog: null });
   } catch (error) {
     console.error('Workspace dialog action failed', error);
   } finally {
@@ -227,12 +228,12 @@ export async function handleWorkspaceDialogSubmit(): Promise<void> {
 }
 
 export function closeWorkspaceDialog(): void {
-  useAppStore.setState({ workspaceDialog: null });
+  useWindowStore.setState({ workspaceDialog: null });
 }
 
 /** Sets the workspace theme; the canvas save then stores it into the current workspace. */
 export function handleThemeChange(themeId: string): void {
-  useKelvraStore.getState().setTheme(themeId);
+  useCanvasStore.getState().setTheme(themeId);
   api()
     .store.saveTheme(themeId)
     .catch(() => undefined);
@@ -244,8 +245,8 @@ export function handleThemeChange(themeId: string): void {
  * still exists when the answers come.
  */
 export async function startWorkspaceLibrary(isMounted: () => boolean = () => true): Promise<void> {
-  if (useAppStore.getState().hasRestoredWorkspace) return;
-  useAppStore.setState({ hasRestoredWorkspace: true });
+  if (useWindowStore.getState().hasRestoredWorkspace) return;
+  useWindowStore.setState({ hasRestoredWorkspace: true });
   const requests = takeStartupRequests();
   const [preferences, customThemes, storedThemeId, state, templates] = await Promise.all([
     requests.preferences,
@@ -254,32 +255,32 @@ export async function startWorkspaceLibrary(isMounted: () => boolean = () => tru
     requests.workspaces,
     requests.templates,
   ]);
-  useAppStore.setState({
+  useWindowStore.setState({
     preferences,
     availableThemes: mergeThemes(customThemes),
     workspaceTemplates: templates,
   });
   if (!isMounted()) return;
-  useAppStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
+  useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
   if (current) {
     await applyWorkspace(current);
   } else {
-    if (storedThemeId) useKelvraStore.getState().setTheme(storedThemeId);
+    if (storedThemeId) useCanvasStore.getState().setTheme(storedThemeId);
     spawnTerminal();
   }
-  useAppStore.setState({ hasHydratedWorkspaceState: true });
+  useWindowStore.setState({ hasHydratedWorkspaceState: true });
 }
 
 /** Keeps the workspace theme id naming an available theme; returns the unsubscribe. */
 export function startThemeRepair(): () => void {
   const check = () => {
-    const { availableThemes, preferences } = useAppStore.getState();
-    const { themeId, setTheme } = useKelvraStore.getState();
+    const { availableThemes, preferences } = useWindowStore.getState();
+    const { themeId, setTheme } = useCanvasStore.getState();
     const repaired = themeIdRepair(availableThemes, themeId, preferences);
     if (repaired !== null) setTheme(repaired);
   };
-  const stopApp = useAppStore.subscribe((state, previous) => {
+  const stopApp = useWindowStore.subscribe((state, previous) => {
     if (
       state.availableThemes !== previous.availableThemes ||
       state.preferences.defaultThemeId !== previous.preferences.defaultThemeId
@@ -287,7 +288,7 @@ export function startThemeRepair(): () => void {
       check();
     }
   });
-  const stopCards = useKelvraStore.subscribe((state, previous) => {
+  const stopCards = useCanvasStore.subscribe((state, previous) => {
     if (state.themeId !== previous.themeId) check();
   });
   check();

@@ -16,8 +16,8 @@ import {
   openSaveWorkspaceDialog,
 } from '../library/workspaceActions';
 import { openWorkspaceSetupDialog } from '../setup/setupActions';
-import { useKelvraStore } from '../state/canvasStore';
-import { useAppStore } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { useWindowStore } from '../state/windowStore';
 import {
   openSaveTemplateDialog,
   openTemplateDialog,
@@ -39,34 +39,34 @@ const paletteActions: PaletteActions = {
   openSaveTemplateDialog,
   openWorkspaceSetupDialog,
   openTemplateGallery,
-  toggleSidebar: () => useAppStore.setState((state) => ({ isSidebarShown: !state.isSidebarShown })),
+  toggleSidebar: () => useWindowStore.setState((state) => ({ isSidebarShown: !state.isSidebarShown })),
   switchWorkspace: (id) => void handleSwitchWorkspace(id),
   openTemplateDialog,
   changeTheme: handleThemeChange,
   focusSession,
   findInActiveTerminal: () => {
-    const active = useKelvraStore.getState().activeSessionId;
+    const active = useCanvasStore.getState().activeSessionId;
     if (active) sendCardCommand(active, 'find');
   },
   toggleNotifyWhenDone: () => {
-    const active = useKelvraStore.getState().activeSessionId;
+    const active = useCanvasStore.getState().activeSessionId;
     if (active) toggleNotifyWhenDone(active);
   },
 };
 
 export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
-  const sessionValues = useKelvraStore(
+  const sessionValues = useCanvasStore(
     useShallow((state) => (isOpen ? flattenSessions(state.sessions) : NOTHING)),
   );
-  const workspaceValues = useAppStore(
+  const workspaceValues = useWindowStore(
     useShallow((state) => (isOpen ? flattenWorkspaces(state.workspaces) : NOTHING)),
   );
-  const themeId = useKelvraStore((state) => state.themeId);
-  const activeSessionId = useKelvraStore((state) => state.activeSessionId);
+  const themeId = useCanvasStore((state) => state.themeId);
+  const activeSessionId = useCanvasStore((state) => state.activeSessionId);
   const isActiveCardWatched = useCardSignals((state) =>
     activeSessionId === null ? false : Boolean(state.watching[activeSessionId]),
   );
-  const { currentWorkspaceId, templates, themes, defaultThemeId, isSidebarShown } = useAppStore(
+  const { currentWorkspaceId, templates, themes, defaultThemeId, isSidebarShown } = useWindowStore(
     useShallow((state) => ({
       currentWorkspaceId: state.currentWorkspaceId,
       templates: state.workspaceTemplates,
@@ -106,9 +106,9 @@ export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
 
 /** The workspace theme's accent, for the overlays' outlines, selections and main buttons. */
 export function useWorkspaceAccent(): string {
-  const themeId = useKelvraStore((state) => state.themeId);
-  const themes = useAppStore((state) => state.availableThemes);
-  const defaultThemeId = useAppStore((state) => state.preferences.defaultThemeId);
+  const themeId = useCanvasStore((state) => state.themeId);
+  const themes = useWindowStore((state) => state.availableThemes);
+  const defaultThemeId = useWindowStore((state) => state.preferences.defaultThemeId);
   return useMemo(
     () => resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).accent,
     [themes, themeId, defaultThemeId],

@@ -4,8 +4,8 @@
 import { type CSSProperties, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useWorkspaceAccent } from '../palette/paletteSources';
-import { useKelvraStore } from '../state/canvasStore';
-import { useAppStore, type WorkspaceSetupDraft, type WorkspaceSetupRow } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { useWindowStore, type WorkspaceSetupDraft, type WorkspaceSetupRow } from '../state/windowStore';
 import { terminalCountLabel } from '../templates/templateText';
 import {
   closeWorkspaceSetupDialog,
@@ -18,14 +18,14 @@ import '../ui/overlay.css';
 import './setup.css';
 
 export function WorkspaceSetupDialog() {
-  const draft = useAppStore((state) => state.workspaceSetupDraft);
+  const draft = useWindowStore((state) => state.workspaceSetupDraft);
   if (!draft) return null;
   return <SetupPanel draft={draft} />;
 }
 
 /** Live working directories by card id; only cards that still exist are present. */
 function useLiveDirectories(): Map<string, string | undefined> {
-  const flat = useKelvraStore(useShallow((state) => state.sessions.flatMap((s) => [s.id, s.cwd ?? ''])));
+  const flat = useCanvasStore(useShallow((state) => state.sessions.flatMap((s) => [s.id, s.cwd ?? ''])));
   const map = new Map<string, string | undefined>();
   for (let at = 0; at < flat.length; at += 2) map.set(flat[at], flat[at + 1] || undefined);
   return map;
@@ -34,7 +34,7 @@ function useLiveDirectories(): Map<string, string | undefined> {
 function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
   const accent = useWorkspaceAccent();
   const liveDirectories = useLiveDirectories();
-  const activeCwd = useKelvraStore(
+  const activeCwd = useCanvasStore(
     (state) => state.sessions.find((session) => session.id === state.activeSessionId)?.cwd || undefined,
   );
   const [isSaving, setIsSaving] = useState(false);

@@ -4,8 +4,8 @@
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
 import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/workspaceActions';
-import { useKelvraStore } from '../state/canvasStore';
-import { selectCurrentWorkspace, useAppStore, type WorkspaceSetupRow } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { selectCurrentWorkspace, useWindowStore, type WorkspaceSetupRow } from '../state/windowStore';
 import {
   applySetupToSnapshot,
   buildWorkspaceSetupDraft,
@@ -15,21 +15,21 @@ import {
 
 /** Does nothing without a current workspace: an unsaved canvas has nothing to store settings in. */
 export function openWorkspaceSetupDialog(): void {
-  const workspace = selectCurrentWorkspace(useAppStore.getState());
+  const workspace = selectCurrentWorkspace(useWindowStore.getState());
   if (!workspace) return;
-  const { sessions, activeSessionId } = useKelvraStore.getState();
-  useAppStore.setState({
+  const { sessions, activeSessionId } = useCanvasStore.getState();
+  useWindowStore.setState({
     workspaceSetupDraft: buildWorkspaceSetupDraft(workspace, sessions, activeSessionId),
   });
 }
 
 /** Discards the draft; nothing typed reaches the workspace. */
 export function closeWorkspaceSetupDialog(): void {
-  useAppStore.setState({ workspaceSetupDraft: null });
+  useWindowStore.setState({ workspaceSetupDraft: null });
 }
 
 export function updateSetupProjectPath(projectPath: string): void {
-  useAppStore.setState((state) =>
+  useWindowStore.setState((state) =>
     state.workspaceSetupDraft ? { workspaceSetupDraft: { ...state.workspaceSetupDraft, projectPath } } : {},
   );
 }
@@ -39,7 +39,7 @@ export function updateSetupRow(
   field: keyof Pick<WorkspaceSetupRow, 'startupCwd' | 'startupCommand'>,
   value: string,
 ): void {
-  useAppStore.setState((state) => {
+  useWindowStore.setState((state) => {
     const draft = state.workspaceSetupDraft;
     if (!draft) return {};
     return {
@@ -56,20 +56,20 @@ export function updateSetupRow(
  * stays open as typed, and the cards already carry their new settings.
  */
 export async function handleWorkspaceSetupSave(): Promise<void> {
-  const draft = useAppStore.getState().workspaceSetupDraft;
+  const draft = useWindowStore.getState().workspaceSetupDraft;
   if (!draft) return;
   // saving restarts every card in its new directory with its new command
   if (!(await confirmEndingCanvasPrograms('Restart the terminals'))) return;
   const project = resolveSetupProject(draft.projectPath);
   const rows = resolveSetupRows(draft.sessions);
-  const cards = useKelvraStore.getState();
+  const cards = useCanvasStore.getState();
   const snapshot = applySetupToSnapshot(cards.getWorkspaceSnapshot(), rows);
 
   const liveIds = new Set(cards.sessions.map((session) => session.id));
   for (const row of rows) {
     // Keys given without a value clear the card's old settings.
     if (liveIds.has(row.id)) {
-      useKelvraStore
+      useCanvasStore
         .getState()
         .updateSession(row.id, { startupCwd: row.startupCwd, startupCommand: row.startupCommand });
     }

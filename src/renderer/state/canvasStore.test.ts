@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
-import { initialKelvraState, type KelvraState, useKelvraStore } from './canvasStore';
+import { type CanvasState, initialCanvasState, useCanvasStore } from './canvasStore';
 
 function card(id: string, extra: Partial<TerminalSession> = {}): TerminalSession {
   return { id, title: `Card ${id}`, isAlive: true, createdAt: 1000, ...extra };
@@ -11,18 +11,18 @@ function rect(i: string, x = 0): LayoutItem {
 }
 
 /** Puts the store into a known state without going through the actions under test. */
-function seed(state: Partial<KelvraState>): void {
-  useKelvraStore.setState({ ...initialKelvraState, ...state });
+function seed(state: Partial<CanvasState>): void {
+  useCanvasStore.setState({ ...initialCanvasState, ...state });
 }
 
-function seedCards(cards: TerminalSession[], extra: Partial<KelvraState> = {}): void {
+function seedCards(cards: TerminalSession[], extra: Partial<CanvasState> = {}): void {
   seed({ sessions: cards, layout: cards.map((c, n) => rect(c.id, n * 12)), ...extra });
 }
 
 /** Counts notifications while `run` executes. */
 function notificationsDuring(run: () => void): number {
   let count = 0;
-  const unsubscribe = useKelvraStore.subscribe(() => {
+  const unsubscribe = useCanvasStore.subscribe(() => {
     count += 1;
   });
   try {
@@ -33,7 +33,7 @@ function notificationsDuring(run: () => void): number {
   return count;
 }
 
-const store = () => useKelvraStore.getState();
+const store = () => useCanvasStore.getState();
 
 beforeEach(() => seed({}));
 

@@ -5,7 +5,7 @@
 import { create } from 'zustand';
 import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
 
-export interface KelvraState {
+export interface CanvasState {
   sessions: TerminalSession[];
   activeSessionId: string | null;
   maximizedSessionId: string | null;
@@ -13,7 +13,7 @@ export interface KelvraState {
   themeId: string;
 }
 
-export interface KelvraActions {
+export interface CanvasActions {
   addSession: (session: TerminalSession, layoutItem: LayoutItem) => void;
   removeSession: (id: string) => void;
   updateSession: (id: string, updates: Partial<TerminalSession>) => void;
@@ -27,9 +27,9 @@ export interface KelvraActions {
   getWorkspaceSnapshot: () => LiveWorkspaceSnapshot;
 }
 
-export type KelvraStore = KelvraState & KelvraActions;
+export type CanvasStore = CanvasState & CanvasActions;
 
-export const initialKelvraState: KelvraState = {
+export const initialCanvasState: CanvasState = {
   sessions: [],
   activeSessionId: null,
   maximizedSessionId: null,
@@ -53,8 +53,8 @@ function withoutRunTimeActivity(session: TerminalSession): TerminalSession {
   return copy;
 }
 
-export const useKelvraStore = create<KelvraStore>()((set, get) => ({
-  ...initialKelvraState,
+export const useCanvasStore = create<CanvasStore>()((set, get) => ({
+  ...initialCanvasState,
 
   addSession: (session, layoutItem) =>
     set((state) => ({

@@ -4,8 +4,8 @@
 import { useMemo, useRef } from 'react';
 import type { TerminalSession, Theme } from '../../shared/records';
 import { resolveWorkspaceTheme } from '../themes';
-import { useKelvraStore } from './canvasStore';
-import { type AppState, useAppStore } from './windowStore';
+import { useCanvasStore } from './canvasStore';
+import { useWindowStore, type WindowState } from './windowStore';
 
 type FlatRecord = Record<string, string | number | boolean | null | undefined>;
 
@@ -22,12 +22,12 @@ export function sameFlatList<T extends FlatRecord>(a: readonly T[], b: readonly 
   return a.every((item, index) => sameFlatRecord(item, b[index]));
 }
 
-type KelvraState = ReturnType<typeof useKelvraStore.getState>;
+type CanvasState = ReturnType<typeof useCanvasStore.getState>;
 
 /** Selects a list of flat records from the card store, re-rendering only when a value changed. */
-export function useCardStoreList<T extends FlatRecord>(select: (state: KelvraState) => T[]): T[] {
+export function useCardStoreList<T extends FlatRecord>(select: (state: CanvasState) => T[]): T[] {
   const previous = useRef<T[] | null>(null);
-  return useKelvraStore((state) => {
+  return useCanvasStore((state) => {
     const next = select(state);
     if (previous.current !== null && sameFlatList(previous.current, next)) return previous.current;
     previous.current = next;
@@ -67,9 +67,9 @@ export function selectDockEntries(state: { sessions: readonly TerminalSession[] 
 
 /** The workspace theme: the store's theme id, else the preferences' default, else the first built-in. */
 export function useWorkspaceTheme(): Theme {
-  const themeId = useKelvraStore((state) => state.themeId);
-  const themes = useAppStore((state) => state.availableThemes);
-  const defaultThemeId = useAppStore((state) => state.preferences.defaultThemeId);
+  const themeId = useCanvasStore((state) => state.themeId);
+  const themes = useWindowStore((state) => state.availableThemes);
+  const defaultThemeId = useWindowStore((state) => state.preferences.defaultThemeId);
   return useMemo(
     () => resolveWorkspaceTheme(themes, themeId, { defaultThemeId }),
     [themes, themeId, defaultThemeId],
@@ -80,7 +80,7 @@ export function useWorkspaceTheme(): Theme {
 export function useCurrentWorkspaceField<K extends 'id' | 'name' | 'projectName' | 'projectPath'>(
   field: K,
 ): string | undefined {
-  return useAppStore((state: AppState) => {
+  return useWindowStore((state: WindowState) => {
     const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
     return current?.[field];
   });

@@ -1,8 +1,8 @@
-// The root view's own state (workspace library, templates, overlays, configuration),
+// The window's own state (workspace library, templates, overlays, configuration),
 // kept in a small store of its own so that the toolbar, sidebar, dialogs, gallery and
 // palette read the same values and the workspace and template actions can run outside
 // rendering. The canvas state (cards, rectangles, active and maximized card, workspace
-// theme id) lives in the card store, `useKelvraStore`.
+// theme id) lives in the canvas store, `useCanvasStore`.
 import { create } from 'zustand';
 import type {
   LiveWorkspaceSnapshot,
@@ -36,7 +36,7 @@ export interface WorkspaceSetupDraft {
   sessions: WorkspaceSetupRow[];
 }
 
-export interface AppState {
+export interface WindowState {
   workspaces: LiveWorkspaceRecord[];
   currentWorkspaceId: string | null;
   workspaceTemplates: LiveTemplateRecord[];
@@ -52,7 +52,7 @@ export interface AppState {
   isApplyingWorkspace: boolean;
 }
 
-export const initialAppState: AppState = {
+export const initialWindowState: WindowState = {
   workspaces: [],
   currentWorkspaceId: null,
   workspaceTemplates: [],
@@ -68,10 +68,10 @@ export const initialAppState: AppState = {
   isApplyingWorkspace: false,
 };
 
-/** Set any fields with `useAppStore.setState({...})`; read outside rendering with `getState()`. */
-export const useAppStore = create<AppState>()(() => ({ ...initialAppState }));
+/** Set any fields with `useWindowStore.setState({...})`; read outside rendering with `getState()`. */
+export const useWindowStore = create<WindowState>()(() => ({ ...initialWindowState }));
 
 /** The record in the list whose id is the current id, or null. */
-export function selectCurrentWorkspace(state: AppState): LiveWorkspaceRecord | null {
+export function selectCurrentWorkspace(state: WindowState): LiveWorkspaceRecord | null {
   return state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId) ?? null;
 }

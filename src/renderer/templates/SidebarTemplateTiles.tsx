@@ -1,13 +1,13 @@
 // The sidebar's compact template tiles, in list order; custom ones can be renamed and deleted.
 import type { CSSProperties } from 'react';
-import { useAppStore } from '../state/windowStore';
+import { useWindowStore } from '../state/windowStore';
 import { handleDeleteTemplate, openRenameTemplateDialog, openTemplateDialog } from './templateActions';
 import { isCustomTemplate } from './templateList';
 import { terminalCountLabel } from './templateText';
 import './templates.css';
 
 export function SidebarTemplateTiles() {
-  const templates = useAppStore((state) => state.workspaceTemplates);
+  const templates = useWindowStore((state) => state.workspaceTemplates);
   return (
     <div className="tg-side-list">
       {templates.map((template) => {

@@ -2,7 +2,7 @@
 // list order. Key presses inside it are kept from the window's shortcuts.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { useWorkspaceAccent } from '../palette/paletteSources';
-import { type LiveTemplateRecord, useAppStore } from '../state/windowStore';
+import { type LiveTemplateRecord, useWindowStore } from '../state/windowStore';
 import {
   closeTemplateGallery,
   handleDeleteTemplate,
@@ -16,13 +16,13 @@ import '../ui/overlay.css';
 import './templates.css';
 
 export function TemplateGallery() {
-  const isOpen = useAppStore((state) => state.isTemplateGalleryOpen);
+  const isOpen = useWindowStore((state) => state.isTemplateGalleryOpen);
   if (!isOpen) return null;
   return <GalleryPanel />;
 }
 
 function GalleryPanel() {
-  const templates = useAppStore((state) => state.workspaceTemplates);
+  const templates = useWindowStore((state) => state.workspaceTemplates);
   const accent = useWorkspaceAccent();
   const panelRef = useRef<HTMLDivElement>(null);
 

@@ -3,22 +3,22 @@
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
 import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/workspaceActions';
-import { useKelvraStore } from '../state/canvasStore';
-import { type LiveTemplateRecord, selectCurrentWorkspace, useAppStore } from '../state/windowStore';
+import { useCanvasStore } from '../state/canvasStore';
+import { type LiveTemplateRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { resolveWorkspaceTheme } from '../themes';
 import { appendTemplate, isCustomTemplate, removeTemplate, replaceTemplate } from './templateList';
 import { suggestedWorkspaceNameFor, suggestTemplateDescription, suggestTemplateName } from './templateText';
 
 export function openTemplateGallery(): void {
-  useAppStore.setState({ isTemplateGalleryOpen: true });
+  useWindowStore.setState({ isTemplateGalleryOpen: true });
 }
 
 export function closeTemplateGallery(): void {
-  useAppStore.setState({ isTemplateGalleryOpen: false });
+  useWindowStore.setState({ isTemplateGalleryOpen: false });
 }
 
 export function openTemplateDialog(template: LiveTemplateRecord): void {
-  useAppStore.setState({
+  useWindowStore.setState({
     isTemplateGalleryOpen: false,
     workspaceDialog: {
       mode: 'create-workspace-from-template',
@@ -29,10 +29,10 @@ export function openTemplateDialog(template: LiveTemplateRecord): void {
 }
 
 export function openSaveTemplateDialog(): void {
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   const customCount = app.workspaceTemplates.filter(isCustomTemplate).length;
-  const cardCount = useKelvraStore.getState().sessions.length;
-  useAppStore.setState({
+  const cardCount = useCanvasStore.getState().sessions.length;
+  useWindowStore.setState({
     isTemplateGalleryOpen: false,
     workspaceDialog: {
       mode: 'save-template',
@@ -43,7 +43,7 @@ export function openSaveTemplateDialog(): void {
 }
 
 export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
-  useAppStore.setState({
+  useWindowStore.setState({
     isTemplateGalleryOpen: false,
     workspaceDialog: {
       mode: 'rename-template',
@@ -65,8 +65,8 @@ export async function handleCreateWorkspaceFromTemplate(templateId: string, name
 }
 
 export async function handleSaveTemplate(name: string, description: string): Promise<void> {
-  const app = useAppStore.getState();
-  const cards = useKelvraStore.getState();
+  const app = useWindowStore.getState();
+  const cards = useCanvasStore.getState();
   const workspace = selectCurrentWorkspace(app);
   const accent = resolveWorkspaceTheme(app.availableThemes, cards.themeId, app.preferences).accent;
   const record = await window.kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
@@ -77,7 +77,9 @@ export async function handleSaveTemplate(name: string, description: string): Pro
     projectPath: workspace?.projectPath,
     projectName: workspace?.projectName,
   });
-  useAppStore.setState((state) => ({ workspaceTemplates: appendTemplate(state.workspaceTemplates, record) }));
+  useWindowStore.setState((state) => ({
+    workspaceTemplates: appendTemplate(state.workspaceTemplates, record),
+  }));
 }
 
 /** An empty description is sent as is; the back end then keeps the old one. */
@@ -92,7 +94,7 @@ export async function handleRenameTemplate(
     suggestedWorkspaceName: suggestedWorkspaceNameFor(name),
   });
   if (!record) return;
-  useAppStore.setState((state) => ({
+  useWindowStore.setState((state) => ({
     workspaceTemplates: replaceTemplate(state.workspaceTemplates, record),
   }));
 }
@@ -102,7 +104,7 @@ export async function handleDeleteTemplate(template: LiveTemplateRecord): Promis
   if (!isCustomTemplate(template)) return;
   if (!window.confirm(`Delete template "${template.name}"?`)) return;
   await window.kelvra.store.deleteWorkspaceTemplate(template.id);
-  useAppStore.setState((state) => ({
+  useWindowStore.setState((state) => ({
     workspaceTemplates: removeTemplate(state.workspaceTemplates, template.id),
   }));
 }

@@ -3,7 +3,7 @@
 // quoted for the shell, into that card. Only the desktop package can tell a dropped file's path
 // (`window.kelvraFiles`); in the web host's window the drop is only cancelled.
 import type { TerminalSession } from '../../../shared/records';
-import { useKelvraStore } from '../../state/canvasStore';
+import { useCanvasStore } from '../../state/canvasStore';
 import { typedPaths } from './shellQuote';
 
 interface DroppedFilePaths {
@@ -21,7 +21,7 @@ function cardSessionAt(target: EventTarget | null): TerminalSession | null {
   if (!(target instanceof Element)) return null;
   const sessionId = target.closest('[data-session-id]')?.getAttribute('data-session-id');
   if (!sessionId) return null;
-  const session = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+  const session = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
   return session?.isAlive && !session.isMinimized ? session : null;
 }
 

@@ -1,7 +1,7 @@
 // "Notify When Done" for a card: from the moment the user asks until the program in the card's
 // foreground ends, the card carries a mark; then a desktop notification names the card, the
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
-import { useKelvraStore } from '../../state/canvasStore';
+import { useCanvasStore } from '../../state/canvasStore';
 import { useCardSignals } from '../signals/cardSignals';
 import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
 import { doneMessage, watchUntilDone } from './doneWatcher';
@@ -32,7 +32,7 @@ export function forgetCardForNotify(sessionId: string): void {
 }
 
 function cardTitle(sessionId: string): string {
-  const record = useKelvraStore.getState().sessions.find((card) => card.id === sessionId);
+  const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
   return record?.title || 'Terminal';
 }
 
@@ -49,7 +49,7 @@ export function startNotifyWhenDone(sessionId: string): void {
       showDesktopNotification({
         title: doneMessage(cardTitle(sessionId), report),
         tag: `kelvra-done-${sessionId}`,
-        onClick: () => useKelvraStore.getState().setActiveSession(sessionId),
+        onClick: () => useCanvasStore.getState().setActiveSession(sessionId),
       });
     },
   });

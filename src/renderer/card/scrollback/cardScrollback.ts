@@ -4,8 +4,8 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
 import type { SavedScrollback } from '../../../shared/api';
-import { useKelvraStore } from '../../state/canvasStore';
-import { useAppStore } from '../../state/windowStore';
+import { useCanvasStore } from '../../state/canvasStore';
+import { useWindowStore } from '../../state/windowStore';
 import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
 
@@ -43,17 +43,17 @@ const restoredFrom = new Map<string, { workspaceId: string; storedCardId: string
 const api = () => window.kelvra;
 
 function isSavingOn(): boolean {
-  return useAppStore.getState().preferences.restoreScrollback !== false;
+  return useWindowStore.getState().preferences.restoreScrollback !== false;
 }
 
 /** A deleted workspace must not get its folder back from a save that comes late. */
 function isListedWorkspace(workspaceId: string): boolean {
-  return useAppStore.getState().workspaces.some((workspace) => workspace.id === workspaceId);
+  return useWindowStore.getState().workspaces.some((workspace) => workspace.id === workspaceId);
 }
 
 /** The workspace the canvas belongs to, or null while there is none or one is being applied. */
 function savingWorkspaceId(): string | null {
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   if (app.isApplyingWorkspace) return null;
   return app.currentWorkspaceId;
 }
@@ -188,7 +188,7 @@ function forgetClosedCard(cardId: string): void {
   const source = restoredFrom.get(cardId);
   restoredFrom.delete(cardId);
   forgetRestoreSource(cardId);
-  const app = useAppStore.getState();
+  const app = useWindowStore.getState();
   if (app.isApplyingWorkspace || app.currentWorkspaceId === null) return;
   const workspaceId = app.currentWorkspaceId;
   const store = api().store;
@@ -220,7 +220,7 @@ export async function saveAllCards(workspaceId: string | null): Promise<void> {
   }
   const cards = [...liveCards.entries()];
   await Promise.allSettled(cards.map(([, card]) => card.save(workspaceId)));
-  const record = useAppStore.getState().workspaces.find((workspace) => workspace.id === workspaceId);
+  const record = useWindowStore.getState().workspaces.find((workspace) => workspace.id === workspaceId);
   const keep = new Set([
     ...cards.map(([id]) => id),
     ...(record?.snapshot.sessions.map((card) => card.id) ?? []),
@@ -241,7 +241,7 @@ export function startScrollbackSaving(): () => void {
   // the requests leave at once; nobody waits for their answers any more
   const onPageHide = () => void saveAllCards(savingWorkspaceId());
   window.addEventListener('pagehide', onPageHide);
-  const stopClosing = useKelvraStore.subscribe((state, previous) => {
+  const stopClosing = useCanvasStore.subscribe((state, previous) => {
     // output changes the cards with every chunk; only a removal makes the list shorter
     if (state.sessions.length >= previous.sessions.length) return;
     const present = new Set(state.sessions.map((card) => card.id));
