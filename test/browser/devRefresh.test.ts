@@ -75,13 +75,13 @@ describe('npm run dev', () => {
       (window as unknown as { kept: string }).kept = 'the same page';
     });
 
-    const toolbar = join(copy, 'src', 'renderer', 'components', 'Toolbar.tsx');
+    const toolbar = join(copy, 'src', 'renderer', 'chrome', 'Toolbar.tsx');
     const source = readFileSync(toolbar, 'utf8');
     expect(source).toContain('        kelvra\n');
     writeFileSync(toolbar, source.replace('        kelvra\n', '        kelvra refreshed\n'));
     await page.getByTestId('toolbar').getByText('kelvra refreshed').waitFor({ timeout: 20000 });
     // the card's own component too: its terminal and shell live outside it
-    const card = join(copy, 'src', 'renderer', 'components', 'TerminalCard.tsx');
+    const card = join(copy, 'src', 'renderer', 'card', 'TerminalCard.tsx');
     const cardSource = readFileSync(card, 'utf8');
     expect(cardSource).toContain('data-testid="terminal-card"');
     writeFileSync(
