@@ -64,6 +64,26 @@ const actions: [string, FocusAction][] = [
     },
   ],
   [
+    'maximizing a card that is not the active one',
+    async (page, { first }) => {
+      await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();
+      await expect.poll(() => cardIds(page)).toEqual([first]);
+      return first;
+    },
+  ],
+  [
+    'choosing a theme in the menu of a card that is not the active one',
+    async (page, { first }) => {
+      const card = cardById(page, first);
+      await card.hover();
+      await card.getByRole('button', { name: 'Inherit workspace theme' }).click();
+      const menu = page.getByTestId('card-theme-menu');
+      await menu.locator('[data-theme-id="nord"]').click();
+      await expect.poll(() => menu.count()).toBe(0);
+      return first;
+    },
+  ],
+  [
     'undoing a maximize',
     async (page, { first }) => {
       await cardById(page, first).getByRole('button', { name: 'Maximize' }).click();

@@ -3,7 +3,6 @@
 // A maximized card is drawn alone over the visible canvas instead of the grid.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
-import type { Theme } from '../../shared/records';
 import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { TerminalCard } from '../card/TerminalCard';
 import { useCanvasStore } from '../state/canvasStore';
@@ -76,51 +75,6 @@ function useGridWidth(canvas: HTMLElement | null): number {
   return width;
 }
 
-interface GridCardProps {
-  id: string;
-  theme: Theme;
-  workspaceTheme: Theme;
-  workspaceProjectPath: string | undefined;
-  themes: Theme[];
-  isActive: boolean;
-  isMaximized: boolean;
-  isPinned: boolean;
-  isUsingCustomTheme: boolean;
-}
-
-const GridCard = memo(function GridCard(props: GridCardProps) {
-  const { id } = props;
-  const preferences = useWindowStore((state) => state.preferences);
-  const onActivate = useCallback(() => useCanvasStore.getState().setActiveSession(id), [id]);
-  const onMinimize = useCallback(() => useCanvasStore.getState().toggleMinimizeSession(id), [id]);
-  const onMaximize = useCallback(() => useCanvasStore.getState().toggleMaximizeSession(id), [id]);
-  const onTogglePin = useCallback(() => useCanvasStore.getState().togglePinSession(id), [id]);
-  const onThemeChange = useCallback(
-    (themeId?: string) =>
-      useCanvasStore.getState().updateSession(id, { themeId: themeId ? themeId : undefined }),
-    [id],
-  );
-  return (
-    <TerminalCard
-      sessionId={id}
-      theme={props.theme}
-      workspaceTheme={props.workspaceTheme}
-      workspaceProjectPath={props.workspaceProjectPath}
-      themes={props.themes}
-      preferences={preferences}
-      isActive={props.isActive}
-      isMaximized={props.isMaximized}
-      isPinned={props.isPinned}
-      isUsingCustomTheme={props.isUsingCustomTheme}
-      onActivate={onActivate}
-      onMinimize={onMinimize}
-      onMaximize={onMaximize}
-      onTogglePin={onTogglePin}
-      onThemeChange={onThemeChange}
-    />
-  );
-});
-
 export const Canvas = memo(function Canvas() {
   const cards = useCardStoreList(selectCardShapes);
   const layout = useCanvasStore((state) => state.layout);
@@ -151,8 +105,8 @@ export const Canvas = memo(function Canvas() {
       const card = byId.get(id)!;
       return (
         <div key={id} className="kelvra-grid-item" data-grid-id={id}>
-          <GridCard
-            id={id}
+          <TerminalCard
+            sessionId={id}
             theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
             workspaceTheme={workspaceTheme}
             workspaceProjectPath={projectPath}

@@ -1,9 +1,9 @@
 // The strip under the canvas with one button per minimized card, in store order.
 import { memo } from 'react';
+import { bringCardForward } from '../card/cardActions';
 import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';
-import { showAndActivateCard } from './canvasActions';
 import { dockLabel } from './gridLayout';
 
 export const MinimizedDock = memo(function MinimizedDock() {
@@ -27,7 +27,7 @@ export const MinimizedDock = memo(function MinimizedDock() {
               data-session-id={entry.id}
               title={label}
               style={{ ['--kelvra-accent' as string]: accent }}
-              onClick={() => showAndActivateCard(entry.id)}
+              onClick={() => bringCardForward(entry.id)}
             >
               <span className="kelvra-dock-dot" aria-hidden="true" />
               <span className="kelvra-dock-title">{label}</span>

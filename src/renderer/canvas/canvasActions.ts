@@ -1,5 +1,5 @@
-// Card operations of the canvas: adding a card, taking the grid's layout reports and
-// bringing a card to the front (restoring it first when it is minimized).
+// Card operations of the canvas: adding a card and taking the grid's layout reports. What is
+// done to one card that is already there is in ../card/cardActions.
 import type { LayoutItem, TerminalSession } from '../../shared/records';
 import { useCanvasStore } from '../state/canvasStore';
 import { selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
@@ -36,27 +36,6 @@ export function spawnTerminal(): void {
   if (projectPath) session.startupCwd = projectPath;
   addSession(session, rect);
   revealCard(session.id, { onlyWhenHidden: true });
-}
-
-/**
- * Brings a card back onto the screen and makes it active: out of the dock, and from behind
- * another card's maximize, which would otherwise hide the card that now holds the keys.
- */
-export function showAndActivateCard(id: string): boolean {
-  const store = useCanvasStore.getState();
-  const session = store.sessions.find((card) => card.id === id);
-  if (!session) return false;
-  if (store.maximizedSessionId !== null && store.maximizedSessionId !== id) {
-    store.toggleMaximizeSession(store.maximizedSessionId);
-  }
-  if (session.isMinimized) useCanvasStore.getState().toggleMinimizeSession(id);
-  useCanvasStore.getState().setActiveSession(id);
-  return true;
-}
-
-/** Restores a minimized card, then makes it active and scrolls it into view. */
-export function focusSession(id: string): void {
-  if (showAndActivateCard(id)) revealCard(id);
 }
 
 /**

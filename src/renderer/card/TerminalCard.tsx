@@ -3,13 +3,13 @@
 // view attaches its element when it is drawn and detaches it when it is not, so a card that
 // leaves the grid keeps its screen, its scrollback and its running programs.
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { TerminalPreferences, TerminalSession, Theme } from '../../shared/records';
+import type { TerminalSession, Theme } from '../../shared/records';
 import { useCanvasStore } from '../state/canvasStore';
+import { useWindowStore } from '../state/windowStore';
+import { activateCard, focusCard, markCardOutputRead } from './cardActions';
 import { onCardCommand } from './cardCommands';
 import { FindBar } from './find/FindBar';
 import { CardHeader } from './header/CardHeader';
-import { closeCardQuestion, displayTitle } from './header/headerLabels';
-import { returnKeysToActiveCard } from './keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
 import './terminalCard.css';
 
@@ -19,16 +19,10 @@ export interface TerminalCardProps {
   workspaceTheme: Theme;
   workspaceProjectPath?: string;
   themes: Theme[];
-  preferences: TerminalPreferences;
   isActive: boolean;
   isMaximized: boolean;
   isPinned: boolean;
   isUsingCustomTheme: boolean;
-  onActivate: () => void;
-  onMinimize: () => void;
-  onMaximize: () => void;
-  onTogglePin: () => void;
-  onThemeChange: (themeId?: string) => void;
 }
 
 /**
@@ -112,10 +106,11 @@ function isOffTheGrid(sessionId: string): boolean {
 }
 
 function TerminalCardView(props: TerminalCardProps) {
-  const { sessionId, theme, preferences, isActive } = props;
+  const { sessionId, theme, isActive } = props;
   const session = useDrawnRecord(sessionId);
+  const preferences = useWindowStore((state) => state.preferences);
 
-  // Event handlers read the newest inputs through this ref, never a stale closure.
+  // Effects read the newest inputs through this ref, never a stale closure.
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -124,17 +119,7 @@ function TerminalCardView(props: TerminalCardProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const liveRef = useRef<LiveTerminal | null>(null);
 
-  const focusTerminal = useCallback(() => {
-    propsRef.current.onActivate();
-    liveRef.current?.focus();
-  }, []);
-
-  /** Runs `focusTerminal` at the next display frame, unless the view is gone by then. */
-  const focusTerminalSoon = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (liveRef.current) focusTerminal();
-    });
-  }, [focusTerminal]);
+  const focusTerminal = useCallback(() => focusCard(sessionId), [sessionId]);
 
   // The card's live terminal goes into the area while the card is drawn, and waits off the
   // grid when it is not. The first attach starts the shell.
@@ -147,21 +132,21 @@ function TerminalCardView(props: TerminalCardProps) {
       const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
       const command = record?.startupCommand || undefined;
       return {
-        preferences: initial.preferences,
+        preferences: useWindowStore.getState().preferences,
         theme: initial.theme,
         launch: { ...(cwd ? { cwd } : {}), ...(command ? { command } : {}) },
       };
     });
     liveRef.current = terminal;
     terminal.applyTheme(propsRef.current.theme);
-    terminal.applyPreferences(propsRef.current.preferences);
+    terminal.applyPreferences(useWindowStore.getState().preferences);
     terminal.attach(area);
     const observer = new ResizeObserver(() => terminal.refit());
     observer.observe(area);
     return () => {
       observer.disconnect();
       liveRef.current = null;
-      if (propsRef.current.preferences.restartShellOnRestore && isOffTheGrid(sessionId)) {
+      if (useWindowStore.getState().preferences.restartShellOnRestore && isOffTheGrid(sessionId)) {
         void endLiveTerminal(sessionId);
       } else {
         terminal.detach(area);
@@ -180,7 +165,7 @@ function TerminalCardView(props: TerminalCardProps) {
     () =>
       onCardCommand(sessionId, (command) => {
         if (command !== 'find') return;
-        propsRef.current.onActivate();
+        activateCard(sessionId);
         setFindRequests((count) => count + 1);
       }),
     [sessionId],
@@ -231,54 +216,8 @@ function TerminalCardView(props: TerminalCardProps) {
   // The active card never carries the unread mark.
   const hasUnreadOutput = session?.hasUnreadOutput ?? false;
   useEffect(() => {
-    if (isActive && hasUnreadOutput)
-      useCanvasStore.getState().updateSession(sessionId, { hasUnreadOutput: false });
+    if (isActive && hasUnreadOutput) markCardOutputRead(sessionId);
   }, [isActive, hasUnreadOutput, sessionId]);
-
-  // A shell at its prompt closes at once; one running a program (an editor, a server) asks
-  // first, naming it. A second press while the first is being answered does nothing.
-  const isClosingRef = useRef(false);
-  const handleClose = useCallback(async () => {
-    if (isClosingRef.current) return;
-    isClosingRef.current = true;
-    try {
-      const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
-      if (program) {
-        const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
-        if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;
-      }
-      void endLiveTerminal(sessionId);
-      useCanvasStore.getState().removeSession(sessionId);
-    } finally {
-      isClosingRef.current = false;
-    }
-  }, [sessionId]);
-
-  const handleMaximize = useCallback(() => {
-    propsRef.current.onMaximize();
-    focusTerminalSoon();
-  }, [focusTerminalSoon]);
-
-  const handleMinimize = useCallback(() => propsRef.current.onMinimize(), []);
-  const handleTogglePin = useCallback(() => propsRef.current.onTogglePin(), []);
-
-  const handleChooseTheme = useCallback(
-    (themeId: string | undefined) => {
-      propsRef.current.onThemeChange(themeId);
-      focusTerminalSoon();
-    },
-    [focusTerminalSoon],
-  );
-
-  // A rename ends by Enter, Escape or a click elsewhere: the keys go to whichever card is
-  // active then (the one clicked, when that ended it).
-  const handleRename = useCallback(
-    (title: string) => {
-      useCanvasStore.getState().updateSession(sessionId, { title });
-      returnKeysToActiveCard();
-    },
-    [sessionId],
-  );
 
   const frameStyle = {
     '--kc-accent': theme.accent,
@@ -298,6 +237,7 @@ function TerminalCardView(props: TerminalCardProps) {
     >
       <div className="kelvra-identity-strip" />
       <CardHeader
+        sessionId={sessionId}
         session={session}
         theme={theme}
         workspaceTheme={props.workspaceTheme}
@@ -306,13 +246,6 @@ function TerminalCardView(props: TerminalCardProps) {
         isMaximized={props.isMaximized}
         isPinned={props.isPinned}
         isUsingCustomTheme={props.isUsingCustomTheme}
-        onClose={handleClose}
-        onMinimize={handleMinimize}
-        onMaximize={handleMaximize}
-        onTogglePin={handleTogglePin}
-        onChooseTheme={handleChooseTheme}
-        onRename={handleRename}
-        onRenameCancel={returnKeysToActiveCard}
       />
       <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
         {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}

@@ -5,9 +5,8 @@
 // is closed the selectors answer a constant and nothing is built.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { focusSession, spawnTerminal } from '../canvas/canvasActions';
-import { sendCardCommand } from '../card/cardCommands';
-import { toggleNotifyWhenDone } from '../card/notify/notifyWhenDone';
+import { spawnTerminal } from '../canvas/canvasActions';
+import { findInCard, goToCard, toggleNotifyWhenDone } from '../card/cardActions';
 import { useCardSignals } from '../card/signals/cardSignals';
 import {
   formatWorkspaceTimestamp,
@@ -33,6 +32,12 @@ import {
   unflattenWorkspaces,
 } from './paletteSelectors';
 
+/** The palette's terminal commands act on the active card, when there is one. */
+function onActiveCard(action: (id: string) => void): void {
+  const active = useCanvasStore.getState().activeSessionId;
+  if (active) action(active);
+}
+
 const paletteActions: PaletteActions = {
   spawnTerminal,
   openSaveWorkspaceDialog,
@@ -43,15 +48,9 @@ const paletteActions: PaletteActions = {
   switchWorkspace: (id) => void handleSwitchWorkspace(id),
   openTemplateDialog,
   changeTheme: handleThemeChange,
-  focusSession,
-  findInActiveTerminal: () => {
-    const active = useCanvasStore.getState().activeSessionId;
-    if (active) sendCardCommand(active, 'find');
-  },
-  toggleNotifyWhenDone: () => {
-    const active = useCanvasStore.getState().activeSessionId;
-    if (active) toggleNotifyWhenDone(active);
-  },
+  focusSession: goToCard,
+  findInActiveTerminal: () => onActiveCard(findInCard),
+  toggleNotifyWhenDone: () => onActiveCard(toggleNotifyWhenDone),
 };
 
 export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {

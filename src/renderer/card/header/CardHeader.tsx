@@ -1,5 +1,7 @@
 // The card header: window buttons, the title with its rename editor and badges, and the
 // tool buttons with the theme menu. It is the card's drag handle unless the card is pinned.
+// Its buttons run the card's actions (../cardActions) with the card's id; what it draws comes
+// from the card.
 import {
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
@@ -11,16 +13,22 @@ import {
 import type { TerminalSession, Theme } from '../../../shared/records';
 import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
 import { usePriorityFit } from '../../ui/usePriorityFit';
-import { sendCardCommand } from '../cardCommands';
+import {
+  cancelRenameCard,
+  clearCardBell,
+  closeCard,
+  renameCard,
+  toggleMaximizeCard,
+  toggleMinimizeCard,
+  togglePinCard,
+} from '../cardActions';
 import { findShortcutLabel } from '../find/findKeys';
 import { CardMenu } from '../menu/CardMenu';
 import { ThemeMenu } from '../menu/ThemeMenu';
-import { toggleNotifyWhenDone } from '../notify/notifyWhenDone';
 import { useCardSignals } from '../signals/cardSignals';
 import {
   BADGE_PRIORITY,
   CWD_BADGE_MIN_WIDTH,
-  committedTitle,
   cwdLabel,
   cwdTooltip,
   displayTitle,
@@ -38,6 +46,7 @@ import {
 export const INACTIVE_TITLE_COLOR = '#a1a1aa';
 
 export interface CardHeaderProps {
+  sessionId: string;
   session: TerminalSession | undefined;
   theme: Theme;
   workspaceTheme: Theme;
@@ -46,13 +55,6 @@ export interface CardHeaderProps {
   isMaximized: boolean;
   isPinned: boolean;
   isUsingCustomTheme: boolean;
-  onClose: () => void;
-  onMinimize: () => void;
-  onMaximize: () => void;
-  onTogglePin: () => void;
-  onChooseTheme: (themeId: string | undefined) => void;
-  onRename: (title: string) => void;
-  onRenameCancel: () => void;
 }
 
 /** Presses on a control are its own: they neither activate the card nor start a drag. */
@@ -93,20 +95,28 @@ function Control({ label, className, onPress, children, style, pressed }: Contro
 }
 
 export function CardHeader(props: CardHeaderProps) {
-  const { session, theme, workspaceTheme, themes, isActive, isMaximized, isPinned, isUsingCustomTheme } =
-    props;
+  const {
+    sessionId,
+    session,
+    theme,
+    workspaceTheme,
+    themes,
+    isActive,
+    isMaximized,
+    isPinned,
+    isUsingCustomTheme,
+  } = props;
   const [isRenaming, setIsRenaming] = useState(false);
   const [draft, setDraft] = useState('');
   const [isThemeMenuOpen, setIsThemeMenuOpen] = useState(false);
   const themeAnchorRef = useRef<HTMLSpanElement>(null);
   const [isCardMenuOpen, setIsCardMenuOpen] = useState(false);
   const cardMenuAnchorRef = useRef<HTMLSpanElement>(null);
-  const sessionId = session?.id;
-  const hasBell = useCardSignals((state) => (sessionId ? Boolean(state.bells[sessionId]) : false));
-  const isWatching = useCardSignals((state) => (sessionId ? Boolean(state.watching[sessionId]) : false));
+  const hasBell = useCardSignals((state) => Boolean(state.bells[sessionId]));
+  const isWatching = useCardSignals((state) => Boolean(state.watching[sessionId]));
   // the active card never carries the bell mark, as with unread output
   useEffect(() => {
-    if (isActive && hasBell && sessionId) useCardSignals.getState().clearBell(sessionId);
+    if (isActive && hasBell) clearCardBell(sessionId);
   }, [isActive, hasBell, sessionId]);
   const badgeRowRef = useRef<HTMLDivElement>(null);
   usePriorityFit(badgeRowRef);
@@ -125,22 +135,15 @@ export function CardHeader(props: CardHeaderProps) {
   const commitRename = () => {
     if (editSettledRef.current) return;
     editSettledRef.current = true;
-    const next = committedTitle(draft);
-    setDraft(next);
+    setDraft(renameCard(sessionId, draft));
     setIsRenaming(false);
-    props.onRename(next);
   };
   const cancelRename = () => {
     if (editSettledRef.current) return;
     editSettledRef.current = true;
     setDraft(title);
     setIsRenaming(false);
-    props.onRenameCancel();
-  };
-
-  const chooseTheme = (themeId: string | undefined) => {
-    setIsThemeMenuOpen(false);
-    props.onChooseTheme(themeId);
+    cancelRenameCard();
   };
 
   const accentedStyle = (on: boolean): CSSProperties =>
@@ -149,16 +152,24 @@ export function CardHeader(props: CardHeaderProps) {
   return (
     <div className={`kelvra-card-header${isPinned ? '' : ' kelvra-drag-handle'}`}>
       <div className="kelvra-window-buttons">
-        <Control label="Close" className="kelvra-window-button is-close" onPress={props.onClose}>
+        <Control
+          label="Close"
+          className="kelvra-window-button is-close"
+          onPress={() => void closeCard(sessionId)}
+        >
           <WindowGlyph kind="close" />
         </Control>
-        <Control label="Minimize" className="kelvra-window-button is-minimize" onPress={props.onMinimize}>
+        <Control
+          label="Minimize"
+          className="kelvra-window-button is-minimize"
+          onPress={() => toggleMinimizeCard(sessionId)}
+        >
           <WindowGlyph kind="minimize" />
         </Control>
         <Control
           label={isMaximized ? 'Restore' : 'Maximize'}
           className="kelvra-window-button is-maximize"
-          onPress={props.onMaximize}
+          onPress={() => toggleMaximizeCard(sessionId)}
         >
           <WindowGlyph kind={isMaximized ? 'restore' : 'maximize'} />
         </Control>
@@ -301,7 +312,7 @@ export function CardHeader(props: CardHeaderProps) {
           className="kelvra-tool-button"
           style={accentedStyle(isPinned)}
           pressed={isPinned}
-          onPress={props.onTogglePin}
+          onPress={() => togglePinCard(sessionId)}
         >
           <PinIcon filled={isPinned} />
         </Control>
@@ -322,24 +333,23 @@ export function CardHeader(props: CardHeaderProps) {
         />
       </div>
 
-      {isCardMenuOpen && sessionId ? (
+      {isCardMenuOpen ? (
         <CardMenu
+          sessionId={sessionId}
           anchorRef={cardMenuAnchorRef}
           findShortcut={findShortcutLabel(window.kelvra.platform)}
           isNotifyWhenDoneOn={isWatching}
-          onFind={() => sendCardCommand(sessionId, 'find')}
-          onToggleNotifyWhenDone={() => toggleNotifyWhenDone(sessionId)}
           onClose={() => setIsCardMenuOpen(false)}
         />
       ) : null}
       {isThemeMenuOpen ? (
         <ThemeMenu
+          sessionId={sessionId}
           anchorRef={themeAnchorRef}
           workspaceTheme={workspaceTheme}
           themes={themes}
           cardThemeId={session?.themeId}
           isUsingCustomTheme={isUsingCustomTheme}
-          onChoose={chooseTheme}
           onClose={() => setIsThemeMenuOpen(false)}
         />
       ) : null}

@@ -3,16 +3,16 @@
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { CheckIcon } from '../../ui/icons';
+import { findInCard, toggleNotifyWhenDone } from '../cardActions';
 import { useAnchoredMenu } from './anchoredMenu';
 import '../../ui/themeList.css';
 import './cardMenu.css';
 
 export interface CardMenuProps {
+  sessionId: string;
   anchorRef: RefObject<HTMLElement | null>;
   findShortcut: string;
   isNotifyWhenDoneOn: boolean;
-  onFind: () => void;
-  onToggleNotifyWhenDone: () => void;
   onClose: () => void;
 }
 
@@ -20,10 +20,10 @@ export function CardMenu(props: CardMenuProps) {
   const { menuRef, placement } = useAnchoredMenu(props.anchorRef, props.onClose);
   if (!placement) return null;
   const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();
-  const choose = (action: () => void) => (event: { stopPropagation: () => void }) => {
+  const choose = (action: (sessionId: string) => void) => (event: { stopPropagation: () => void }) => {
     event.stopPropagation();
     props.onClose();
-    action();
+    action(props.sessionId);
   };
   return createPortal(
     <div
@@ -43,7 +43,7 @@ export function CardMenu(props: CardMenuProps) {
         data-testid="card-menu-find"
         className="kelvra-theme-entry kelvra-card-menu-entry"
         onMouseDown={consume}
-        onClick={choose(props.onFind)}
+        onClick={choose(findInCard)}
       >
         <span className="kelvra-card-menu-label">Find in Terminal</span>
         <span className="kelvra-card-menu-shortcut">{props.findShortcut}</span>
@@ -55,7 +55,7 @@ export function CardMenu(props: CardMenuProps) {
         data-testid="card-menu-notify"
         className="kelvra-theme-entry kelvra-card-menu-entry"
         onMouseDown={consume}
-        onClick={choose(props.onToggleNotifyWhenDone)}
+        onClick={choose(toggleNotifyWhenDone)}
       >
         <span className="kelvra-card-menu-label">Notify When Done</span>
         {props.isNotifyWhenDoneOn ? (

@@ -4,24 +4,25 @@ import type { CSSProperties, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { Theme } from '../../../shared/records';
 import { CheckIcon } from '../../ui/icons';
+import { setCardTheme } from '../cardActions';
 import { useAnchoredMenu } from './anchoredMenu';
 import '../../ui/themeList.css';
 
 export const THEME_MENU_MIN_WIDTH = 188;
 
 export interface ThemeMenuProps {
+  sessionId: string;
   anchorRef: RefObject<HTMLElement | null>;
   workspaceTheme: Theme;
   themes: readonly Theme[];
   /** the record's own theme id, highlighted when it names a theme of the list */
   cardThemeId: string | undefined;
   isUsingCustomTheme: boolean;
-  onChoose: (themeId: string | undefined) => void;
   onClose: () => void;
 }
 
 export function ThemeMenu(props: ThemeMenuProps) {
-  const { anchorRef, workspaceTheme, themes, cardThemeId, isUsingCustomTheme, onChoose, onClose } = props;
+  const { sessionId, anchorRef, workspaceTheme, themes, cardThemeId, isUsingCustomTheme, onClose } = props;
   const { menuRef, placement } = useAnchoredMenu(anchorRef, onClose);
 
   if (!placement) return null;
@@ -39,7 +40,9 @@ export function ThemeMenu(props: ThemeMenuProps) {
       onMouseDown={consume}
       onClick={(event) => {
         event.stopPropagation();
-        onChoose(id);
+        // the menu closes first; the chosen theme then gives the keys back to the card
+        onClose();
+        setCardTheme(sessionId, id);
       }}
     >
       <span className="kelvra-swatch" />
