@@ -13,8 +13,8 @@ import {
   rectOf,
   shellPid,
   waitUntil,
-} from './canvasHelpers';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/canvasHelpers';
+import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | null = null;

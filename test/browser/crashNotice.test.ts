@@ -2,8 +2,8 @@
 // words, no terminals started, and a Reload button that brings the program back.
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeShellHome } from './cardHelpers';
-import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+import { makeShellHome } from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;

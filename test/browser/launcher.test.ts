@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeHome, type RunningKelvra, removeHome, repoRoot, startKelvra } from './harness';
-import { BridgeClient, processIsAlive } from './webHostHelpers';
+import { makeHome, type RunningKelvra, removeHome, repoRoot, startKelvra } from '../support/harness';
+import { BridgeClient, processIsAlive } from '../support/webHostHelpers';
 
 let prefix = '';
 let kelvra = '';

@@ -11,8 +11,8 @@ import {
   typeLine,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;

@@ -3,9 +3,14 @@
 // idle prompt they reload or close at once.
 import type { Dialog, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeShellHome, PROMPT, waitForScreen } from './cardHelpers';
-import { type Desktop, startDesktop, startWindowedKelvra, type WindowedKelvra } from './desktopSession';
-import { removeHome } from './harness';
+import { makeShellHome, PROMPT, waitForScreen } from '../support/cardHelpers';
+import {
+  type Desktop,
+  startDesktop,
+  startWindowedKelvra,
+  type WindowedKelvra,
+} from '../support/desktopSession';
+import { removeHome } from '../support/harness';
 
 let desktop: Desktop;
 let kelvra: WindowedKelvra | undefined;

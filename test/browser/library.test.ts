@@ -16,8 +16,15 @@ import {
   typeLine,
   type WireEvent,
   waitUntil,
-} from './canvasHelpers';
-import { launchBrowser, makeHome, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/canvasHelpers';
+import {
+  launchBrowser,
+  makeHome,
+  openPage,
+  type RunningKelvra,
+  removeHome,
+  startKelvra,
+} from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | null = null;

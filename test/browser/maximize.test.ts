@@ -11,8 +11,8 @@ import {
   typeLine,
   viewRows,
   waitForLine,
-} from './cardHelpers';
-import { chromiumPath, type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { chromiumPath, type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

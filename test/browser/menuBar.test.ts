@@ -15,8 +15,8 @@ import {
   waitForLine,
   waitForScreen,
   writeClipboard,
-} from './cardHelpers';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | undefined;

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { focusCard, makeShellHome, typeLine, waitForLine } from './cardHelpers';
-import { removeHome, repoRoot, shareBrowser } from './harness';
+import { focusCard, makeShellHome, typeLine, waitForLine } from '../support/cardHelpers';
+import { removeHome, repoRoot, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 shareBrowser([], (launched) => {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 interface StoredWorkspace {
   id: string;

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardIds, cards, type StoredRect, seedSettings } from './canvasHelpers';
+import { cardIds, cards, type StoredRect, seedSettings } from '../support/canvasHelpers';
 import {
   cardById,
   focusCard,
@@ -14,8 +14,8 @@ import {
   startWithCard,
   typeLine,
   waitForLine,
-} from './cardHelpers';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningKelvra, removeHome, repoRoot, startKelvra } from './harness';
-import { BridgeClient, rawRequest, tryUpgrade, type UpgradeOptions } from './webHostHelpers';
+import { type RunningKelvra, removeHome, repoRoot, startKelvra } from '../support/harness';
+import { BridgeClient, rawRequest, tryUpgrade, type UpgradeOptions } from '../support/webHostHelpers';
 
 let app: RunningKelvra;
 

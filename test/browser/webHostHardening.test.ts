@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceRecord } from '../../src/shared/records';
-import { type RunningKelvra, repoRoot, shareBrowser, startKelvra, webHostEntry } from './harness';
-import { BridgeClient, rawRequest, tryUpgrade } from './webHostHelpers';
+import { type RunningKelvra, repoRoot, shareBrowser, startKelvra, webHostEntry } from '../support/harness';
+import { BridgeClient, rawRequest, tryUpgrade } from '../support/webHostHelpers';
 
 const run = promisify(execFile);
 const running: RunningKelvra[] = [];

@@ -1,8 +1,8 @@
 // Whatever arrives on the bridge's WebSocket, the connection stays up and the back end keeps
 // answering: malformed requests fail, malformed sends are dropped.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningKelvra, removeHome, startKelvra } from './harness';
-import { BridgeClient } from './webHostHelpers';
+import { type RunningKelvra, removeHome, startKelvra } from '../support/harness';
+import { BridgeClient } from '../support/webHostHelpers';
 
 let app: RunningKelvra;
 let client: BridgeClient;

@@ -4,8 +4,8 @@ import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
-import { rawRequest } from './webHostHelpers';
+import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from '../support/harness';
+import { rawRequest } from '../support/webHostHelpers';
 
 let browser: Browser;
 let app: RunningKelvra | undefined;

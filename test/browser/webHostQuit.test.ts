@@ -6,8 +6,15 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeHome, type RunningKelvra, removeHome, repoRoot, startKelvra, webHostEntry } from './harness';
-import { BridgeClient, processIsAlive, rawRequest } from './webHostHelpers';
+import {
+  makeHome,
+  type RunningKelvra,
+  removeHome,
+  repoRoot,
+  startKelvra,
+  webHostEntry,
+} from '../support/harness';
+import { BridgeClient, processIsAlive, rawRequest } from '../support/webHostHelpers';
 
 const homes: string[] = [];
 const children: ChildProcess[] = [];
