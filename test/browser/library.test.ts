@@ -13,10 +13,10 @@ import {
   readSettings,
   seedSettings,
   shellPid,
-  typeLine,
   type WireEvent,
   waitUntil,
 } from '../support/canvasHelpers';
+import { typeLine } from '../support/cardHelpers';
 import {
   launchBrowser,
   makeHome,
@@ -389,7 +389,8 @@ describe('workspace library', () => {
       if (event === 'rename' && name === 'settings.json') rewrites++;
     });
     try {
-      await typeLine(page!, cardById(page!, id), "seq 1 200000; printf '\\033]0;%s\\007' OUTPUT-DONE");
+      await cardById(page!, id).locator('.xterm-screen').click();
+      await typeLine(page!, "seq 1 200000; printf '\\033]0;%s\\007' OUTPUT-DONE");
       await waitUntil(
         () => stored()!.workspaces[0].snapshot.sessions[0]?.title,
         (title) => title === 'OUTPUT-DONE',

@@ -4,16 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { WorkspaceTemplateRecord } from '../../src/shared/records';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
-interface StoredTemplate {
-  id: string;
-  name: string;
-  description: string;
-  suggestedWorkspaceName: string;
-}
-
-function readSettings(app: RunningKelvra): { workspaceTemplates?: StoredTemplate[] } {
+function readSettings(app: RunningKelvra): { workspaceTemplates?: WorkspaceTemplateRecord[] } {
   return JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8'));
 }
 
