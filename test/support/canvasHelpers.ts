@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { StoredLayoutItem, WorkspaceState } from '../../src/shared/records';
-import { cardById, cards, typeLine } from './cardHelpers';
+import { typeLine } from './cardHelpers';
 import type { RunningKelvra } from './harness';
 
 export { cardById, cardIds, cards } from './cardHelpers';
