@@ -3,7 +3,7 @@
 import { watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   cardById,
   cardIds,
@@ -17,14 +17,7 @@ import {
   waitUntil,
 } from '../support/canvasHelpers';
 import { typeLine } from '../support/cardHelpers';
-import {
-  launchBrowser,
-  makeHome,
-  openPage,
-  type RunningKelvra,
-  removeHome,
-  startKelvra,
-} from '../support/harness';
+import { makeHome, openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | null = null;
@@ -33,26 +26,22 @@ let home: string | null = null;
 
 const shellEnv = { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
+afterEach(() => {
+  // the next test starts on a fresh HOME
   page = null;
-  await app?.stop();
   app = null;
-  if (home) removeHome(home);
   home = null;
 });
 
 async function start(): Promise<Page> {
   home ??= makeHome();
   app = await startKelvra({ home, env: shellEnv });
+  running.push(app);
   page = await openPage(browser, app);
   return page;
 }
@@ -133,6 +122,7 @@ describe('workspace library', () => {
   it('ends every shell of the old canvas before the cards of the next workspace start', async () => {
     home = makeHome();
     app = await startKelvra({ home, env: shellEnv });
+    running.push(app);
     const wire: WireEvent[] = [];
     page = await openRecordedPage(browser, app, wire);
     await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);

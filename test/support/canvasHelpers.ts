@@ -2,10 +2,10 @@
 // page, and the shells behind them as the system sees them in /proc.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { StoredLayoutItem, WorkspaceState } from '../../src/shared/records';
 import { typeLine } from './cardHelpers';
-import type { RunningKelvra } from './harness';
+import { openPage, type RunningKelvra } from './harness';
 
 export { cardById, cardIds, cards } from './cardHelpers';
 
@@ -147,26 +147,24 @@ export interface WireEvent {
  * Opens the program's page like `openPage`, recording every message of its bridge
  * connection in order, so a test can check what the page asked and when it was answered.
  */
-export async function openRecordedPage(
-  browser: import('playwright-core').Browser,
+export function openRecordedPage(
+  browser: Browser,
   app: RunningKelvra,
   wire: WireEvent[],
   viewport = { width: 1400, height: 900 },
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  page.on('websocket', (socket) => {
-    const record = (direction: WireEvent['direction']) => (frame: { payload: string | Buffer }) => {
-      try {
-        wire.push({ direction, message: JSON.parse(String(frame.payload)) });
-      } catch {
-        // not one of the bridge's messages
-      }
-    };
-    socket.on('framesent', record('sent'));
-    socket.on('framereceived', record('received'));
+  return openPage(browser, app, viewport, {
+    watch: (page) =>
+      page.on('websocket', (socket) => {
+        const record = (direction: WireEvent['direction']) => (frame: { payload: string | Buffer }) => {
+          try {
+            wire.push({ direction, message: JSON.parse(String(frame.payload)) });
+          } catch {
+            // not one of the bridge's messages
+          }
+        };
+        socket.on('framesent', record('sent'));
+        socket.on('framereceived', record('received'));
+      }),
   });
-  await page.goto(app.url);
-  return page;
 }

@@ -51,7 +51,7 @@ export async function startWithCard(
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
   const app = await startKelvra({ home, env: { KELVRA_SHELL: shell, ...options.env } });
   running.push(app);
-  const page = await openPage(browser, app, options.viewport, options.prepareContext);
+  const page = await openPage(browser, app, options.viewport, { prepare: options.prepareContext });
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const firstId = (await card.getAttribute('data-session-id')) ?? '';
