@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceRecord } from '../../src/shared/records';
+import { readSettings } from '../support/canvasHelpers';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 function currentWorkspace(app: RunningKelvra): WorkspaceRecord | undefined {
-  const settings = JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8'));
-  const list: WorkspaceRecord[] = settings.workspaces?.workspaces ?? [];
+  const settings = readSettings(app);
+  const list = settings.workspaces?.workspaces ?? [];
   return list.find((workspace) => workspace.id === settings.workspaces?.currentWorkspaceId);
 }
 

@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { StoredLayoutItem, WorkspaceState } from '../../src/shared/records';
+import type { StoredLayoutItem, WorkspaceState, WorkspaceTemplateRecord } from '../../src/shared/records';
 import { typeLine } from './cardHelpers';
 import { openPage, type RunningKelvra } from './harness';
 
@@ -14,6 +14,7 @@ export interface StoredSettings {
   layout?: StoredLayoutItem[];
   theme?: string;
   workspaces?: WorkspaceState;
+  workspaceTemplates?: WorkspaceTemplateRecord[];
 }
 
 export function settingsPath(app: { userDataDir: string }): string {
