@@ -1,7 +1,7 @@
 // The canvas against the real program: real shells, the real settings file, the page in
 // Chromium driven by mouse and keyboard.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cardById,
   cardIds,
@@ -13,32 +13,20 @@ import {
   rectOf,
   shellPid,
   waitUntil,
-} from './canvasHelpers';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/canvasHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | null = null;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  if (app) {
-    await app.stop();
-    removeHome(app.home);
-    app = null;
-  }
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
 async function start(viewport?: { width: number; height: number }): Promise<void> {
   app = await startKelvra({ env: { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' } });
+  running.push(app);
   page = await openPage(browser, app, viewport);
   await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(1);
 }

@@ -14,8 +14,8 @@ import {
   typeLine,
   viewRows,
   waitForLine,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

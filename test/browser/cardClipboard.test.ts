@@ -15,8 +15,8 @@ import {
   waitForLine,
   waitForScreen,
   writeClipboard,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 /** Pasting is asynchronous: wait until the text sits on the prompt line before pressing Enter. */
 function waitForPastedLine(page: Page, id: string, text: string) {

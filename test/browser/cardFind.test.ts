@@ -2,8 +2,8 @@
 // the toggles, an invalid pattern, and Escape giving the keys back to the terminal.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardById, focusCard, startWithCard, typeLine, waitForLine } from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+import { cardById, focusCard, startWithCard, typeLine, waitForLine } from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

@@ -3,8 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardById, cardIds, focusCard, startWithCard, typeLine, waitForLine } from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+import { cardById, cardIds, focusCard, startWithCard, typeLine, waitForLine } from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

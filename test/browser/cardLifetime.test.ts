@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { isProcessRunning, type StoredSettings, seedSettings } from './canvasHelpers';
+import { isProcessRunning, type StoredSettings, seedSettings } from '../support/canvasHelpers';
 import {
   cardById,
   cardIds,
@@ -16,8 +16,8 @@ import {
   typeLine,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

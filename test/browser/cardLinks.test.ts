@@ -4,8 +4,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
-import { cardById, focusCard, startWithCard, textPosition, typeLine, waitForLine } from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+import {
+  cardById,
+  focusCard,
+  startWithCard,
+  textPosition,
+  typeLine,
+  waitForLine,
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

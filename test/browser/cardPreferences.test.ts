@@ -10,8 +10,8 @@ import {
   startWithCard,
   viewRows,
   waitForLine,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

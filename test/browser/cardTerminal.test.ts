@@ -15,8 +15,8 @@ import {
   viewRows,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

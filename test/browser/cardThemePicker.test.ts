@@ -1,8 +1,8 @@
 // The toolbar's workspace theme picker and how the cards follow the workspace theme.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardById, cardIds, startWithCard, waitForLine } from './cardHelpers';
-import { type RunningKelvra, shareBrowser } from './harness';
+import { cardById, cardIds, startWithCard, waitForLine } from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

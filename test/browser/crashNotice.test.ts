@@ -2,8 +2,8 @@
 // words, no terminals started, and a Reload button that brings the program back.
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeShellHome } from './cardHelpers';
-import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+import { makeShellHome } from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;
@@ -15,14 +15,16 @@ describe('the crash notice', () => {
   it('starts no terminal, names the reason, and its Reload button brings the program back', async () => {
     const app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
     running.push(app);
-    const page = await (await browser.newContext()).newPage();
     const created: string[] = [];
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        if (String(payload).includes('"pty.create"')) created.push(String(payload));
-      }),
-    );
-    await page.goto(`${app.origin}/?crashed=oom${new URL(app.url).hash}`);
+    const page = await openPage(browser, app, undefined, {
+      watch: (opened) =>
+        opened.on('websocket', (socket) =>
+          socket.on('framesent', ({ payload }) => {
+            if (String(payload).includes('"pty.create"')) created.push(String(payload));
+          }),
+        ),
+      address: `${app.origin}/?crashed=oom${new URL(app.url).hash}`,
+    });
     const notice = page.locator('.kelvra-crash-notice');
     await expect.poll(() => notice.textContent()).toMatch(/stopped twice within a minute \(oom\)/);
     // the bridge is up and answers, yet nothing was asked to start

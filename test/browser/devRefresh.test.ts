@@ -17,8 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardIds, focusCard, makeShellHome, PROMPT, typeLine, waitForLine } from './cardHelpers';
-import { openPage, type RunningKelvra, repoRoot, shareBrowser, startKelvra } from './harness';
+import { cardIds, focusCard, makeShellHome, PROMPT, typeLine, waitForLine } from '../support/cardHelpers';
+import { openPage, type RunningKelvra, repoRoot, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;

@@ -5,9 +5,16 @@ import { type ChildProcess, execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeHome, type RunningKelvra, removeHome, repoRoot, startKelvra } from './harness';
-import { BridgeClient, processIsAlive } from './webHostHelpers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  makeHome,
+  type RunningKelvra,
+  removeHome,
+  repoRoot,
+  startKelvra,
+  stopPrograms,
+} from '../support/harness';
+import { BridgeClient, processIsAlive } from '../support/webHostHelpers';
 
 let prefix = '';
 let kelvra = '';
@@ -28,12 +35,7 @@ beforeAll(() => {
 
 afterAll(() => rmSync(prefix, { recursive: true, force: true }));
 
-afterEach(async () => {
-  for (const app of running.splice(0)) {
-    await app.stop();
-    removeHome(app.home);
-  }
-});
+stopPrograms(running);
 
 /** What a user's login shell hands a program: no npm variables, no node_modules/.bin. */
 function userEnvironment(home: string): NodeJS.ProcessEnv {

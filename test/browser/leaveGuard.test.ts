@@ -11,8 +11,8 @@ import {
   typeLine,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;
@@ -24,16 +24,16 @@ shareBrowser(running, (launched) => {
 async function start(dropPaths?: string): Promise<{ app: RunningKelvra; page: Page; id: string }> {
   const app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
   running.push(app);
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  if (dropPaths !== undefined) {
-    await context.addInitScript((folder) => {
-      Object.defineProperty(window, 'kelvraFiles', {
-        value: Object.freeze({ pathForFile: (file: File) => `${folder}/${file.name}` }),
-      });
-    }, dropPaths);
-  }
-  const page = await context.newPage();
-  await page.goto(app.url);
+  const page = await openPage(browser, app, undefined, {
+    prepare: async (context) => {
+      if (dropPaths === undefined) return;
+      await context.addInitScript((folder) => {
+        Object.defineProperty(window, 'kelvraFiles', {
+          value: Object.freeze({ pathForFile: (file: File) => `${folder}/${file.name}` }),
+        });
+      }, dropPaths);
+    },
+  });
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const id = (await card.getAttribute('data-session-id')) ?? '';

@@ -2,25 +2,21 @@
 // outside a terminal: Ctrl+R, F5 and Ctrl+W ask before they end a running program, and at an
 // idle prompt they reload or close at once.
 import type { Dialog, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeShellHome, PROMPT, waitForScreen } from './cardHelpers';
-import { type Desktop, startDesktop, startWindowedKelvra, type WindowedKelvra } from './desktopSession';
-import { removeHome } from './harness';
+import { describe, expect, it } from 'vitest';
+import { makeShellHome, PROMPT, waitForScreen } from '../support/cardHelpers';
+import {
+  type Desktop,
+  shareDesktop,
+  startWindowedKelvra,
+  type WindowedKelvra,
+} from '../support/desktopSession';
 
 let desktop: Desktop;
 let kelvra: WindowedKelvra | undefined;
 let home = '';
-
-beforeAll(async () => {
-  desktop = await startDesktop();
-});
-afterAll(async () => {
-  await desktop?.stop();
-});
-afterEach(async () => {
-  await kelvra?.stop();
-  kelvra = undefined;
-  removeHome(home);
+const running: WindowedKelvra[] = [];
+shareDesktop(running, (started) => {
+  desktop = started;
 });
 
 const firstCard = (page: Page) => page.getByTestId('terminal-card').first();
@@ -49,6 +45,7 @@ describe("the browser's reload and close keys in the app window", () => {
   it('ask while sleep runs and keep it running; at the prompt they reload and close at once', async () => {
     home = makeShellHome();
     kelvra = await startWindowedKelvra(desktop, home, { KELVRA_SHELL: '/bin/bash' });
+    running.push(kelvra);
     const { page } = kelvra;
     const id = await cardAtPrompt(page);
     await focusTerminal(page);

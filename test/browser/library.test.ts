@@ -3,7 +3,7 @@
 import { watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   cardById,
   cardIds,
@@ -13,11 +13,11 @@ import {
   readSettings,
   seedSettings,
   shellPid,
-  typeLine,
   type WireEvent,
   waitUntil,
-} from './canvasHelpers';
-import { launchBrowser, makeHome, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/canvasHelpers';
+import { typeLine } from '../support/cardHelpers';
+import { makeHome, openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | null = null;
@@ -26,26 +26,22 @@ let home: string | null = null;
 
 const shellEnv = { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
+afterEach(() => {
+  // the next test starts on a fresh HOME
   page = null;
-  await app?.stop();
   app = null;
-  if (home) removeHome(home);
   home = null;
 });
 
 async function start(): Promise<Page> {
   home ??= makeHome();
   app = await startKelvra({ home, env: shellEnv });
+  running.push(app);
   page = await openPage(browser, app);
   return page;
 }
@@ -126,6 +122,7 @@ describe('workspace library', () => {
   it('ends every shell of the old canvas before the cards of the next workspace start', async () => {
     home = makeHome();
     app = await startKelvra({ home, env: shellEnv });
+    running.push(app);
     const wire: WireEvent[] = [];
     page = await openRecordedPage(browser, app, wire);
     await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
@@ -382,7 +379,8 @@ describe('workspace library', () => {
       if (event === 'rename' && name === 'settings.json') rewrites++;
     });
     try {
-      await typeLine(page!, cardById(page!, id), "seq 1 200000; printf '\\033]0;%s\\007' OUTPUT-DONE");
+      await cardById(page!, id).locator('.xterm-screen').click();
+      await typeLine(page!, "seq 1 200000; printf '\\033]0;%s\\007' OUTPUT-DONE");
       await waitUntil(
         () => stored()!.workspaces[0].snapshot.sessions[0]?.title,
         (title) => title === 'OUTPUT-DONE',

@@ -11,8 +11,8 @@ import {
   PROMPT,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const running: RunningKelvra[] = [];
 let browser: Browser;
@@ -24,12 +24,12 @@ async function startOnMac(macOptionIsMeta: boolean) {
   const app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
   running.push(app);
   await editPreferences(app, { macOptionIsMeta });
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' });
+  const page = await openPage(browser, app, undefined, {
+    prepare: (context) =>
+      context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' });
+      }),
   });
-  const page = await context.newPage();
-  await page.goto(app.url);
   await page.getByTestId('terminal-card').first().waitFor({ timeout: 20000 });
   const [id] = await cardIds(page);
   await waitForLine(page, id, PROMPT.trim());

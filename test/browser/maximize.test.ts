@@ -1,8 +1,7 @@
 // A maximized card fills what the user sees of the canvas, and its shell is told exactly the
 // rows and columns drawn; the grid is never wider than the canvas shows.
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cardById,
   focusCard,
@@ -11,8 +10,8 @@ import {
   typeLine,
   viewRows,
   waitForLine,
-} from './cardHelpers';
-import { chromiumPath, type RunningKelvra, shareBrowser } from './harness';
+} from '../support/cardHelpers';
+import { type RunningKelvra, shareBrowser } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -106,17 +105,13 @@ describe('a maximized card', () => {
 describe('the grid with the sidebar hidden', () => {
   // Headless pages hide scrollbars unless asked; this one draws them, as a desktop does.
   let withScrollbars: Browser;
-  beforeAll(async () => {
-    withScrollbars = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      ignoreDefaultArgs: ['--hide-scrollbars'],
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-  });
-  afterAll(async () => {
-    await withScrollbars?.close();
-  });
+  shareBrowser(
+    running,
+    (launched) => {
+      withScrollbars = launched;
+    },
+    { scrollbars: true },
+  );
 
   it('is as wide as the canvas shows, beside a vertical scrollbar', async () => {
     const { page } = await startWithCard(withScrollbars, running, { viewport: { width: 1200, height: 700 } });

@@ -4,7 +4,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
 import {
   focusCard,
@@ -15,8 +15,8 @@ import {
   waitForLine,
   waitForScreen,
   writeClipboard,
-} from './cardHelpers';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 let app: RunningKelvra | undefined;
@@ -24,19 +24,11 @@ let page: Page;
 let standIns: StandIns | undefined;
 let cardId: string;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-  if (app) {
-    await app.stop();
-    removeHome(app.home);
-    app = undefined;
-  }
+afterEach(() => {
   standIns?.remove();
   standIns = undefined;
 });
@@ -54,6 +46,7 @@ async function start(): Promise<void> {
       PATH: `${standIns.dir}:${process.env.PATH}`,
     },
   });
+  running.push(app);
   page = await openPage(browser, app);
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
@@ -195,17 +188,18 @@ describe('the menu bar', () => {
 
   it('is not drawn where the host offers no menu of its own to the page, as under Electron', async () => {
     app = await startKelvra({ home: makeShellHome(), env: { KELVRA_SHELL: '/bin/bash' } });
-    const context = await browser.newContext();
+    running.push(app);
     let removed = false;
-    await context.route('**/kelvra-bridge.js', async (route) => {
-      const response = await route.fetch();
-      const original = await response.text();
-      const body = original.replace(/Object\.defineProperty\(window, "kelvraHost"[^;]*;/, '');
-      removed = body !== original;
-      await route.fulfill({ response, body });
+    page = await openPage(browser, app, undefined, {
+      prepare: (context) =>
+        context.route('**/kelvra-bridge.js', async (route) => {
+          const response = await route.fetch();
+          const original = await response.text();
+          const body = original.replace(/Object\.defineProperty\(window, "kelvraHost"[^;]*;/, '');
+          removed = body !== original;
+          await route.fulfill({ response, body });
+        }),
     });
-    page = await context.newPage();
-    await page.goto(app.url);
     await page.getByTestId('terminal-card').first().waitFor({ timeout: 20000 });
     expect(removed).toBe(true);
     expect(await page.evaluate(() => 'kelvraHost' in window)).toBe(false);

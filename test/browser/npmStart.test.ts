@@ -1,60 +1,33 @@
 // `npm start` as a user runs it: the shells in the cards get the user's environment, not npm's.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { focusCard, makeShellHome, typeLine, waitForLine } from './cardHelpers';
-import { removeHome, repoRoot, shareBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import { focusCard, makeShellHome, typeLine, waitForLine } from '../support/cardHelpers';
+import { openPage, type RunningKelvra, repoRoot, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
-shareBrowser([], (launched) => {
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
   browser = launched;
-});
-
-let started: { child: ChildProcess; home: string } | null = null;
-
-afterEach(async () => {
-  if (!started) return;
-  const { child, home } = started;
-  started = null;
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    // npm, the launcher and the program form one process group
-    process.kill(-child.pid!, 'SIGTERM');
-    await exited;
-  }
-  removeHome(home);
 });
 
 describe('npm start', () => {
   it('hands the shells the environment from before npm, with the terminal variables set', async () => {
     const home = makeShellHome();
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['start'], {
+    const app = await startKelvra({
+      home,
+      command: [npm, 'start'],
       cwd: repoRoot,
+      // npm, the launcher and the program form one process group, ended as a whole
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        KELVRA_BROWSER: 'none',
-        KELVRA_HOST: 'web',
-        KELVRA_SHELL: '/bin/bash',
-      },
+      addressTimeoutMs: 60000,
+      env: { KELVRA_SHELL: '/bin/bash' },
     });
-    started = { child, home };
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.stderr?.on('data', () => undefined);
-    await expect.poll(() => /Kelvra is running at (\S+)/.exec(out)?.[1], { timeout: 60000 }).toBeTruthy();
-    const url = /Kelvra is running at (\S+)/.exec(out)![1];
+    running.push(app);
 
-    const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
-    await page.goto(url);
+    const page = await openPage(browser, app);
     const card = page.getByTestId('terminal-card').first();
     await card.waitFor({ timeout: 20000 });
     const id = (await card.getAttribute('data-session-id')) ?? '';

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const gridItems = (page: Page) => page.locator('[data-grid-id]');
 const palette = (page: Page) => page.getByTestId('command-palette');

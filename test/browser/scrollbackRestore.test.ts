@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSettings } from './canvasHelpers';
+import { seedSettings } from '../support/canvasHelpers';
 import {
   cardById,
   cardIds,
@@ -16,8 +16,8 @@ import {
   typeLine,
   waitForLine,
   waitForScreen,
-} from './cardHelpers';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];

@@ -4,19 +4,13 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+import type { WorkspaceRecord } from '../../src/shared/records';
+import { readSettings } from '../support/canvasHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
-interface StoredWorkspace {
-  id: string;
-  name: string;
-  projectPath?: string;
-  projectName?: string;
-  snapshot: { sessions: { id: string; startupCwd?: string; startupCommand?: string }[] };
-}
-
-function currentWorkspace(app: RunningKelvra): StoredWorkspace | undefined {
-  const settings = JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8'));
-  const list: StoredWorkspace[] = settings.workspaces?.workspaces ?? [];
+function currentWorkspace(app: RunningKelvra): WorkspaceRecord | undefined {
+  const settings = readSettings(app);
+  const list = settings.workspaces?.workspaces ?? [];
   return list.find((workspace) => workspace.id === settings.workspaces?.currentWorkspaceId);
 }
 

@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardIds, cards, type StoredRect, seedSettings } from './canvasHelpers';
+import type { StoredLayoutItem } from '../../src/shared/records';
+import { cardIds, cards, seedSettings } from '../support/canvasHelpers';
 import {
   cardById,
   focusCard,
@@ -14,8 +15,8 @@ import {
   startWithCard,
   typeLine,
   waitForLine,
-} from './cardHelpers';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
+} from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -28,7 +29,7 @@ const PROJECT_DIR = 'kelvra-platform-infrastructure-monorepo';
 
 interface SeedCard {
   title: string;
-  rect: Omit<StoredRect, 'i'>;
+  rect: Omit<StoredLayoutItem, 'i'>;
 }
 
 /** Starts the program on a saved workspace whose cards all open in a long-named project directory. */

@@ -1,21 +1,9 @@
 // The template gallery, the sidebar's template tiles and the template dialogs, driven in the
 // real page against the real back end.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from './harness';
-
-interface StoredTemplate {
-  id: string;
-  name: string;
-  description: string;
-  suggestedWorkspaceName: string;
-}
-
-function readSettings(app: RunningKelvra): { workspaceTemplates?: StoredTemplate[] } {
-  return JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8'));
-}
+import { readSettings } from '../support/canvasHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 const gridItems = (page: Page) => page.locator('[data-grid-id]');
 const gallery = (page: Page) => page.getByTestId('template-gallery');

@@ -3,20 +3,17 @@
 // outside the front end's directory.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningKelvra, removeHome, repoRoot, startKelvra } from './harness';
-import { BridgeClient, rawRequest, tryUpgrade, type UpgradeOptions } from './webHostHelpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type RunningKelvra, repoRoot, startKelvra, stopPrograms } from '../support/harness';
+import { BridgeClient, rawRequest, tryUpgrade, type UpgradeOptions } from '../support/webHostHelpers';
 
 let app: RunningKelvra;
+const running: RunningKelvra[] = [];
+stopPrograms(running, 'all');
 
 beforeAll(async () => {
   app = await startKelvra();
-});
-afterAll(async () => {
-  if (app) {
-    await app.stop();
-    removeHome(app.home);
-  }
+  running.push(app);
 });
 
 describe('the bridge WebSocket', () => {

@@ -1,7 +1,7 @@
 // The web host against the attacks it must stand: another user on the machine, a launch code
 // that someone else got hold of, framing and links out of the front end's directory, a page
 // that never reads its answers, and a second start on the same user data directory.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -16,8 +16,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceRecord } from '../../src/shared/records';
-import { type RunningKelvra, repoRoot, shareBrowser, startKelvra, webHostEntry } from './harness';
-import { BridgeClient, rawRequest, tryUpgrade } from './webHostHelpers';
+import {
+  launchKelvra,
+  openPage,
+  type RunningKelvra,
+  repoRoot,
+  shareBrowser,
+  startKelvra,
+} from '../support/harness';
+import { BridgeClient, rawRequest, tryUpgrade } from '../support/webHostHelpers';
 
 const run = promisify(execFile);
 const running: RunningKelvra[] = [];
@@ -88,13 +95,14 @@ describe('another user on the machine', () => {
 describe('the launch address', () => {
   it('opens the page in a real browser without the token in any address', async () => {
     const app = await start();
-    const context = await browser.newContext();
-    const page = await context.newPage();
     const violations: string[] = [];
-    page.on('console', (message) => {
-      if (/Content.Security.Policy/i.test(message.text())) violations.push(message.text());
+    const page = await openPage(browser, app, undefined, {
+      watch: (opened) =>
+        opened.on('console', (message) => {
+          if (/Content.Security.Policy/i.test(message.text())) violations.push(message.text());
+        }),
+      address: await askInstance(app, 'window'),
     });
-    await page.goto(await askInstance(app, 'window'));
     await page.waitForURL(`${app.origin}/`);
     await page.locator('.xterm').first().waitFor();
     expect(page.url()).toBe(`${app.origin}/`);
@@ -267,11 +275,8 @@ describe('two starts on one user data directory', () => {
       `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));\n`,
     );
     chmodSync(standIn, 0o755);
-    const second = spawn(process.execPath, [webHostEntry], {
-      env: { ...process.env, HOME: first.home, XDG_CONFIG_HOME: first.configDir, KELVRA_BROWSER: standIn },
-      stdio: 'ignore',
-    });
-    expect(await new Promise((resolve) => second.once('exit', resolve))).toBe(0);
+    const second = launchKelvra({ home: first.home, env: { KELVRA_BROWSER: standIn } });
+    expect(await second.exited).toBe(0);
     await expect.poll(() => existsSync(record)).toBe(true);
     const args = JSON.parse(readFileSync(record, 'utf8')) as string[];
     const app = args.find((arg) => arg.startsWith('--app='))?.slice(6) ?? '';

@@ -1,20 +1,17 @@
 // Whatever arrives on the bridge's WebSocket, the connection stays up and the back end keeps
 // answering: malformed requests fail, malformed sends are dropped.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningKelvra, removeHome, startKelvra } from './harness';
-import { BridgeClient } from './webHostHelpers';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningKelvra, startKelvra, stopPrograms } from '../support/harness';
+import { BridgeClient } from '../support/webHostHelpers';
 
 let app: RunningKelvra;
 let client: BridgeClient;
+const running: RunningKelvra[] = [];
+stopPrograms(running, 'all');
 
 beforeAll(async () => {
   app = await startKelvra({ env: { KELVRA_SHELL: '/bin/sh' } });
-});
-afterAll(async () => {
-  if (app) {
-    await app.stop();
-    removeHome(app.home);
-  }
+  running.push(app);
 });
 afterEach(() => client?.close());
 

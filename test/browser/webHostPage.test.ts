@@ -2,36 +2,30 @@
 // groups, a shell reached through it, and the token kept out of sight.
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
-import { launchBrowser, openPage, type RunningKelvra, removeHome, startKelvra } from './harness';
-import { rawRequest } from './webHostHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
+import { rawRequest } from '../support/webHostHelpers';
 
 let browser: Browser;
 let app: RunningKelvra | undefined;
 let page: Page | undefined;
 let standIns: StandIns | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
 });
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
+afterEach(() => {
   page = undefined;
-  if (app) {
-    await app.stop();
-    removeHome(app.home);
-    app = undefined;
-  }
+  app = undefined;
   standIns?.remove();
   standIns = undefined;
 });
 
 async function start(): Promise<Page> {
   app = await startKelvra({ env: { KELVRA_SHELL: '/bin/sh' } });
+  running.push(app);
   page = await openPage(browser, app);
   return page;
 }
@@ -39,6 +33,7 @@ async function start(): Promise<Page> {
 describe('the page of the web host', () => {
   it('loads the bridge as the first script of its head', async () => {
     app = await startKelvra();
+    running.push(app);
     const response = await rawRequest(app.port, '/');
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -50,11 +45,11 @@ describe('the page of the web host', () => {
 
   it("paints the window's dark background before its styles and scripts have loaded", async () => {
     app = await startKelvra({ env: { KELVRA_SHELL: '/bin/sh' } });
-    const context = await browser.newContext();
+    running.push(app);
     // the bundle's styles and code never arrive: what shows is the page's own first frame
-    await context.route(/\/assets\//, (route) => route.abort());
-    page = await context.newPage();
-    await page.goto(app.url);
+    page = await openPage(browser, app, undefined, {
+      prepare: (context) => context.route(/\/assets\//, (route) => route.abort()),
+    });
     const colours = await page.evaluate(() => [
       getComputedStyle(document.documentElement).backgroundColor,
       getComputedStyle(document.body).backgroundColor,
@@ -126,6 +121,7 @@ describe('the page of the web host', () => {
     standIns = createStandIns();
     standIns.program('xdg-open');
     app = await startKelvra({ env: { PATH: `${standIns.dir}:${process.env.PATH}` } });
+    running.push(app);
     page = await openPage(browser, app);
     const pagesBefore = page.context().pages().length;
     const opened = async (open: string) => {

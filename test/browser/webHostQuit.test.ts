@@ -1,20 +1,24 @@
 // How the web host ends, and how it opens its window: signals and the menu's Close end every
 // shell and free the port with status 0; the app window gets a one-time address, never the
 // token; the program ends with the browser it started.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeHome, type RunningKelvra, removeHome, repoRoot, startKelvra, webHostEntry } from './harness';
-import { BridgeClient, processIsAlive, rawRequest } from './webHostHelpers';
+import { describe, expect, it } from 'vitest';
+import {
+  type LaunchedKelvra,
+  launchKelvra,
+  makeHome,
+  type RunningKelvra,
+  repoRoot,
+  startKelvra,
+  stopPrograms,
+} from '../support/harness';
+import { BridgeClient, processIsAlive, rawRequest } from '../support/webHostHelpers';
 
-const homes: string[] = [];
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  for (const home of homes.splice(0)) removeHome(home);
-});
+const launched: LaunchedKelvra[] = [];
+stopPrograms(launched);
 
 function portIsClosed(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -31,7 +35,7 @@ async function startWithShells(
   count: number,
 ): Promise<{ app: RunningKelvra; pids: number[]; client: BridgeClient }> {
   const app = await startKelvra({ env: { KELVRA_SHELL: '/bin/sh' } });
-  homes.push(app.home);
+  launched.push(app);
   const client = await BridgeClient.connect(app);
   const pids: number[] = [];
   for (let index = 0; index < count; index++) {
@@ -129,37 +133,18 @@ writeFileSync(record + '.args', JSON.stringify(process.argv.slice(2)));
   return file;
 }
 
-function startWithBrowser(home: string, browser: string) {
-  const child = spawn(process.execPath, [webHostEntry], {
-    cwd: home,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      KELVRA_BROWSER: browser,
-      KELVRA_SHELL: '/bin/sh',
-    },
-  });
-  children.push(child);
-  let out = '';
-  let err = '';
-  child.stdout?.on('data', (chunk) => {
-    out += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    err += chunk;
-  });
-  return { child, stdout: () => out, stderr: () => err };
+function startWithBrowser(home: string, browser: string): LaunchedKelvra {
+  const run = launchKelvra({ home, env: { KELVRA_BROWSER: browser, KELVRA_SHELL: '/bin/sh' } });
+  launched.push(run);
+  return run;
 }
 
 describe('the app window', () => {
   it('opens a one-time address in app mode and ends the program when the browser ends', async () => {
     const home = makeHome();
-    homes.push(home);
     const browser = writeStandInBrowser(home, 'connect-then-exit');
     const run = startWithBrowser(home, browser);
-    expect(await exitOf(run.child)).toBe(0);
+    expect(await exitOf(run.process)).toBe(0);
 
     const args = JSON.parse(readFileSync(`${browser}.args`, 'utf8')) as string[];
     expect(args[0]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/);
@@ -204,7 +189,6 @@ describe('the app window', () => {
     ['a browser that fails before its window opens', 'fail'],
   ])('with %s says why and prints the address instead', async (_case, named) => {
     const home = makeHome();
-    homes.push(home);
     const browser = named === 'fail' ? writeStandInBrowser(home, 'fail') : named;
     const run = startWithBrowser(home, browser);
     await expect
@@ -215,8 +199,8 @@ describe('the app window', () => {
     expect(run.stderr()).not.toContain(token);
     const port = Number(new URL(run.stdout().trim().split(' ').at(-1)!).port);
     expect((await rawRequest(port, '/')).status).toBe(200);
-    run.child.kill('SIGTERM');
-    expect(await exitOf(run.child)).toBe(0);
+    run.process.kill('SIGTERM');
+    expect(await exitOf(run.process)).toBe(0);
     expect(existsSync(join(home, '.config', 'Kelvra', 'preferences.json'))).toBe(true);
   });
 });

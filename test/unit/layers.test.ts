@@ -60,6 +60,15 @@ function forbiddenReason(layer: Layer, target: Target): string | null {
   return null;
 }
 
+const testingFolder = /(^|[\\/])testing([\\/]|$)/;
+
+/** Test doubles live in `testing/` folders and are never shipped: only tests and other doubles may use them. */
+function testingImportReason(fromFile: string, specifier: string): string | null {
+  if (!specifier.startsWith('.') || testingFolder.test(relative(src, fromFile))) return null;
+  const target = relative(src, resolve(dirname(fromFile), specifier));
+  return testingFolder.test(target) ? 'production code may not import a test double' : null;
+}
+
 function sourceFiles(dir: string): string[] {
   const files: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -85,7 +94,8 @@ describe('layer rules', () => {
     for (const file of sourceFiles(src)) {
       const layer = layerOf(file);
       for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
-        const reason = forbiddenReason(layer, classify(file, specifier));
+        const reason =
+          forbiddenReason(layer, classify(file, specifier)) ?? testingImportReason(file, specifier);
         if (reason) violations.push(`${relative(root, file)}: ${specifier} (${reason})`);
       }
     }
@@ -106,6 +116,17 @@ describe('layer rules', () => {
     ['bridge', { kind: 'layer', layer: 'core' }, true],
   ] as const)('%s importing %j is forbidden: %s', (layer, target, forbidden) => {
     expect(forbiddenReason(layer, target) !== null).toBe(forbidden);
+  });
+
+  it.each([
+    ['main/hosts/electron/electronHost.ts', './testing/electronStandIn', true],
+    ['main/persistence/index.ts', './testing', true],
+    ['renderer/card/keys/keyFilter.ts', '../../../main/terminal/testing/ptyTestKit', true],
+    ['main/hosts/electron/testing/electronStandIn.ts', '../electronHost', false],
+    ['main/opener/testing/standIns.ts', '../../terminal/testing/ptyTestKit', false],
+    ['main/app/core.ts', './testingMode', false],
+  ])('%s importing %s is refused as a test double: %s', (from, specifier, refused) => {
+    expect(testingImportReason(join(src, from), specifier) !== null).toBe(refused);
   });
 
   it('finds every form of import in a text', () => {
@@ -131,7 +152,7 @@ describe('installed packages', () => {
     for (const file of sourceFiles(src)) {
       if (!layers.includes(layerOf(file))) continue;
       // test doubles beside the code they stand in for are never shipped
-      if (/[\\/]testing[\\/]/.test(file)) continue;
+      if (testingFolder.test(relative(src, file))) continue;
       for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
         const target = classify(file, specifier);
         if (target.kind === 'package') names.add(target.name);

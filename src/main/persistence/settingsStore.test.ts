@@ -168,7 +168,7 @@ async function bundleWriter(outDir: string): Promise<string> {
     'writer',
     `
         import { createSettingsStore } from ${JSON.stringify(join(here, 'settingsStore.ts'))};
-        import { stateFor } from ${JSON.stringify(join(here, 'settingsStoreCrashFixture.ts'))};
+        import { stateFor } from ${JSON.stringify(join(here, 'testing', 'settingsStoreCrashFixture.ts'))};
         const store = createSettingsStore(process.argv[2]);
         const start = Number(process.argv[3]);
         for (let n = start; ; n += 1) {
@@ -182,7 +182,7 @@ async function bundleWriter(outDir: string): Promise<string> {
 
 describe('crash safety', () => {
   it('leaves a whole, earlier written state after being killed at random moments', async () => {
-    const { stateFor, isStateFor } = await import('./settingsStoreCrashFixture');
+    const { stateFor, isStateFor } = await import('./testing/settingsStoreCrashFixture');
     const script = await bundleWriter(dir);
     const dataDir = join(dir, 'data');
     let start = 1;

@@ -17,7 +17,7 @@ import {
   type StandIn,
   type StandInWindow,
   settle,
-} from './electronStandIn';
+} from './testing/electronStandIn';
 import { getWindowIconPath } from './windowOptions';
 
 const codeDir = '/opt/kelvra/dist/main';

@@ -10,7 +10,12 @@ import { apiTable, type KelvraAPI } from '../../../shared/api';
 import { createKelvraCore } from '../../app/core';
 import { createPtyService } from '../../terminal';
 import { type ElectronHost, startElectronHost } from './electronHost';
-import { createElectronStandIn, ipcEventFrom, type StandIn, type StandInRenderer } from './electronStandIn';
+import {
+  createElectronStandIn,
+  ipcEventFrom,
+  type StandIn,
+  type StandInRenderer,
+} from './testing/electronStandIn';
 
 const rendererSide = vi.hoisted(() => ({ current: null as null | StandInRenderer }));
 // the module is read at each use, so every test's preload run meets that test's stand-in

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createKelvraCore, type KelvraCore } from '../../app/core';
 import { startElectronHost } from './electronHost';
-import { createElectronStandIn, registeredAccelerators } from './electronStandIn';
+import { createElectronStandIn, registeredAccelerators } from './testing/electronStandIn';
 
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 

@@ -51,7 +51,7 @@ export async function startWithCard(
   const shell = (options.shell ?? '/bin/bash').replace(/^~\//, `${home}/`);
   const app = await startKelvra({ home, env: { KELVRA_SHELL: shell, ...options.env } });
   running.push(app);
-  const page = await openPage(browser, app, options.viewport, options.prepareContext);
+  const page = await openPage(browser, app, options.viewport, { prepare: options.prepareContext });
   const card = page.getByTestId('terminal-card').first();
   await card.waitFor({ timeout: 20000 });
   const firstId = (await card.getAttribute('data-session-id')) ?? '';
@@ -61,15 +61,15 @@ export async function startWithCard(
   return { app, page, firstId };
 }
 
+export const cards = (page: Page): Locator => page.getByTestId('terminal-card');
+
 export function cardById(page: Page, id: string): Locator {
   return page.locator(`[data-testid="terminal-card"][data-session-id="${id}"]`);
 }
 
+/** The ids of the cards on the page, in the page's order. */
 export async function cardIds(page: Page): Promise<string[]> {
-  const ids = await page
-    .getByTestId('terminal-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-session-id') ?? ''));
-  return ids;
+  return cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-session-id') ?? ''));
 }
 
 /** The rendered rows of a card's terminal, trailing blanks removed. */

@@ -2,35 +2,19 @@
 // page, and the shells behind them as the system sees them in /proc.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import type { RunningKelvra } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { StoredLayoutItem, WorkspaceState, WorkspaceTemplateRecord } from '../../src/shared/records';
+import { typeLine } from './cardHelpers';
+import { openPage, type RunningKelvra } from './harness';
 
-export interface StoredRect {
-  i: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  minW?: number;
-  minH?: number;
-}
+export { cardById, cardIds, cards } from './cardHelpers';
 
-export interface StoredWorkspace {
-  id: string;
-  name: string;
-  updatedAt: number;
-  projectName?: string;
-  snapshot: {
-    layout: StoredRect[];
-    sessions: { id: string; title: string; pid?: number; isMinimized?: boolean }[];
-    themeId: string;
-  };
-}
-
+/** What the settings file holds, in the record forms the back end stores. */
 export interface StoredSettings {
-  layout?: StoredRect[];
+  layout?: StoredLayoutItem[];
   theme?: string;
-  workspaces?: { currentWorkspaceId: string | null; workspaces: StoredWorkspace[] };
+  workspaces?: WorkspaceState;
+  workspaceTemplates?: WorkspaceTemplateRecord[];
 }
 
 export function settingsPath(app: { userDataDir: string }): string {
@@ -70,26 +54,9 @@ export async function waitUntil<T>(
   }
 }
 
-export const cards = (page: Page): Locator => page.getByTestId('terminal-card');
-
-export function cardById(page: Page, id: string): Locator {
-  return page.locator(`[data-testid="terminal-card"][data-session-id="${id}"]`);
-}
-
-export async function cardIds(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-session-id') ?? ''));
-}
-
 /** The text the terminal view of a card shows. */
 export async function cardText(card: Locator): Promise<string> {
   return card.locator('.xterm-rows').innerText();
-}
-
-/** Types a line into the card's shell. */
-export async function typeLine(page: Page, card: Locator, line: string): Promise<void> {
-  await card.locator('.xterm-screen').click();
-  await page.keyboard.type(line);
-  await page.keyboard.press('Enter');
 }
 
 let marker = 0;
@@ -102,7 +69,8 @@ export async function shellPid(page: Page, card: Locator): Promise<number> {
     (text) => text.trim().length > 0,
     'a prompt',
   );
-  await typeLine(page, card, `echo ${tag}=$$`);
+  await card.locator('.xterm-screen').click();
+  await typeLine(page, `echo ${tag}=$$`);
   const text = await waitUntil(
     () => cardText(card),
     (value) => new RegExp(`${tag}=\\d+`).test(value),
@@ -167,7 +135,7 @@ export async function dragBy(
   await page.mouse.up();
 }
 
-export function rectOf(layout: StoredRect[] | undefined, id: string): StoredRect | undefined {
+export function rectOf(layout: StoredLayoutItem[] | undefined, id: string): StoredLayoutItem | undefined {
   return layout?.find((item) => item.i === id);
 }
 
@@ -180,26 +148,24 @@ export interface WireEvent {
  * Opens the program's page like `openPage`, recording every message of its bridge
  * connection in order, so a test can check what the page asked and when it was answered.
  */
-export async function openRecordedPage(
-  browser: import('playwright-core').Browser,
+export function openRecordedPage(
+  browser: Browser,
   app: RunningKelvra,
   wire: WireEvent[],
   viewport = { width: 1400, height: 900 },
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  page.on('websocket', (socket) => {
-    const record = (direction: WireEvent['direction']) => (frame: { payload: string | Buffer }) => {
-      try {
-        wire.push({ direction, message: JSON.parse(String(frame.payload)) });
-      } catch {
-        // not one of the bridge's messages
-      }
-    };
-    socket.on('framesent', record('sent'));
-    socket.on('framereceived', record('received'));
+  return openPage(browser, app, viewport, {
+    watch: (page) =>
+      page.on('websocket', (socket) => {
+        const record = (direction: WireEvent['direction']) => (frame: { payload: string | Buffer }) => {
+          try {
+            wire.push({ direction, message: JSON.parse(String(frame.payload)) });
+          } catch {
+            // not one of the bridge's messages
+          }
+        };
+        socket.on('framesent', record('sent'));
+        socket.on('framereceived', record('received'));
+      }),
   });
-  await page.goto(app.url);
-  return page;
 }

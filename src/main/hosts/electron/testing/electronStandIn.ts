@@ -3,7 +3,7 @@
 // windows and then skips "window-all-closed"; a cancelled close keeps the window), and records
 // every call the host makes, in order, in `log`.
 import { pathToFileURL } from 'node:url';
-import type { ElectronModule } from './electronHost';
+import type { ElectronModule } from '../electronHost';
 
 type Listener = (...args: never[]) => unknown;
 

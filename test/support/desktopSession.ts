@@ -3,20 +3,21 @@
 // presses sent to that window with xdotool. Playwright's keys never reach the browser's own
 // shortcuts (Ctrl+R, F5, Ctrl+W); these do. The browser is started through a small wrapper that
 // adds a debugging port, so that the test can read the page and see its dialogs.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { type Desktop, startDesktop } from '../../bench/lib/desktop.mjs';
-import { chromiumPath, webHostEntry } from './harness';
+import { chromiumPath, launchKelvra, stopPrograms } from './harness';
 
 const run = promisify(execFile);
 
-export { type Desktop, startDesktop };
+export type { Desktop };
 
 export interface WindowedKelvra {
+  home: string;
   process: ChildProcess;
   /** the app window's browser, through its debugging port */
   browser: Browser;
@@ -31,27 +32,16 @@ export async function startWindowedKelvra(
   home: string,
   env: Record<string, string>,
 ): Promise<WindowedKelvra> {
-  const configDir = join(home, '.config');
   const wrapper = join(home, 'browser-with-debugging-port');
   writeFileSync(wrapper, `#!/bin/sh\nexec '${chromiumPath}' --remote-debugging-port=0 "$@"\n`);
   chmodSync(wrapper, 0o755);
-  const child = spawn(process.execPath, [webHostEntry], {
-    cwd: home,
+  const launched = launchKelvra({
+    home,
     // its own process group, so that the browser it started is ended with it
     detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ...env,
-      HOME: home,
-      XDG_CONFIG_HOME: configDir,
-      DISPLAY: desktop.display,
-      KELVRA_HOST: 'web',
-      KELVRA_BROWSER: wrapper,
-    },
+    env: { ...env, DISPLAY: desktop.display, KELVRA_BROWSER: wrapper },
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const portFile = join(configDir, 'Kelvra', 'browser-profile', 'DevToolsActivePort');
+  const portFile = join(launched.userDataDir, 'browser-profile', 'DevToolsActivePort');
   await expect
     .poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), {
       timeout: 30000,
@@ -75,20 +65,30 @@ export async function startWindowedKelvra(
     },
   );
   return {
-    process: child,
+    home,
+    process: launched.process,
     browser,
     page,
-    exited,
+    exited: launched.exited,
     async stop() {
       await browser.close().catch(() => undefined);
-      if (child.exitCode === null && child.pid !== undefined) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // already gone
-        }
-      }
-      await exited;
+      await launched.stop();
     },
   };
+}
+
+/**
+ * One desktop for a test file, and the windowed programs its tests start: after each test every
+ * program in `running` is stopped and its HOME removed.
+ */
+export function shareDesktop(running: WindowedKelvra[], onStarted: (desktop: Desktop) => void): void {
+  let desktop: Desktop | undefined;
+  stopPrograms(running);
+  beforeAll(async () => {
+    desktop = await startDesktop();
+    onStarted(desktop);
+  });
+  afterAll(async () => {
+    await desktop?.stop();
+  });
 }
