@@ -30,12 +30,14 @@ interface Notice {
 // Given as text: a function would reach the page as its compiled source, helpers and all.
 const recordingScript = `
   window.__notices = [];
+  window.__shown = [];
   window.__windowFocused = true;
   const Shown = window.Notification;
   window.Notification = class extends Shown {
     constructor(title, options) {
       window.__notices.push({ title });
       super(title, options);
+      window.__shown.push(this);
     }
   };
   document.hasFocus = () => window.__windowFocused;
@@ -54,6 +56,11 @@ const setWindowFocused = (page: Page, focused: boolean) =>
   page.evaluate((value) => {
     (window as unknown as { __windowFocused: boolean }).__windowFocused = value;
   }, focused);
+const clickNotice = (page: Page, index: number) =>
+  page.evaluate((at) => {
+    const shown = (window as unknown as { __shown: Notification[] }).__shown[at];
+    shown.onclick?.call(shown, new Event('click'));
+  }, index);
 const mark = (page: Page, id: string, testId: string) => cardById(page, id).getByTestId(testId).count();
 
 describe('bells', () => {
@@ -113,5 +120,26 @@ describe('bells', () => {
     await typeLine(page, 'echo "later=$((3 + 3))"');
     await waitForLine(page, firstId, 'later=6');
     expect(await notices(page)).toHaveLength(1);
+  });
+
+  it('a click on the notification brings its card back from the dock, holding the keys', async () => {
+    const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
+    await focusCard(page, firstId);
+    await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
+    await page.keyboard.type('notify when done');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(1);
+    await focusCard(page, firstId);
+    await typeLine(page, 'sleep 2');
+    await cardById(page, firstId).getByRole('button', { name: 'Minimize' }).click();
+    await expect.poll(() => page.getByTestId('dock-item').count()).toBe(1);
+
+    await expect.poll(() => notices(page), { timeout: 10000 }).toHaveLength(1);
+    await clickNotice(page, 0);
+    await expect.poll(() => page.getByTestId('dock-item').count()).toBe(0);
+    await expect.poll(() => cardById(page, firstId).isVisible()).toBe(true);
+    await page.keyboard.type('echo "back=$((5 + 6))"');
+    await page.keyboard.press('Enter');
+    await waitForLine(page, firstId, 'back=11');
   });
 });

@@ -3,7 +3,6 @@
 // for. Each reads and writes the stores and the live terminals itself. The keys follow the
 // active card (keyboardFocus.ts); an action that takes them away on its way (a header button, a
 // menu, the title editor) hands them back to the card's terminal here.
-import { revealCard } from '../canvas/canvasScroll';
 import { useCanvasStore } from '../state/canvasStore';
 import { sendCardCommand } from './cardCommands';
 import { closeCardQuestion, committedTitle, displayTitle } from './header/headerLabels';
@@ -110,24 +109,6 @@ export function clearCardBell(id: string): void {
   useCardSignals.getState().clearBell(id);
 }
 
-/**
- * Brings the card back onto the screen and makes it active: out of the dock, and from behind
- * another card's maximize, which would otherwise hide the card that now holds the keys.
- * Answers false for a card that is not on the canvas.
- */
-export function bringCardForward(id: string): boolean {
-  const store = canvas();
-  const record = store.sessions.find((card) => card.id === id);
-  if (!record) return false;
-  if (store.maximizedSessionId !== null && store.maximizedSessionId !== id) {
-    store.toggleMaximizeSession(store.maximizedSessionId);
-  }
-  if (record.isMinimized) canvas().toggleMinimizeSession(id);
-  canvas().setActiveSession(id);
-  return true;
-}
-
-/** `bringCardForward`, then the canvas scrolls the card into view. */
-export function goToCard(id: string): void {
-  if (bringCardForward(id)) revealCard(id);
-}
+// Bringing a card forward needs no live terminal, so the terminal's own notifications use it
+// from its own module; it is one of the card actions all the same.
+export { bringCardForward, goToCard } from './bringForward';

@@ -6,6 +6,7 @@ import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
 import { useCanvasStore } from '../state/canvasStore';
 import { attachTerminalBell } from './bell/terminalBell';
+import { goToCard } from './bringForward';
 import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';
 import { isFindShortcut } from './find/findKeys';
@@ -71,7 +72,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
       showDesktopNotification({
         title: `"${cardTitle(sessionId)}" rang the bell`,
         tag: `kelvra-bell-${sessionId}`,
-        onClick: () => useCanvasStore.getState().setActiveSession(sessionId),
+        onClick: () => goToCard(sessionId),
       }),
   });
 

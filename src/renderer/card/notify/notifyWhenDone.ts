@@ -1,7 +1,9 @@
 // "Notify When Done" for a card: from the moment the user asks until the program in the card's
 // foreground ends, the card carries a mark; then a desktop notification names the card, the
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
+
 import { useCanvasStore } from '../../state/canvasStore';
+import { goToCard } from '../bringForward';
 import { useCardSignals } from '../signals/cardSignals';
 import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
 import { doneMessage, watchUntilDone } from './doneWatcher';
@@ -49,7 +51,7 @@ export function startNotifyWhenDone(sessionId: string): void {
       showDesktopNotification({
         title: doneMessage(cardTitle(sessionId), report),
         tag: `kelvra-done-${sessionId}`,
-        onClick: () => useCanvasStore.getState().setActiveSession(sessionId),
+        onClick: () => goToCard(sessionId),
       });
     },
   });
