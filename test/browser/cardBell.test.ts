@@ -63,6 +63,17 @@ const clickNotice = (page: Page, index: number) =>
   }, index);
 const mark = (page: Page, id: string, testId: string) => cardById(page, id).getByTestId(testId).count();
 
+/** A card with "Notify When Done" turned on from the palette, its mark shown. */
+async function startWatchedCard(): Promise<{ page: Page; firstId: string }> {
+  const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
+  await focusCard(page, firstId);
+  await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
+  await page.keyboard.type('notify when done');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(1);
+  return { page, firstId };
+}
+
 describe('bells', () => {
   it('mark a card that is not active until it is, and notify while the window is in the background', async () => {
     const { app, page, firstId } = await startWithCard(browser, running, {
@@ -101,12 +112,7 @@ describe('bells', () => {
   });
 
   it('"Notify When Done" notifies once when the program ends, and the mark clears', async () => {
-    const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
-    await focusCard(page, firstId);
-    await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
-    await page.keyboard.type('notify when done');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(1);
+    const { page, firstId } = await startWatchedCard();
 
     await focusCard(page, firstId);
     await typeLine(page, 'sleep 1');
@@ -123,12 +129,7 @@ describe('bells', () => {
   });
 
   it('a click on the notification brings its card back from the dock, holding the keys', async () => {
-    const { page, firstId } = await startWithCard(browser, running, { prepareContext: recordNotifications });
-    await focusCard(page, firstId);
-    await page.getByTestId('toolbar').getByRole('button', { name: 'Commands' }).click();
-    await page.keyboard.type('notify when done');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(1);
+    const { page, firstId } = await startWatchedCard();
     await focusCard(page, firstId);
     await typeLine(page, 'sleep 2');
     await cardById(page, firstId).getByRole('button', { name: 'Minimize' }).click();
