@@ -1,5 +1,5 @@
 // The seven built-in colour themes, in catalogue order.
-import type { Theme } from '../../shared/records';
+import type { Theme } from './records';
 
 export const builtInThemes: Theme[] = [
   {
