@@ -52,31 +52,19 @@ describe('createKelvraBridge', () => {
     const { api, transport } = bridge();
     await expect(api.pty.create('s1', 80, 24, { cwd: '/tmp' })).resolves.toEqual({ answered: 'pty.create' });
     await api.store.updateWorkspace('ws_1', { name: 'x' });
+    // a left-out argument stays left out: the back end's handler knows its default
+    await api.store.createWorkspace('n', { layout: [], sessions: [], themeId: 'kelvra' });
     api.pty.write('s1', 'ls\r');
     api.pty.resize('s1', 100, 30);
     expect(transport.requests).toEqual([
       ['pty.create', ['s1', 80, 24, { cwd: '/tmp' }]],
       ['store.updateWorkspace', ['ws_1', { name: 'x' }]],
+      ['store.createWorkspace', ['n', { layout: [], sessions: [], themeId: 'kelvra' }]],
     ]);
     expect(transport.sends).toEqual([
       ['pty.write', ['s1', 'ls\r']],
       ['pty.resize', ['s1', 100, 30]],
     ]);
-  });
-
-  it.each([
-    ['only a name and a snapshot', ['n', { layout: [] }], ['n', { layout: [] }, true]],
-    [
-      'makeCurrent left undefined',
-      ['n', { layout: [] }, undefined, { projectPath: '/p' }],
-      ['n', { layout: [] }, true, { projectPath: '/p' }],
-    ],
-    ['makeCurrent false', ['n', { layout: [] }, false], ['n', { layout: [] }, false]],
-  ])('createWorkspace with %s', async (_case, args, carried) => {
-    const { api, transport } = bridge();
-    const call = api.store.createWorkspace as (...a: unknown[]) => Promise<unknown>;
-    await call(...args);
-    expect(transport.requests).toEqual([['store.createWorkspace', carried]]);
   });
 
   it('serves the clipboard itself', async () => {

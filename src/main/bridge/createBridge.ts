@@ -122,17 +122,6 @@ function keyedStreams(): Map<StreamName, boolean> {
   return streams;
 }
 
-/** The arguments as the back end receives them; `makeCurrent` is the one value supplied here. */
-function completeArguments(qualified: string, args: unknown[]): unknown[] {
-  if (qualified === 'store.createWorkspace' && args[2] === undefined) {
-    const completed = [...args];
-    while (completed.length < 2) completed.push(undefined);
-    completed[2] = true;
-    return completed;
-  }
-  return args;
-}
-
 type AnyFunction = (...args: unknown[]) => unknown;
 
 export function createKelvraBridge(
@@ -167,7 +156,7 @@ export function createKelvraBridge(
         if (typeof served !== 'function') throw new Error(`the bridge has no local ${qualified}`);
         group[name] = (...args) => served.apply(local[groupName], args);
       } else if (operation.kind === 'request') {
-        group[name] = (...args) => transport.request(qualified, completeArguments(qualified, args));
+        group[name] = (...args) => transport.request(qualified, args);
       } else if (operation.kind === 'send') {
         group[name] = (...args) => transport.send(qualified, args);
       } else {
