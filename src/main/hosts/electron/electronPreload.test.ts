@@ -167,7 +167,7 @@ describe('electron preload', () => {
     await vi.waitFor(() => expect(exits).toHaveLength(1), { timeout: 10000, interval: 25 });
   });
 
-  it('passes store requests through and fills in makeCurrent', async () => {
+  it('passes store requests through; a left-out makeCurrent makes the new workspace current', async () => {
     const api = kelvra();
     const snapshot = { layout: [], sessions: [], themeId: 'kelvra' };
     const created = await api.store.createWorkspace('Preload', snapshot);
