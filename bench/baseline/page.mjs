@@ -4,7 +4,7 @@ import { FitAddon } from '@xterm/addon-fit';
 import { WebglAddon } from '@xterm/addon-webgl';
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
-import { builtInThemes } from '../../src/renderer/themes/builtInThemes.ts';
+import { builtInThemes } from '../../src/shared/builtInThemes.ts';
 
 const { id: _id, name: _name, accent: _accent, ...kelvraColours } = builtInThemes[0];
 const options = {

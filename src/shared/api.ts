@@ -110,6 +110,7 @@ export interface StoreApi {
   saveTheme(theme: string): Promise<SuccessResult>;
   getWorkspaces(): Promise<WorkspaceState<LiveWorkspaceSnapshot>>;
   getWorkspaceTemplates(): Promise<WorkspaceTemplateRecord<LiveWorkspaceSnapshot>[]>;
+  /** `makeCurrent` left out means true: the new workspace becomes the current one. */
   createWorkspace(
     name: string,
     snapshot: LiveWorkspaceSnapshot,

@@ -104,6 +104,29 @@ describe('the page of the web host', () => {
     expect(output.split(/\r?\n/).map((line) => line.trim())).toContain('hi');
   });
 
+  it('acknowledges output as the callback takes it in, so a shell printing past the pacing window runs on', async () => {
+    const page = await start();
+    await page.evaluate(async () => {
+      const id = 'bridge-flow';
+      const seen = { received: 0, tail: '' };
+      Object.assign(window, { flowSeen: seen });
+      const decoder = new TextDecoder();
+      // each chunk is taken in a turn later, as a terminal's parse answers
+      window.kelvra.pty.onData(id, (chunk) => {
+        seen.received += chunk.length;
+        seen.tail = (seen.tail + decoder.decode(chunk, { stream: true })).slice(-64);
+        return new Promise<void>((resolve) => setTimeout(resolve, 0));
+      });
+      await window.kelvra.pty.create(id, 80, 24);
+      window.kelvra.pty.write(id, "head -c 1048576 /dev/zero | tr '\\0' x; echo; echo flowed-$((6*7))\r");
+    });
+    type Seen = { flowSeen: { received: number; tail: string } };
+    await page.waitForFunction(() => (window as unknown as Seen).flowSeen.tail.includes('flowed-42'), null, {
+      timeout: 20000,
+    });
+    expect(await page.evaluate(() => (window as unknown as Seen).flowSeen.received)).toBeGreaterThan(1048576);
+  });
+
   it('answers ill-typed arguments with a result instead of a crash', async () => {
     const page = await start();
     const results = await page.evaluate(async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiTable, type StreamName } from '../../shared/api';
 import {
   type BridgeTransport,
@@ -7,11 +7,17 @@ import {
   SubscriptionRegistry,
 } from './createBridge';
 
+/** The host's side of the bridge as plain arrays: what went out, and a way to send events in. */
 function memoryTransport() {
   let emit: (stream: StreamName, key: string | null, payload: unknown) => void = () => undefined;
-  const transport: BridgeTransport & { requests: unknown[][]; sends: unknown[][] } = {
+  const transport: BridgeTransport & {
+    requests: unknown[][];
+    sends: unknown[][];
+    acks: [string, number][];
+  } = {
     requests: [],
     sends: [],
+    acks: [],
     request: vi.fn(async (op: string, args: unknown[]) => {
       transport.requests.push([op, args]);
       return { answered: op };
@@ -21,6 +27,9 @@ function memoryTransport() {
     },
     onEvent: (listener) => {
       emit = listener;
+    },
+    acknowledgeOutput: (sessionId, bytes) => {
+      transport.acks.push([sessionId, bytes]);
     },
   };
   return {
@@ -52,31 +61,19 @@ describe('createKelvraBridge', () => {
     const { api, transport } = bridge();
     await expect(api.pty.create('s1', 80, 24, { cwd: '/tmp' })).resolves.toEqual({ answered: 'pty.create' });
     await api.store.updateWorkspace('ws_1', { name: 'x' });
+    // a left-out argument stays left out: the back end's handler knows its default
+    await api.store.createWorkspace('n', { layout: [], sessions: [], themeId: 'kelvra' });
     api.pty.write('s1', 'ls\r');
     api.pty.resize('s1', 100, 30);
     expect(transport.requests).toEqual([
       ['pty.create', ['s1', 80, 24, { cwd: '/tmp' }]],
       ['store.updateWorkspace', ['ws_1', { name: 'x' }]],
+      ['store.createWorkspace', ['n', { layout: [], sessions: [], themeId: 'kelvra' }]],
     ]);
     expect(transport.sends).toEqual([
       ['pty.write', ['s1', 'ls\r']],
       ['pty.resize', ['s1', 100, 30]],
     ]);
-  });
-
-  it.each([
-    ['only a name and a snapshot', ['n', { layout: [] }], ['n', { layout: [] }, true]],
-    [
-      'makeCurrent left undefined',
-      ['n', { layout: [] }, undefined, { projectPath: '/p' }],
-      ['n', { layout: [] }, true, { projectPath: '/p' }],
-    ],
-    ['makeCurrent false', ['n', { layout: [] }, false], ['n', { layout: [] }, false]],
-  ])('createWorkspace with %s', async (_case, args, carried) => {
-    const { api, transport } = bridge();
-    const call = api.store.createWorkspace as (...a: unknown[]) => Promise<unknown>;
-    await call(...args);
-    expect(transport.requests).toEqual([['store.createWorkspace', carried]]);
   });
 
   it('serves the clipboard itself', async () => {
@@ -159,6 +156,99 @@ describe('createKelvraBridge', () => {
   });
 });
 
+describe('acknowledging output', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  /** a card's callback whose promise the test settles: the terminal still parsing its chunk */
+  function parsingCard() {
+    const settle: { resolve(): void; reject(error: Error): void } = {
+      resolve: () => undefined,
+      reject: () => undefined,
+    };
+    const callback = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settle.resolve = resolve;
+          settle.reject = reject;
+        }),
+    );
+    return { callback, settle };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['resolves', (settle: ReturnType<typeof parsingCard>['settle']) => settle.resolve()],
+    [
+      'rejects',
+      (settle: ReturnType<typeof parsingCard>['settle']) => settle.reject(new Error('parse failed')),
+    ],
+  ])("acknowledges a chunk once, after the card's promise %s", async (_case, finish) => {
+    const { api, transport, emit } = bridge();
+    const card = parsingCard();
+    api.pty.onData('s1', card.callback);
+    emit('pty.data', 's1', bytes('hello'));
+    expect(card.callback).toHaveBeenCalledOnce();
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([]);
+    finish(card.settle);
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([['s1', 5]]);
+    // later events: only new output is acknowledged, and what was acknowledged is not again
+    emit('pty.metadata', 's1', { cwd: '/tmp' });
+    emit('pty.data', 's2', bytes('zz'));
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([
+      ['s1', 5],
+      ['s2', 2],
+    ]);
+  });
+
+  it('waits for every callback of the session, and acknowledges the chunk once for all of them', async () => {
+    const { api, transport, emit } = bridge();
+    const slow = parsingCard();
+    const failing = parsingCard();
+    api.pty.onData('s1', slow.callback);
+    api.pty.onData('s1', failing.callback);
+    api.pty.onData('s1', () => undefined);
+    emit('pty.data', 's1', bytes('abc'));
+    failing.settle.reject(new Error('broken view'));
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([]);
+    slow.settle.resolve();
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([['s1', 3]]);
+  });
+
+  it("acknowledges at once what no card is working on, summed per session, and holds another session's chunk", async () => {
+    const { api, transport, emit } = bridge();
+    const card = parsingCard();
+    api.pty.onData('busy', card.callback);
+    api.pty.onData('quick', () => undefined);
+    emit('pty.data', 'busy', bytes('1234567'));
+    emit('pty.data', 'quick', bytes('ab'));
+    emit('pty.data', 'nobody', bytes('xyz'));
+    emit('pty.data', 'quick', bytes('cde'));
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([
+      ['quick', 5],
+      ['nobody', 3],
+    ]);
+    card.settle.resolve();
+    await vi.runAllTimersAsync();
+    expect(transport.acks).toEqual([
+      ['quick', 5],
+      ['nobody', 3],
+      ['busy', 7],
+    ]);
+  });
+});
+
 describe('SubscriptionRegistry pacing', () => {
   it('answers a promise that settles once every callback that answered one has settled', async () => {
     const registry = new SubscriptionRegistry();
@@ -205,5 +295,14 @@ describe('createOutputAcknowledger', () => {
       ['a', 15],
       ['b', 7],
     ]);
+  });
+
+  it('acknowledges output whose work failed, so the shell is not held for good', async () => {
+    const acks: [string, number][] = [];
+    const acknowledge = createOutputAcknowledger((sessionId, bytes) => acks.push([sessionId, bytes]));
+    acknowledge('a', 4, Promise.reject(new Error('parse failed')));
+    await turn();
+    await turn();
+    expect(acks).toEqual([['a', 4]]);
   });
 });

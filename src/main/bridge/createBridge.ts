@@ -16,14 +16,10 @@ import {
 export interface BridgeTransport {
   request(operation: string, args: unknown[]): Promise<unknown>;
   send(operation: string, args: unknown[]): void;
-  /**
-   * Registers the one listener for every event the back end sends. The listener answers a
-   * promise when a callback is still working on the event (a terminal drawing output), so the
-   * transport can hold its acknowledgement until then.
-   */
-  onEvent(
-    listener: (stream: StreamName, key: string | null, payload: unknown) => Promise<void> | undefined,
-  ): void;
+  /** Registers the one listener for every event the back end sends. */
+  onEvent(listener: (stream: StreamName, key: string | null, payload: unknown) => void): void;
+  /** Tells the back end that the page has taken in this many bytes of the session's output. */
+  acknowledgeOutput(sessionId: string, bytes: number): void;
 }
 
 type Callback = (payload?: unknown) => unknown;
@@ -31,7 +27,8 @@ type Callback = (payload?: unknown) => unknown;
 /**
  * Acknowledges each session's output to the back end once the page's callbacks have taken it
  * in (a terminal has parsed it), summed per session over one turn of the event loop, so the
- * back end paces a shell that prints without end to what the page draws. Both bridges use it.
+ * back end paces a shell that prints without end to what the page draws. A callback that
+ * failed has taken its output too: holding it back would stall the shell for good.
  */
 export function createOutputAcknowledger(
   acknowledge: (sessionId: string, bytes: number) => void,
@@ -49,8 +46,11 @@ export function createOutputAcknowledger(
     }, 0);
   };
   return (sessionId, bytes, working) => {
-    if (working) void working.then(() => add(sessionId, bytes));
-    else add(sessionId, bytes);
+    if (!working) add(sessionId, bytes);
+    else {
+      const taken = () => add(sessionId, bytes);
+      void working.then(taken, taken);
+    }
   };
 }
 
@@ -122,17 +122,6 @@ function keyedStreams(): Map<StreamName, boolean> {
   return streams;
 }
 
-/** The arguments as the back end receives them; `makeCurrent` is the one value supplied here. */
-function completeArguments(qualified: string, args: unknown[]): unknown[] {
-  if (qualified === 'store.createWorkspace' && args[2] === undefined) {
-    const completed = [...args];
-    while (completed.length < 2) completed.push(undefined);
-    completed[2] = true;
-    return completed;
-  }
-  return args;
-}
-
 type AnyFunction = (...args: unknown[]) => unknown;
 
 export function createKelvraBridge(
@@ -142,10 +131,17 @@ export function createKelvraBridge(
 ): KelvraAPI {
   const registry = new SubscriptionRegistry();
   const keyedByStream = keyedStreams();
+  const acknowledge = createOutputAcknowledger((sessionId, bytes) =>
+    transport.acknowledgeOutput(sessionId, bytes),
+  );
   transport.onEvent((stream, key, payload) => {
     const keyed = keyedByStream.get(stream);
-    if (keyed === undefined) return undefined;
-    return registry.deliver(stream, keyed ? key : null, payload, keyed);
+    if (keyed === undefined) return;
+    const working = registry.deliver(stream, keyed ? key : null, payload, keyed);
+    // output arrives as bytes on both hosts; the back end paces the shell by their count
+    if (stream === 'pty.data' && typeof key === 'string' && payload instanceof Uint8Array) {
+      acknowledge(key, payload.length, working);
+    }
   });
 
   const local: Partial<Record<GroupName, Record<string, AnyFunction>>> = {
@@ -167,7 +163,7 @@ export function createKelvraBridge(
         if (typeof served !== 'function') throw new Error(`the bridge has no local ${qualified}`);
         group[name] = (...args) => served.apply(local[groupName], args);
       } else if (operation.kind === 'request') {
-        group[name] = (...args) => transport.request(qualified, completeArguments(qualified, args));
+        group[name] = (...args) => transport.request(qualified, args);
       } else if (operation.kind === 'send') {
         group[name] = (...args) => transport.send(qualified, args);
       } else {

@@ -6,7 +6,7 @@
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { ClipboardApi, StreamName } from '../../shared/api';
 import { type ElectronAnswer, electronAckChannel, electronEventChannel } from '../../shared/electronChannels';
-import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
+import { type BridgeTransport, createKelvraBridge } from './createBridge';
 
 /** A request's result, or a failure carrying the back end's own error text. */
 async function invoke(operation: string, args: unknown[]): Promise<unknown> {
@@ -15,26 +15,17 @@ async function invoke(operation: string, args: unknown[]): Promise<unknown> {
   throw new Error(answer.error);
 }
 
-// the host paces each shell's output by what the page has taken in
-const acknowledge = createOutputAcknowledger((sessionId, bytes) =>
-  ipcRenderer.send(electronAckChannel, sessionId, bytes),
-);
-
 const transport: BridgeTransport = {
   request: invoke,
   send: (operation, args) => ipcRenderer.send(operation, ...args),
+  // output arrives as bytes (a Uint8Array: IPC carries the host's Buffer as one)
   onEvent(listener) {
-    ipcRenderer.on(
-      electronEventChannel,
-      (_event, stream: StreamName, key: string | null, payload: unknown) => {
-        const working = listener(stream, key, payload);
-        // output arrives as bytes (a Uint8Array: IPC carries the host's Buffer as one)
-        if (stream === 'pty.data' && typeof key === 'string' && payload instanceof Uint8Array) {
-          acknowledge(key, payload.length, working);
-        }
-      },
+    ipcRenderer.on(electronEventChannel, (_event, stream: StreamName, key: string | null, payload: unknown) =>
+      listener(stream, key, payload),
     );
   },
+  // the host paces each shell's output by what the page has taken in
+  acknowledgeOutput: (sessionId, bytes) => ipcRenderer.send(electronAckChannel, sessionId, bytes),
 };
 
 const systemClipboard: ClipboardApi = {

@@ -4,7 +4,7 @@
 import type { ClientMessage, ServerMessage, StreamName } from '../../shared/api';
 import { bridgeTokenStorageKey, type MenuActionId, type WebHostMessage } from '../../shared/menu';
 import { decodeOutputFrame } from '../../shared/outputFrame';
-import { type BridgeTransport, createKelvraBridge, createOutputAcknowledger } from './createBridge';
+import { type BridgeTransport, createKelvraBridge } from './createBridge';
 
 interface BridgeConfig {
   platform?: string;
@@ -43,7 +43,7 @@ function takeToken(): string {
   }
 }
 
-type EventListener = (stream: StreamName, key: string | null, payload: unknown) => Promise<void> | undefined;
+type EventListener = (stream: StreamName, key: string | null, payload: unknown) => void;
 
 class WebSocketTransport implements BridgeTransport {
   private readonly socket: WebSocket;
@@ -52,9 +52,6 @@ class WebSocketTransport implements BridgeTransport {
   private nextId = 1;
   private closed = false;
   private listener: EventListener = () => undefined;
-  private readonly acknowledge = createOutputAcknowledger((sessionId, bytes) =>
-    this.post({ t: 'ack', key: sessionId, bytes }),
-  );
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
@@ -86,9 +83,7 @@ class WebSocketTransport implements BridgeTransport {
   private receive(data: unknown): void {
     if (data instanceof ArrayBuffer) {
       const output = decodeOutputFrame(data);
-      if (!output) return;
-      const working = this.listener('pty.data', output.sessionId, output.data);
-      this.acknowledge(output.sessionId, output.data.length, working);
+      if (output) this.listener('pty.data', output.sessionId, output.data);
       return;
     }
     if (typeof data !== 'string') return;
@@ -137,6 +132,10 @@ class WebSocketTransport implements BridgeTransport {
 
   onEvent(listener: EventListener): void {
     this.listener = listener;
+  }
+
+  acknowledgeOutput(sessionId: string, bytes: number): void {
+    this.post({ t: 'ack', key: sessionId, bytes });
   }
 }
 

@@ -10,12 +10,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { themeTemplate } from '../../shared/builtInThemes';
 import {
   createThemeTemplateFile,
   maxThemeFileBytes,
   readCustomThemes,
   themeMemberNames,
-  themeTemplate,
 } from './customThemes';
 import { type ConfigLocation, configLocationOf } from './preferences';
 import { formatPrettyJson } from './prettyJson';

@@ -2,6 +2,7 @@
 // "Create New Theme" writes.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { themeTemplate } from '../../shared/builtInThemes';
 import type { Theme } from '../../shared/records';
 import { readTextFileUpTo } from '../files/textFiles';
 import { type ConfigLocation, ensureUserConfiguration } from './preferences';
@@ -33,31 +34,6 @@ export const themeMemberNames = [
   'brightWhite',
   'accent',
 ] as const satisfies readonly (keyof Theme)[];
-
-export const themeTemplate: Readonly<Omit<Theme, 'id' | 'name'>> = Object.freeze({
-  background: '#10161e',
-  foreground: '#edf6ff',
-  cursor: '#7ef9ff',
-  cursorAccent: '#10161e',
-  selectionBackground: '#7ef9ff33',
-  black: '#202735',
-  red: '#ff5fa2',
-  green: '#b9ff6f',
-  yellow: '#ffe66b',
-  blue: '#7da6ff',
-  magenta: '#d98cff',
-  cyan: '#7ef9ff',
-  white: '#edf6ff',
-  brightBlack: '#526175',
-  brightRed: '#ff8cbc',
-  brightGreen: '#d2ff9a',
-  brightYellow: '#fff19a',
-  brightBlue: '#a6c1ff',
-  brightMagenta: '#ebb2ff',
-  brightCyan: '#b8fdff',
-  brightWhite: '#ffffff',
-  accent: '#ff5fa2',
-});
 
 /** A complete theme: every one of the 24 members a string; extra members are allowed. */
 export function isThemeRecord(value: unknown): value is Theme {

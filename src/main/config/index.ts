@@ -7,7 +7,7 @@ import { createThemeTemplateFile } from './customThemes';
 import { configLocationOf, ensureUserConfiguration } from './preferences';
 
 export { readCustomThemes } from './customThemes';
-export { defaultPreferences, normalizePreferences, readPreferences } from './preferences';
+export { normalizePreferences, readPreferences } from './preferences';
 export { getUserDataDir } from './userDataDir';
 
 export interface ConfigServiceOptions {

@@ -14,13 +14,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultPreferences } from '../../shared/preferences';
 import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
 import { createConfigService } from './index';
 import {
   type ConfigLocation,
   configLocationOf,
   createPreferencesTemplate,
-  defaultPreferences,
   ensureUserConfiguration,
   normalizePreferences,
   preferencesTemplateVersion,

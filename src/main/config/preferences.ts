@@ -2,6 +2,7 @@
 // grown since the file was written, and read into a TerminalPreferences record.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { defaultPreferences } from '../../shared/preferences';
 import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
 import { withoutByteOrderMark } from '../files/textFiles';
 import { writePrettyJson } from './prettyJson';
@@ -29,26 +30,6 @@ export function configLocationOf(userDataDir: string): ConfigLocation {
     themesDirectoryPath: getThemesDirectoryPath(userDataDir),
   };
 }
-
-export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
-  defaultThemeId: 'kelvra',
-  fontFamily: '"JetBrains Mono", "Fira Code", "Cascadia Code", Menlo, monospace',
-  fontSize: 13,
-  lineHeight: 1.2,
-  letterSpacing: 0,
-  scrollback: 5000,
-  enableClipboardShortcuts: true,
-  rightClickPaste: false,
-  middleClickPaste: true,
-  copyShortcut: 'CmdOrCtrl+Shift+C',
-  pasteShortcut: 'CmdOrCtrl+Shift+V',
-  restartShellOnRestore: false,
-  restoreScrollback: true,
-  renderer: 'auto',
-  allowProgramClipboardWrite: true,
-  bellNotifications: true,
-  macOptionIsMeta: false,
-});
 
 /** Text preferences that take one of a few words; any other text counts as absent. */
 const allowedWords: Partial<Record<keyof TerminalPreferences, readonly string[]>> = {

@@ -73,8 +73,9 @@ function createStoreHandlers(options: StoreServiceOptions, settings: SettingsSto
     saveTheme: ([theme]) => saveTheme(settings, theme),
     getWorkspaces: () => readWorkspaceState(settings),
     getWorkspaceTemplates: () => readWorkspaceTemplates(settings),
+    // a caller that leaves makeCurrent out means true (a JSON argument list carries it as null)
     createWorkspace: ([name, snapshot, makeCurrent, projectOptions]) =>
-      createWorkspace(settings, name, snapshot, makeCurrent, projectOptions),
+      createWorkspace(settings, name, snapshot, makeCurrent ?? true, projectOptions),
     createWorkspaceFromTemplate: ([templateId, name]) =>
       createWorkspaceFromTemplate(settings, templateId, name),
     createWorkspaceTemplate: ([name, snapshot, templateOptions]) =>

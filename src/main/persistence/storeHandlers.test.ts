@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
-import { createConfigService, defaultPreferences } from '../config';
+import { defaultPreferences } from '../../shared/preferences';
+import { createConfigService } from '../config';
 import type { EventSink } from '../contracts/host';
 import { createStoreService } from './index';
 

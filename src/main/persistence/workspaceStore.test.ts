@@ -148,6 +148,17 @@ describe('creating workspaces', () => {
     expect(readSettings()).not.toHaveProperty('theme');
   });
 
+  it.each([
+    ['left out', []],
+    ['undefined', [undefined]],
+    ['null, as a JSON argument list carries a left-out value', [null]],
+    ['true', [true]],
+  ])('makes the new workspace current when makeCurrent is %s', async (_case, makeCurrent) => {
+    await libraryOf(1);
+    const made = await call<WorkspaceRecord>('createWorkspace', 'Next', snapshotOf('y'), ...makeCurrent);
+    expect((await call<WorkspaceState>('getWorkspaces')).currentWorkspaceId).toBe(made.id);
+  });
+
   it('appends without changing the current id when makeCurrent is false', async () => {
     const [first] = await libraryOf(1);
     const second = await call<WorkspaceRecord>('createWorkspace', 'Second', snapshotOf('x'), false);

@@ -146,8 +146,7 @@ export function createWorkspace(
     projectName: stringMember(options, 'projectName'),
     fallbackThemeId,
   });
-  // A caller that leaves makeCurrent out (which a JSON argument list carries as null) means true.
-  const current = makeCurrent === undefined || makeCurrent === null || makeCurrent === true;
+  const current = makeCurrent === true;
   settings.write({
     ...values,
     workspaces: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTerminalPreferences } from '../themes';
+import { defaultPreferences } from '../../shared/preferences';
 import { MAX_SCROLLBACK, usableViewOptions, type ViewFontOptions } from './viewOptions';
 
 const base: ViewFontOptions = {
@@ -38,8 +38,8 @@ describe('usableViewOptions', () => {
     ['an endless scrollback', { scrollback: Number.POSITIVE_INFINITY }, { scrollback: MAX_SCROLLBACK }],
     ['a fractional scrollback', { scrollback: 100.7 }, { scrollback: 100 }],
     ['an undefined scrollback', { scrollback: Number.NaN }, { scrollback: 5000 }],
-    ['an empty font family', { fontFamily: '' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
-    ['a blank font family', { fontFamily: '   ' }, { fontFamily: defaultTerminalPreferences.fontFamily }],
+    ['an empty font family', { fontFamily: '' }, { fontFamily: defaultPreferences.fontFamily }],
+    ['a blank font family', { fontFamily: '   ' }, { fontFamily: defaultPreferences.fontFamily }],
   ])('replaces %s', (_name, given, expected) => {
     expect(usableViewOptions({ ...base, ...given })).toEqual({
       ...base,

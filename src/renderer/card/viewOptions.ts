@@ -2,8 +2,8 @@
 // checked only for types, so a value the view cannot work with (a zero font size, a line
 // height below one, which the view rejects) is replaced here by a usable one; the stored
 // preference itself is left as the user wrote it.
+import { defaultPreferences } from '../../shared/preferences';
 import type { TerminalPreferences } from '../../shared/records';
-import { defaultTerminalPreferences } from '../themes';
 
 export type ViewFontOptions = Pick<
   TerminalPreferences,
@@ -22,14 +22,12 @@ export function usableViewOptions(
   return {
     macOptionIsMeta: preferences.macOptionIsMeta === true,
     fontFamily:
-      typeof fontFamily === 'string' && fontFamily.trim() !== ''
-        ? fontFamily
-        : defaultTerminalPreferences.fontFamily,
-    fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : defaultTerminalPreferences.fontSize,
+      typeof fontFamily === 'string' && fontFamily.trim() !== '' ? fontFamily : defaultPreferences.fontFamily,
+    fontSize: Number.isFinite(fontSize) && fontSize > 0 ? fontSize : defaultPreferences.fontSize,
     lineHeight: Number.isFinite(lineHeight) && lineHeight >= 1 ? lineHeight : 1,
     letterSpacing: Number.isFinite(letterSpacing) ? letterSpacing : 0,
     scrollback: Number.isNaN(scrollback)
-      ? defaultTerminalPreferences.scrollback
+      ? defaultPreferences.scrollback
       : Math.floor(Math.min(MAX_SCROLLBACK, Math.max(0, scrollback))),
   };
 }

@@ -1,10 +1,11 @@
 // The workspace library's actions against the real stores and a fake service interface in Node.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KelvraAPI } from '../../shared/api';
+import { defaultPreferences } from '../../shared/preferences';
 import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/records';
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
-import { builtInThemes, defaultTerminalPreferences } from '../themes';
+import { builtInThemes } from '../themes';
 import {
   applyWorkspace,
   handleDeleteWorkspace,
@@ -51,7 +52,7 @@ function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
     getTheme: record('getTheme', async () => 'nord'),
     saveTheme: record('saveTheme', async () => ({ success: true })),
     saveLayout: record('saveLayout', async () => ({ success: true })),
-    getPreferences: record('getPreferences', async () => defaultTerminalPreferences),
+    getPreferences: record('getPreferences', async () => defaultPreferences),
     getCustomThemes: record('getCustomThemes', async (): Promise<Theme[]> => []),
     getWorkspaceTemplates: record('getWorkspaceTemplates', async () => []),
     getWorkspaces: record('getWorkspaces', async () => structuredClone(state)),
@@ -465,7 +466,7 @@ describe('theme repair', () => {
     const stop = startThemeRepair();
     useWindowStore.setState({
       availableThemes: [...builtInThemes],
-      preferences: { ...defaultTerminalPreferences, defaultThemeId: defaultId },
+      preferences: { ...defaultPreferences, defaultThemeId: defaultId },
     });
     expect(useCanvasStore.getState().themeId).toBe(expected);
     stop();

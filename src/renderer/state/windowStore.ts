@@ -4,6 +4,7 @@
 // rendering. The canvas state (cards, rectangles, active and maximized card, workspace
 // theme id) lives in the canvas store, `useCanvasStore`.
 import { create } from 'zustand';
+import { defaultPreferences } from '../../shared/preferences';
 import type {
   LiveWorkspaceSnapshot,
   TerminalPreferences,
@@ -11,7 +12,7 @@ import type {
   WorkspaceRecord,
   WorkspaceTemplateRecord,
 } from '../../shared/records';
-import { builtInThemes, defaultTerminalPreferences } from '../themes';
+import { builtInThemes } from '../themes';
 
 export type LiveWorkspaceRecord = WorkspaceRecord<LiveWorkspaceSnapshot>;
 export type LiveTemplateRecord = WorkspaceTemplateRecord<LiveWorkspaceSnapshot>;
@@ -62,7 +63,7 @@ export const initialWindowState: WindowState = {
   workspaceSetupDraft: null,
   isCommandPaletteOpen: false,
   availableThemes: builtInThemes,
-  preferences: defaultTerminalPreferences,
+  preferences: defaultPreferences,
   hasRestoredWorkspace: false,
   hasHydratedWorkspaceState: false,
   isApplyingWorkspace: false,

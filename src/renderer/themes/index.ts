@@ -1,30 +1,10 @@
-// Theme catalogue, default preferences and theme resolution.
+// Theme catalogue and theme resolution.
+import { builtInThemes } from '../../shared/builtInThemes';
 import type { TerminalPreferences, Theme } from '../../shared/records';
-import { builtInThemes } from './builtInThemes';
 
 export { builtInThemes };
 
 export const defaultTheme: Theme = builtInThemes[0];
-
-export const defaultTerminalPreferences: TerminalPreferences = {
-  defaultThemeId: defaultTheme.id,
-  fontFamily: '"JetBrains Mono", "Fira Code", "Cascadia Code", Menlo, monospace',
-  fontSize: 13,
-  lineHeight: 1.2,
-  letterSpacing: 0,
-  scrollback: 5000,
-  enableClipboardShortcuts: true,
-  rightClickPaste: false,
-  middleClickPaste: true,
-  copyShortcut: 'CmdOrCtrl+Shift+C',
-  pasteShortcut: 'CmdOrCtrl+Shift+V',
-  restartShellOnRestore: false,
-  restoreScrollback: true,
-  renderer: 'auto',
-  allowProgramClipboardWrite: true,
-  bellNotifications: true,
-  macOptionIsMeta: false,
-};
 
 /** Built-in themes first; a custom theme whose id is already taken is dropped. */
 export function mergeThemes(customThemes: readonly Theme[]): Theme[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultPreferences } from '../../shared/preferences';
 import type { Theme } from '../../shared/records';
 import {
   builtInThemes,
-  defaultTerminalPreferences,
   defaultTheme,
   isUsingCustomTheme,
   mergeThemes,
@@ -23,7 +23,7 @@ describe('the catalogue', () => {
     expect(builtInThemes.map((theme) => theme.id)).toEqual(catalogueIds);
     expect(defaultTheme.id).toBe('kelvra');
     expect(defaultTheme.name).toBe('Kelvra');
-    expect(defaultTerminalPreferences.defaultThemeId).toBe('kelvra');
+    expect(defaultPreferences.defaultThemeId).toBe('kelvra');
   });
 
   it('hands the view exactly the twenty-one terminal colours', () => {

@@ -172,7 +172,25 @@ describe('electron preload', () => {
     await vi.waitFor(() => expect(exits).toHaveLength(1), { timeout: 10000, interval: 25 });
   });
 
-  it('passes store requests through and fills in makeCurrent', async () => {
+  it('acknowledges output as the card takes it in, so a shell printing past the pacing window runs on', async () => {
+    const api = kelvra();
+    let received = 0;
+    let tail = '';
+    const decoder = new TextDecoder();
+    // each chunk is taken in a turn later, as the terminal's parse answers
+    api.pty.onData('sess_flow', (chunk) => {
+      received += chunk.length;
+      tail = (tail + decoder.decode(chunk, { stream: true })).slice(-64);
+      return new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+    await api.pty.create('sess_flow', 80, 24);
+    api.pty.write('sess_flow', "head -c 1048576 /dev/zero | tr '\\0' x; echo; echo flowed-$((6*7))\n");
+    await vi.waitFor(() => expect(tail).toContain('flowed-42'), { timeout: 20000, interval: 50 });
+    expect(received).toBeGreaterThan(1048576);
+    await api.pty.kill('sess_flow');
+  });
+
+  it('passes store requests through; a left-out makeCurrent makes the new workspace current', async () => {
     const api = kelvra();
     const snapshot = { layout: [], sessions: [], themeId: 'kelvra' };
     const created = await api.store.createWorkspace('Preload', snapshot);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTerminalPreferences } from '../../themes';
+import { defaultPreferences } from '../../../shared/preferences';
 import {
   type ClipboardKeySettings,
   controlCharacterFor,
@@ -10,7 +10,7 @@ import {
 import type { ShortcutKeyEvent } from './matchesShortcut';
 import { press } from './testing/keyPress';
 
-const defaults: ClipboardKeySettings = defaultTerminalPreferences;
+const defaults: ClipboardKeySettings = defaultPreferences;
 const ctrlShift = { ctrlKey: true, shiftKey: true };
 
 describe('decideKey', () => {

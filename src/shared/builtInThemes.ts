@@ -1,5 +1,6 @@
-// The seven built-in colour themes, in catalogue order.
-import type { Theme } from '../../shared/records';
+// The seven built-in colour themes, in catalogue order, and the colours a new theme file starts
+// from.
+import type { Theme } from './records';
 
 export const builtInThemes: Theme[] = [
   {
@@ -185,3 +186,16 @@ export const builtInThemes: Theme[] = [
     accent: '#fe8019',
   },
 ];
+
+const { id: _id, name: _name, ...kelvraColours } = builtInThemes[0];
+const templateBackground = '#10161e';
+
+/**
+ * The colours "Create New Theme" writes: Kelvra's, on a background of the template's own. The
+ * character under the cursor takes that background, as in every built-in theme.
+ */
+export const themeTemplate: Readonly<Omit<Theme, 'id' | 'name'>> = Object.freeze({
+  ...kelvraColours,
+  background: templateBackground,
+  cursorAccent: templateBackground,
+});
