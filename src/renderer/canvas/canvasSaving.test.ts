@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KelvraAPI } from '../../shared/api';
 import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
-import { storedWorkspace } from '../library/workspaceActions';
+import { storedWorkspace } from '../library/librarySync';
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { startCanvasSaving } from './canvasSaving';

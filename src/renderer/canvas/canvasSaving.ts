@@ -4,7 +4,7 @@
 // coalesced (see latestSave) and skipped when they would store what is stored already (see
 // storedForm), so terminal output does not rewrite the settings file.
 
-import { persistCurrentWorkspace } from '../library/workspaceActions';
+import { persistCurrentWorkspace } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
 import { clampLayoutItem } from './gridLayout';

@@ -5,15 +5,14 @@ import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { builtInThemes, defaultTerminalPreferences } from '../themes';
+import { applyWorkspace, storedWorkspace } from './librarySync';
+import { handleWorkspaceDialogSubmit } from './nameDialog';
 import {
-  applyWorkspace,
   handleDeleteWorkspace,
   handleSwitchWorkspace,
-  handleWorkspaceDialogSubmit,
   openSaveWorkspaceDialog,
   startThemeRepair,
   startWorkspaceLibrary,
-  storedWorkspace,
 } from './workspaceActions';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,7 @@
 // under its new settings.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
-import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { selectCurrentWorkspace, useWindowStore, type WorkspaceSetupRow } from '../state/windowStore';
 import {

@@ -2,7 +2,7 @@
 // start-up; afterwards the answers of the back end are folded into the local copy.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
-import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveTemplateRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { resolveWorkspaceTheme } from '../themes';
