@@ -14,6 +14,7 @@ import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
 import { Toolbar } from './chrome/Toolbar';
+import { kelvra } from './kelvra';
 import { Sidebar } from './library/Sidebar';
 import { WorkspaceDialog } from './library/WorkspaceDialog';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './library/workspaceActions';
@@ -36,7 +37,7 @@ function useWorkspaceLifecycle(): void {
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
-    const stopConfig = window.kelvra.store.onConfigChanged(() => {
+    const stopConfig = kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
     void startWorkspaceLibrary(() => mounted);
@@ -58,7 +59,7 @@ export function App() {
   useWorkspaceLifecycle();
   useGlobalShortcuts();
   const isSidebarShown = useWindowStore((state) => state.isSidebarShown);
-  const platform = window.kelvra.platform;
+  const platform = kelvra.platform;
 
   return (
     <div className="kelvra-app">

@@ -4,6 +4,7 @@
 // coalesced (see latestSave) and skipped when they would store what is stored already (see
 // storedForm), so terminal output does not rewrite the settings file.
 
+import { kelvra } from '../kelvra';
 import { persistCurrentWorkspace } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
@@ -27,9 +28,7 @@ export function startCanvasSaving(): () => void {
     // An empty canvas never overwrites the last rectangles that were sent.
     if (layout.length === 0) return;
     const clamped = layout.map(clampLayoutItem);
-    await storedLayout.save('layout', storedLayoutText(clamped), () =>
-      window.kelvra.store.saveLayout(clamped),
-    );
+    await storedLayout.save('layout', storedLayoutText(clamped), () => kelvra.store.saveLayout(clamped));
   });
 
   return useCanvasStore.subscribe((state, previous) => {

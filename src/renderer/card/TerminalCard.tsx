@@ -12,6 +12,7 @@ import { closeCardQuestion, displayTitle } from './header/headerLabels';
 import { returnKeysToActiveCard } from './keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
 import './terminalCard.css';
+import { kelvra } from '../kelvra';
 
 export interface TerminalCardProps {
   sessionId: string;
@@ -242,7 +243,7 @@ function TerminalCardView(props: TerminalCardProps) {
     if (isClosingRef.current) return;
     isClosingRef.current = true;
     try {
-      const program = await window.kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
+      const program = await kelvra.pty.getForegroundProcess(sessionId).catch(() => null);
       if (program) {
         const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
         if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;

@@ -14,13 +14,13 @@ import { type LiveTemplateRecord, type LiveWorkspaceRecord, useWindowStore } fro
 import { materializeWorkspaceSnapshot } from './libraryRules';
 
 export async function syncWorkspaceState(): Promise<WorkspaceState<LiveWorkspaceSnapshot>> {
-  const state = await kelvra().store.getWorkspaces();
+  const state = await kelvra.store.getWorkspaces();
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   return state;
 }
 
 export async function loadWorkspaceTemplates(): Promise<LiveTemplateRecord[]> {
-  const templates = await kelvra().store.getWorkspaceTemplates();
+  const templates = await kelvra.store.getWorkspaceTemplates();
   useWindowStore.setState({ workspaceTemplates: templates });
   return templates;
 }
@@ -77,7 +77,7 @@ const workspaceSave = createLatestSave(async () => {
   if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return;
   const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
-    kelvra().store.updateWorkspaceSnapshot(id, snapshot),
+    kelvra.store.updateWorkspaceSnapshot(id, snapshot),
   );
   // the "Updated" time moves with what is stored, not with output
   if (!saved) return;

@@ -22,7 +22,7 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
   if (current?.projectName !== undefined) options.projectName = current.projectName;
   const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   // The new workspace adopts the cards on the canvas: their shells go on running.
-  await kelvra().store.createWorkspace(name, snapshot, true, options);
+  await kelvra.store.createWorkspace(name, snapshot, true, options);
   await syncWorkspaceState();
   showCanvasFromTopLeft();
 }
@@ -30,7 +30,7 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
 async function renameWorkspace(workspaceId: string, name: string): Promise<void> {
   const workspace = useWindowStore.getState().workspaces.find((candidate) => candidate.id === workspaceId);
   if (!workspace || workspace.name === name) return;
-  await kelvra().store.updateWorkspace(workspaceId, { name });
+  await kelvra.store.updateWorkspace(workspaceId, { name });
   await syncWorkspaceState();
 }
 

@@ -15,8 +15,8 @@ export { formatWorkspaceTimestamp } from './libraryRules';
 /** Reads the preferences and the custom themes together and applies both. */
 export async function loadUserConfiguration(): Promise<void> {
   const [preferences, customThemes] = await Promise.all([
-    kelvra().store.getPreferences(),
-    kelvra().store.getCustomThemes(),
+    kelvra.store.getPreferences(),
+    kelvra.store.getCustomThemes(),
   ]);
   useWindowStore.setState({ preferences, availableThemes: mergeThemes(customThemes) });
 }
@@ -27,7 +27,7 @@ export async function handleSwitchWorkspace(id: string): Promise<void> {
   const target = app.workspaces.find((workspace) => workspace.id === id);
   if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return;
   await persistCurrentWorkspace();
-  const record = await kelvra().store.setCurrentWorkspace(id);
+  const record = await kelvra.store.setCurrentWorkspace(id);
   if (!record) return;
   await applyWorkspace(record);
   await syncWorkspaceState();
@@ -59,8 +59,8 @@ export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Pro
   if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return;
   await persistCurrentWorkspace();
   const shownId = useWindowStore.getState().currentWorkspaceId;
-  await kelvra().store.deleteWorkspace(workspace.id);
-  const state = await kelvra().store.getWorkspaces();
+  await kelvra.store.deleteWorkspace(workspace.id);
+  const state = await kelvra.store.getWorkspaces();
   const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId);
   useWindowStore.setState({ workspaces: state.workspaces });
   if (current && current.id !== shownId) await applyWorkspace(current);
@@ -71,9 +71,7 @@ export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Pro
 /** Sets the workspace theme; the canvas save then stores it into the current workspace. */
 export function handleThemeChange(themeId: string): void {
   useCanvasStore.getState().setTheme(themeId);
-  kelvra()
-    .store.saveTheme(themeId)
-    .catch(() => undefined);
+  kelvra.store.saveTheme(themeId).catch(() => undefined);
 }
 
 /**

@@ -3,6 +3,7 @@
 // under its new settings.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
+import { kelvra } from '../kelvra';
 import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { selectCurrentWorkspace, useWindowStore, type WorkspaceSetupRow } from '../state/windowStore';
@@ -76,12 +77,12 @@ export async function handleWorkspaceSetupSave(): Promise<void> {
   }
 
   // The path goes as text even when empty: that is what clears the stored path and name.
-  await window.kelvra.store.updateWorkspace(draft.workspaceId, {
+  await kelvra.store.updateWorkspace(draft.workspaceId, {
     projectPath: project.path,
     projectName: project.label,
   });
   storedWorkspace.forget();
-  await window.kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
+  await kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
   const state = await syncWorkspaceState();
   const record = state.workspaces.find((workspace) => workspace.id === draft.workspaceId);
   if (record) await applyWorkspace(record);

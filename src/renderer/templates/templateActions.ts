@@ -2,6 +2,7 @@
 // start-up; afterwards the answers of the back end are folded into the local copy.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
+import { kelvra } from '../kelvra';
 import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveTemplateRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
@@ -58,7 +59,7 @@ export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
 export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<void> {
   if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return;
   await persistCurrentWorkspace();
-  const record = await window.kelvra.store.createWorkspaceFromTemplate(templateId, name);
+  const record = await kelvra.store.createWorkspaceFromTemplate(templateId, name);
   if (!record) return;
   await applyWorkspace(record);
   await syncWorkspaceState();
@@ -69,7 +70,7 @@ export async function handleSaveTemplate(name: string, description: string): Pro
   const cards = useCanvasStore.getState();
   const workspace = selectCurrentWorkspace(app);
   const accent = resolveWorkspaceTheme(app.availableThemes, cards.themeId, app.preferences).accent;
-  const record = await window.kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
+  const record = await kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
     description,
     category: 'Custom',
     accent,
@@ -88,7 +89,7 @@ export async function handleRenameTemplate(
   name: string,
   description: string,
 ): Promise<void> {
-  const record = await window.kelvra.store.updateWorkspaceTemplate(templateId, {
+  const record = await kelvra.store.updateWorkspaceTemplate(templateId, {
     name,
     description,
     suggestedWorkspaceName: suggestedWorkspaceNameFor(name),
@@ -103,7 +104,7 @@ export async function handleRenameTemplate(
 export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
   if (!isCustomTemplate(template)) return;
   if (!window.confirm(`Delete template "${template.name}"?`)) return;
-  await window.kelvra.store.deleteWorkspaceTemplate(template.id);
+  await kelvra.store.deleteWorkspaceTemplate(template.id);
   useWindowStore.setState((state) => ({
     workspaceTemplates: removeTemplate(state.workspaceTemplates, template.id),
   }));

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { kelvra } from '../../kelvra';
 import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
 import { usePriorityFit } from '../../ui/usePriorityFit';
 import { sendCardCommand } from '../cardCommands';
@@ -325,7 +326,7 @@ export function CardHeader(props: CardHeaderProps) {
       {isCardMenuOpen && sessionId ? (
         <CardMenu
           anchorRef={cardMenuAnchorRef}
-          findShortcut={findShortcutLabel(window.kelvra.platform)}
+          findShortcut={findShortcutLabel(kelvra.platform)}
           isNotifyWhenDoneOn={isWatching}
           onFind={() => sendCardCommand(sessionId, 'find')}
           onToggleNotifyWhenDone={() => toggleNotifyWhenDone(sessionId)}
