@@ -1,5 +1,5 @@
 // The root view: menu bar (web host only), the workspace library sidebar, and the canvas
-// column with toolbar, card grid and minimized dock; the overlays stack above, the
+// column with toolbar, card grid, minimized dock and status line; the overlays stack above, the
 // command palette above them all.
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
@@ -13,6 +13,7 @@ import { startLiveTerminalSync } from './card/liveTerminals';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
+import { StatusLine } from './chrome/StatusLine';
 import { Toolbar } from './chrome/Toolbar';
 import { kelvra } from './kelvra';
 import { Sidebar } from './library/Sidebar';
@@ -70,6 +71,7 @@ export function App() {
           <Toolbar platform={platform} />
           <Canvas />
           <MinimizedDock />
+          <StatusLine />
         </div>
       </div>
       <TemplateGallery />
