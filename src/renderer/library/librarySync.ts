@@ -71,28 +71,30 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
 /** What this page last stored into a workspace: a save that would store the same is skipped. */
 export const storedWorkspace = new StoredMemory();
 
-const workspaceSave = createLatestSave(async () => {
+const workspaceSave = createLatestSave(async (): Promise<boolean> => {
   const app = useWindowStore.getState();
   const id = app.currentWorkspaceId;
-  if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return;
+  if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return false;
   const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
     kelvra.store.updateWorkspaceSnapshot(id, snapshot),
   );
   // the "Updated" time moves with what is stored, not with output
-  if (!saved) return;
+  if (!saved) return false;
   const updatedAt = Date.now();
   useWindowStore.setState((state) => ({
     workspaces: state.workspaces.map((workspace) =>
       workspace.id === id ? { ...workspace, updatedAt, snapshot } : workspace,
     ),
   }));
+  return true;
 });
 
 /**
- * Saves the canvas into the current workspace. Saves never overlap: a call made while one
- * is under way is served by the next save, which reads the canvas as it is then.
+ * Saves the canvas into the current workspace; answers whether anything was stored. Saves
+ * never overlap: a call made while one is under way is served by the next save, which reads
+ * the canvas as it is then.
  */
-export function persistCurrentWorkspace(): Promise<void> {
+export function persistCurrentWorkspace(): Promise<boolean> {
   return workspaceSave.request();
 }

@@ -4,12 +4,13 @@ import type { ProjectOptions } from '../../shared/api';
 import { showCanvasFromTopLeft } from '../canvas/canvasScroll';
 import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
-import { selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
+import { selectCurrentWorkspace, useWindowStore, type WorkspaceDialogState } from '../state/windowStore';
 import {
   handleCreateWorkspaceFromTemplate,
   handleRenameTemplate,
   handleSaveTemplate,
 } from '../templates/templateActions';
+import { runAction } from '../ui/runAction';
 import { syncWorkspaceState } from './librarySync';
 
 // A second Enter while a submit is under way would create the workspace or template twice.
@@ -27,14 +28,43 @@ async function createWorkspaceFromCanvas(name: string): Promise<void> {
   showCanvasFromTopLeft();
 }
 
-async function renameWorkspace(workspaceId: string, name: string): Promise<void> {
+async function renameWorkspace(workspaceId: string, name: string): Promise<boolean> {
   const workspace = useWindowStore.getState().workspaces.find((candidate) => candidate.id === workspaceId);
-  if (!workspace || workspace.name === name) return;
+  if (!workspace || workspace.name === name) return false;
   await kelvra.store.updateWorkspace(workspaceId, { name });
   await syncWorkspaceState();
+  return true;
 }
 
-/** Submits the workspace dialog in whichever mode it is open. */
+/** Runs the dialog's action for its mode, with the trimmed name. */
+function submitMode(dialog: WorkspaceDialogState, name: string): Promise<unknown> {
+  switch (dialog.mode) {
+    case 'save-workspace':
+      return createWorkspaceFromCanvas(name);
+    case 'rename-workspace':
+      return renameWorkspace(dialog.workspaceId, name);
+    case 'create-workspace-from-template':
+      return handleCreateWorkspaceFromTemplate(dialog.templateId, name);
+    case 'save-template':
+      return handleSaveTemplate(name, dialog.description.trim());
+    case 'rename-template':
+      return handleRenameTemplate(dialog.templateId, name, dialog.description.trim());
+  }
+}
+
+/** What the status line says when a mode's action fails. */
+const failureOf: Record<WorkspaceDialogState['mode'], string> = {
+  'save-workspace': 'The workspace could not be saved',
+  'rename-workspace': 'The workspace could not be renamed',
+  'create-workspace-from-template': 'The workspace could not be created',
+  'save-template': 'The template could not be saved',
+  'rename-template': 'The template could not be changed',
+};
+
+/**
+ * Submits the workspace dialog in whichever mode it is open. A failure is logged and shown in
+ * the status line, and the dialog stays open with what the user typed.
+ */
 export async function handleWorkspaceDialogSubmit(): Promise<void> {
   const dialog = useWindowStore.getState().workspaceDialog;
   if (!dialog || isSubmittingDialog) return;
@@ -42,28 +72,12 @@ export async function handleWorkspaceDialogSubmit(): Promise<void> {
   if (!name) return;
   isSubmittingDialog = true;
   try {
-    switch (dialog.mode) {
-      case 'save-workspace':
-        await createWorkspaceFromCanvas(name);
-        break;
-      case 'rename-workspace':
-        await renameWorkspace(dialog.workspaceId, name);
-        break;
-      case 'create-workspace-from-template':
-        await handleCreateWorkspaceFromTemplate(dialog.templateId, name);
-        break;
-      case 'save-template':
-        await handleSaveTemplate(name, dialog.description.trim());
-        break;
-      case 'rename-template':
-        await handleRenameTemplate(dialog.templateId, name, dialog.description.trim());
-        break;
-    }
+    const done = await runAction(failureOf[dialog.mode], () => submitMode(dialog, name), {
+      logAs: 'Workspace dialog action failed',
+    });
     // Close only the dialog that was submitted, not one opened meanwhile.
-    if (useWindowStore.getState().workspaceDialog === dialog)
+    if (done && useWindowStore.getState().workspaceDialog === dialog)
       useWindowStore.setState({ workspaceDialog: null });
-  } catch (error) {
-    console.error('Workspace dialog action failed', error);
   } finally {
     isSubmittingDialog = false;
   }

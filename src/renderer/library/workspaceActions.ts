@@ -6,6 +6,7 @@ import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveWorkspaceRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { mergeThemes, themeIdRepair } from '../themes';
+import { runAction } from '../ui/runAction';
 import { deleteWorkspaceQuestion, suggestWorkspaceName } from './libraryRules';
 import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from './librarySync';
 import { takeStartupRequests } from './startupRequests';
@@ -21,16 +22,22 @@ export async function loadUserConfiguration(): Promise<void> {
   useWindowStore.setState({ preferences, availableThemes: mergeThemes(customThemes) });
 }
 
-export async function handleSwitchWorkspace(id: string): Promise<void> {
+async function switchWorkspace(id: string): Promise<boolean> {
   const app = useWindowStore.getState();
-  if (id === app.currentWorkspaceId) return;
+  if (id === app.currentWorkspaceId) return false;
   const target = app.workspaces.find((workspace) => workspace.id === id);
-  if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return;
+  if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return false;
   await persistCurrentWorkspace();
   const record = await kelvra.store.setCurrentWorkspace(id);
-  if (!record) return;
+  if (!record) return true;
   await applyWorkspace(record);
   await syncWorkspaceState();
+  return true;
+}
+
+/** A failing step stops the switch; what was done before it stands, and the status line says so. */
+export async function handleSwitchWorkspace(id: string): Promise<void> {
+  await runAction('Could not switch workspaces', () => switchWorkspace(id));
 }
 
 export function openSaveWorkspaceDialog(): void {
@@ -50,13 +57,8 @@ export function openRenameWorkspaceDialog(workspace: LiveWorkspaceRecord): void 
   });
 }
 
-/**
- * Deleting a workspace that is not on the canvas leaves the canvas and its shells alone.
- * Deleting the current one brings the workspace the back end makes current instead, or,
- * with none left, keeps the cards on an unsaved canvas and adds one.
- */
-export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
-  if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return;
+async function deleteWorkspace(workspace: LiveWorkspaceRecord): Promise<boolean> {
+  if (!window.confirm(deleteWorkspaceQuestion(workspace.name))) return false;
   await persistCurrentWorkspace();
   const shownId = useWindowStore.getState().currentWorkspaceId;
   await kelvra.store.deleteWorkspace(workspace.id);
@@ -66,12 +68,22 @@ export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Pro
   if (current && current.id !== shownId) await applyWorkspace(current);
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   if (!current) spawnTerminal();
+  return true;
+}
+
+/**
+ * Deleting a workspace that is not on the canvas leaves the canvas and its shells alone.
+ * Deleting the current one brings the workspace the back end makes current instead, or,
+ * with none left, keeps the cards on an unsaved canvas and adds one.
+ */
+export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
+  await runAction('Could not delete the workspace', () => deleteWorkspace(workspace));
 }
 
 /** Sets the workspace theme; the canvas save then stores it into the current workspace. */
 export function handleThemeChange(themeId: string): void {
   useCanvasStore.getState().setTheme(themeId);
-  kelvra.store.saveTheme(themeId).catch(() => undefined);
+  void runAction('The workspace theme could not be saved', () => kelvra.store.saveTheme(themeId));
 }
 
 /**

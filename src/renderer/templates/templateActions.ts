@@ -7,6 +7,7 @@ import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveTemplateRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { resolveWorkspaceTheme } from '../themes';
+import { runAction } from '../ui/runAction';
 import { appendTemplate, isCustomTemplate, removeTemplate, replaceTemplate } from './templateList';
 import { suggestedWorkspaceNameFor, suggestTemplateDescription, suggestTemplateName } from './templateText';
 
@@ -100,12 +101,17 @@ export async function handleRenameTemplate(
   }));
 }
 
-/** Built-in templates cannot be deleted; a failing request leaves the template listed. */
-export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
-  if (!isCustomTemplate(template)) return;
-  if (!window.confirm(`Delete template "${template.name}"?`)) return;
+async function deleteTemplate(template: LiveTemplateRecord): Promise<boolean> {
+  if (!isCustomTemplate(template)) return false;
+  if (!window.confirm(`Delete template "${template.name}"?`)) return false;
   await kelvra.store.deleteWorkspaceTemplate(template.id);
   useWindowStore.setState((state) => ({
     workspaceTemplates: removeTemplate(state.workspaceTemplates, template.id),
   }));
+  return true;
+}
+
+/** Built-in templates cannot be deleted; a failing request leaves the template listed. */
+export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
+  await runAction('The template could not be deleted', () => deleteTemplate(template));
 }
