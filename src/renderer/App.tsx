@@ -1,6 +1,6 @@
 // The root view: menu bar (web host only), the workspace library sidebar, and the canvas
-// column with toolbar, card grid, minimized dock and status line; the overlays stack above, the
-// command palette above them all.
+// column with toolbar, card grid and minimized dock, the status line under them; the overlays
+// stack above, the command palette above them all.
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
 import { Canvas } from './canvas/Canvas';
@@ -71,9 +71,9 @@ export function App() {
           <Toolbar platform={platform} />
           <Canvas />
           <MinimizedDock />
-          <StatusLine />
         </div>
       </div>
+      <StatusLine />
       <TemplateGallery />
       <WorkspaceSetupDialog />
       <WorkspaceDialog />

@@ -1,5 +1,5 @@
-// The window's status line: one short line at the foot of the canvas column, there only while
-// the last change the user made could not be stored. It asks nothing and blocks nothing.
+// The window's status line: one short line across the foot of the window, there only while the
+// last change the user made could not be stored. It asks nothing and blocks nothing.
 import { useWindowStore } from '../state/windowStore';
 import './statusLine.css';
 
