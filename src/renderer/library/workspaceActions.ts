@@ -27,9 +27,9 @@ async function switchWorkspace(id: string): Promise<boolean> {
   if (id === app.currentWorkspaceId) return false;
   const target = app.workspaces.find((workspace) => workspace.id === id);
   if (!(await confirmEndingCanvasPrograms(`Switch to "${target?.name ?? 'the workspace'}"`))) return false;
-  await persistCurrentWorkspace();
+  const saved = await persistCurrentWorkspace();
   const record = await kelvra.store.setCurrentWorkspace(id);
-  if (!record) return true;
+  if (!record) return saved;
   await applyWorkspace(record);
   await syncWorkspaceState();
   return true;

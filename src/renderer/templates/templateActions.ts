@@ -56,14 +56,18 @@ export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
   });
 }
 
-/** Saves the canvas first, then puts the new workspace (already stored and current) on it. */
-export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<void> {
-  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return;
-  await persistCurrentWorkspace();
+/**
+ * Saves the canvas first, then puts the new workspace (already stored and current) on it.
+ * Answers false when the user keeps the running programs and nothing is done.
+ */
+export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<boolean> {
+  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return false;
+  const saved = await persistCurrentWorkspace();
   const record = await kelvra.store.createWorkspaceFromTemplate(templateId, name);
-  if (!record) return;
+  if (!record) return saved;
   await applyWorkspace(record);
   await syncWorkspaceState();
+  return true;
 }
 
 export async function handleSaveTemplate(name: string, description: string): Promise<void> {
