@@ -99,6 +99,16 @@ describe('layer rules', () => {
   });
 });
 
+describe('the way to the back end', () => {
+  it('the front end reaches the service interface only through kelvra.ts', () => {
+    const accessor = join(src, 'renderer', 'kelvra.ts');
+    const bare = sourceFiles(join(src, 'renderer'))
+      .filter((file) => file !== accessor && /\bwindow\.kelvra\b(?!Files)/.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(root, file));
+    expect(bare).toEqual([]);
+  });
+});
+
 describe('installed packages', () => {
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
