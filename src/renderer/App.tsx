@@ -1,6 +1,6 @@
 // The root view: menu bar (web host only), the workspace library sidebar, and the canvas
-// column with toolbar, card grid and minimized dock; the overlays stack above, the
-// command palette above them all.
+// column with toolbar, card grid and minimized dock, the status line under them; the overlays
+// stack above, the command palette above them all.
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
 import { Canvas } from './canvas/Canvas';
@@ -13,7 +13,9 @@ import { startLiveTerminalSync } from './card/liveTerminals';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
+import { StatusLine } from './chrome/StatusLine';
 import { Toolbar } from './chrome/Toolbar';
+import { kelvra } from './kelvra';
 import { Sidebar } from './library/Sidebar';
 import { WorkspaceDialog } from './library/WorkspaceDialog';
 import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './library/workspaceActions';
@@ -36,7 +38,7 @@ function useWorkspaceLifecycle(): void {
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
-    const stopConfig = window.kelvra.store.onConfigChanged(() => {
+    const stopConfig = kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
     void startWorkspaceLibrary(() => mounted);
@@ -58,7 +60,7 @@ export function App() {
   useWorkspaceLifecycle();
   useGlobalShortcuts();
   const isSidebarShown = useWindowStore((state) => state.isSidebarShown);
-  const platform = window.kelvra.platform;
+  const platform = kelvra.platform;
 
   return (
     <div className="kelvra-app">
@@ -71,6 +73,7 @@ export function App() {
           <MinimizedDock />
         </div>
       </div>
+      <StatusLine />
       <TemplateGallery />
       <WorkspaceSetupDialog />
       <WorkspaceDialog />

@@ -1,12 +1,9 @@
 // Who may import what: the layers of the design notes, checked on every source file.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const src = join(root, 'src');
+import { importsOf, root, sourceFiles, src } from './sourceImports';
 
 type Layer = 'shared' | 'core' | 'web-host' | 'electron-host' | 'bridge' | 'renderer';
 
@@ -69,25 +66,6 @@ function testingImportReason(fromFile: string, specifier: string): string | null
   return testingFolder.test(target) ? 'production code may not import a test double' : null;
 }
 
-function sourceFiles(dir: string): string[] {
-  const files: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) files.push(...sourceFiles(path));
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) files.push(path);
-  }
-  return files;
-}
-
-const importPattern =
-  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
-
-function importsOf(text: string): string[] {
-  const found: string[] = [];
-  for (const match of text.matchAll(importPattern)) found.push(match[1] ?? match[2] ?? match[3] ?? match[4]);
-  return found;
-}
-
 describe('layer rules', () => {
   it('every source file imports only what its layer may', () => {
     const violations: string[] = [];
@@ -139,6 +117,16 @@ describe('layer rules', () => {
       "const f = require('f');",
     ].join('\n');
     expect(importsOf(text)).toEqual(['./a', '../b', './c', './d.css', './e', 'f']);
+  });
+});
+
+describe('the way to the back end', () => {
+  it('the front end reaches the service interface only through kelvra.ts', () => {
+    const accessor = join(src, 'renderer', 'kelvra.ts');
+    const bare = sourceFiles(join(src, 'renderer'))
+      .filter((file) => file !== accessor && /\bwindow\.kelvra\b(?!Files)/.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(root, file));
+    expect(bare).toEqual([]);
   });
 });
 

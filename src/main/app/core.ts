@@ -4,31 +4,11 @@
 
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
-import type { ConfigService, PtyService, PtyServiceOptions, StoreService } from '../contracts/services';
+import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
-
-export interface ConfigServiceInput {
-  userDataDir: string;
-  /** sends the configuration-changed event to every open window */
-  broadcast(): void;
-  openTextFile(filePath: string): Promise<void>;
-}
-
-export interface StoreServiceInput {
-  userDataDir: string;
-  config: ConfigService;
-  /** a window answers a request to save what its cards show */
-  scrollbackSaved(caller: EventSink): void;
-}
-
-export interface CoreServiceFactories {
-  createPtyService(options: PtyServiceOptions): PtyService;
-  createConfigService(input: ConfigServiceInput): ConfigService;
-  createStoreService(input: StoreServiceInput): StoreService;
-}
 
 /** How long the quit waits for a page to save its cards' text. */
 export const scrollbackSaveTimeoutMs = 3000;

@@ -1,8 +1,8 @@
 // The real subsystems the core is composed of.
 import { createConfigService } from '../config';
+import type { CoreServiceFactories } from '../contracts/services';
 import { createStoreService } from '../persistence';
 import { createPtyService } from '../terminal';
-import type { CoreServiceFactories } from './core';
 
 export const defaultServices: CoreServiceFactories = {
   createPtyService: (options) => createPtyService(options),

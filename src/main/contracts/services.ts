@@ -41,4 +41,24 @@ export interface ConfigService {
   getThemesDirectoryPath(): string;
 }
 
+export interface ConfigServiceInput {
+  userDataDir: string;
+  /** sends the configuration-changed event to every open window */
+  broadcast(): void;
+  openTextFile(filePath: string): Promise<void>;
+}
+
+export interface StoreServiceInput {
+  userDataDir: string;
+  config: ConfigService;
+  /** a window answers a request to save what its cards show */
+  scrollbackSaved(caller: EventSink): void;
+}
+
+export interface CoreServiceFactories {
+  createPtyService(options: PtyServiceOptions): PtyService;
+  createConfigService(input: ConfigServiceInput): ConfigService;
+  createStoreService(input: StoreServiceInput): StoreService;
+}
+
 export type HostFactoryInput = Host;

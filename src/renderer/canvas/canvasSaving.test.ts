@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KelvraAPI } from '../../shared/api';
 import type { LayoutItem, LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
-import { storedWorkspace } from '../library/workspaceActions';
+import { storedWorkspace } from '../library/librarySync';
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { startCanvasSaving } from './canvasSaving';
@@ -10,6 +10,7 @@ import { startCanvasSaving } from './canvasSaving';
 interface PendingCall<T> {
   args: T;
   resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 function makeFakeApi() {
@@ -17,12 +18,12 @@ function makeFakeApi() {
   const layoutSaves: PendingCall<LayoutItem[]>[] = [];
   const store = {
     updateWorkspaceSnapshot: (id: string, snapshot: LiveWorkspaceSnapshot) =>
-      new Promise((resolve) => {
-        snapshotSaves.push({ args: { id, snapshot }, resolve: () => resolve({ success: true }) });
+      new Promise((resolve, reject) => {
+        snapshotSaves.push({ args: { id, snapshot }, resolve: () => resolve({ success: true }), reject });
       }),
     saveLayout: (layout: LayoutItem[]) =>
-      new Promise((resolve) => {
-        layoutSaves.push({ args: layout, resolve: () => resolve({ success: true }) });
+      new Promise((resolve, reject) => {
+        layoutSaves.push({ args: layout, resolve: () => resolve({ success: true }), reject });
       }),
   };
   return { api: { platform: 'linux', store } as unknown as KelvraAPI, snapshotSaves, layoutSaves };
@@ -183,5 +184,28 @@ describe('canvas saving', () => {
     await flush();
     expect(fake.layoutSaves).toHaveLength(1);
     expect(fake.snapshotSaves).toHaveLength(0);
+  });
+
+  it('shows a save the store failed in the status line until a later save goes through', async () => {
+    const { updateSession } = useCanvasStore.getState();
+    updateSession('a', { title: 'first' });
+    const writeFailure = new Error("EACCES: permission denied, open '/home/u/.config/kelvra/settings.json'");
+    fake.snapshotSaves[0].reject(writeFailure);
+    fake.layoutSaves[0].reject(writeFailure);
+    await flush();
+    const line = useWindowStore.getState().storeFailure;
+    expect(line).toBe(`The canvas could not be saved: ${writeFailure.message}`);
+
+    // output alone stores nothing new, but what failed to be stored is sent again, and the
+    // line stays while that save is under way
+    updateSession('a', { status: 'active' });
+    expect(fake.snapshotSaves).toHaveLength(2);
+    expect(fake.snapshotSaves[1].args.snapshot.sessions[0].title).toBe('first');
+    await flush();
+    expect(useWindowStore.getState().storeFailure).toBe(line);
+    fake.snapshotSaves[1].resolve();
+    fake.layoutSaves[1].resolve();
+    await flush();
+    expect(useWindowStore.getState().storeFailure).toBeNull();
   });
 });

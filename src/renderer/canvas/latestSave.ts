@@ -5,21 +5,22 @@
 // which reads the state as it is at that moment. Every change thus still lands, the
 // latest state last, with no timer delay.
 
-export interface LatestSave {
+export interface LatestSave<T = void> {
   /**
    * Asks for a save of the state as it will be when the save starts. Resolves once a
-   * save that started after this call has finished, and rejects with its failure.
+   * save that started after this call has finished, with its answer, and rejects with its
+   * failure.
    */
-  request(): Promise<void>;
+  request(): Promise<T>;
   /** Whether a save is running. */
   readonly busy: boolean;
 }
 
-export function createLatestSave(run: () => Promise<void>): LatestSave {
-  let running: Promise<void> | null = null;
-  let next: Promise<void> | null = null;
+export function createLatestSave<T = void>(run: () => Promise<T>): LatestSave<T> {
+  let running: Promise<T> | null = null;
+  let next: Promise<T> | null = null;
 
-  const start = (): Promise<void> => {
+  const start = (): Promise<T> => {
     const current = (async () => run())();
     running = current;
     const settle = () => {

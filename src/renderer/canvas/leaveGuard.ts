@@ -8,6 +8,7 @@
 // a program that starts silently. The question is one small request per live card, and the
 // back end answers it from two small /proc files (or the terminal's reported title elsewhere).
 import { listPrograms } from '../../shared/programList';
+import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 
 export const refreshIntervalMs = 1000;
@@ -23,7 +24,7 @@ async function askBackEnd(): Promise<void> {
   const live = useCanvasStore.getState().sessions.filter((session) => session.isAlive);
   const answers = await Promise.all(
     live.map(async (session) => {
-      const program = await window.kelvra.pty.getForegroundProcess(session.id).catch(() => null);
+      const program = await kelvra.pty.getForegroundProcess(session.id).catch(() => null);
       return [session.id, program] as const;
     }),
   );
@@ -72,7 +73,7 @@ function confirmEnding(programs: string[], action: string): boolean {
  */
 export async function confirmEndingPrograms(action: string): Promise<boolean> {
   const [everywhere] = await Promise.all([
-    window.kelvra.pty.getAllRunningPrograms().catch((): string[] => []),
+    kelvra.pty.getAllRunningPrograms().catch((): string[] => []),
     refreshRunningPrograms(),
   ]);
   return confirmEnding([...new Set([...knownRunningPrograms(), ...everywhere])], action);

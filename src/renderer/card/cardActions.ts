@@ -3,6 +3,7 @@
 // for. Each reads and writes the stores and the live terminals itself. The keys follow the
 // active card (keyboardFocus.ts); an action that takes them away on its way (a header button, a
 // menu, the title editor) hands them back to the card's terminal here.
+import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { sendCardCommand } from './cardCommands';
 import { closeCardQuestion, committedTitle, displayTitle } from './header/headerLabels';
@@ -82,7 +83,7 @@ export async function closeCard(id: string): Promise<void> {
   if (closing.has(id)) return;
   closing.add(id);
   try {
-    const program = await window.kelvra.pty.getForegroundProcess(id).catch(() => null);
+    const program = await kelvra.pty.getForegroundProcess(id).catch(() => null);
     if (program) {
       const record = canvas().sessions.find((card) => card.id === id);
       if (!window.confirm(closeCardQuestion(displayTitle(record), program))) return;

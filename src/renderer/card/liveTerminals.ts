@@ -23,6 +23,7 @@ import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
+import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
@@ -243,14 +244,14 @@ export class LiveTerminal {
   copySelection(): void {
     const text = this.terminal.getSelection();
     if (text === '') return;
-    window.kelvra.clipboard.writeText(text).catch(() => {
+    kelvra.clipboard.writeText(text).catch(() => {
       // the clipboard refused; the selection stays for another try
     });
   }
 
   /** Pastes the clipboard's text; the card becomes active and takes the keys. */
   pasteFromClipboard(): void {
-    window.kelvra.clipboard.readText().then(
+    kelvra.clipboard.readText().then(
       (text) => {
         if (!text || this.isDisposed) return;
         useCanvasStore.getState().setActiveSession(this.sessionId);
@@ -286,14 +287,14 @@ export class LiveTerminal {
       // a view that fails to dispose is dropped all the same
     }
     this.element.remove();
-    return window.kelvra.pty.kill(this.sessionId).then(
+    return kelvra.pty.kill(this.sessionId).then(
       () => undefined,
       () => undefined,
     );
   }
 
   private subscribe(): void {
-    const { pty } = window.kelvra;
+    const { pty } = kelvra;
     const store = useCanvasStore.getState;
     const id = this.sessionId;
     // The streams come first: events are not replayed, so the shell's first output must find
@@ -342,7 +343,7 @@ export class LiveTerminal {
   private startShell(): void {
     if (this.isDisposed) return;
     this.fitToArea(false);
-    const { pty } = window.kelvra;
+    const { pty } = kelvra;
     const id = this.sessionId;
     const store = useCanvasStore.getState;
     pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
@@ -375,7 +376,7 @@ export class LiveTerminal {
       const proposed = this.fitAddon.proposeDimensions();
       if (!proposed || !(proposed.cols >= 1) || !(proposed.rows >= 1)) return;
       this.fitAddon.fit();
-      if (tellShell) window.kelvra.pty.resize(this.sessionId, this.terminal.cols, this.terminal.rows);
+      if (tellShell) kelvra.pty.resize(this.sessionId, this.terminal.cols, this.terminal.rows);
     } catch {
       // a view that cannot be measured right now is fitted at the next size change
     }
@@ -393,7 +394,7 @@ export class LiveTerminal {
     term.attachCustomKeyEventHandler((event) => {
       if (this.features?.takeKey(event)) return false;
       if (event.type !== 'keydown') return true;
-      const platform = window.kelvra.platform;
+      const platform = kelvra.platform;
       const decision = decideKey(event, this.clipboardSettings, platform, term.hasSelection());
       if (decision.action === 'view') return true;
       if (decision.action === 'paste' && isBrowserPasteKey(event, platform)) {
@@ -434,7 +435,7 @@ export class LiveTerminal {
     this.pasteAwaited = awaited;
     setTimeout(() => {
       if (awaited.settled || this.isDisposed) return;
-      window.kelvra.clipboard.readText().then(
+      kelvra.clipboard.readText().then(
         (text) => {
           if (awaited.settled || this.isDisposed) return;
           awaited.settled = true;
@@ -471,7 +472,7 @@ export function endLiveTerminal(sessionId: string): Promise<void> {
   const terminal = live.get(sessionId);
   live.delete(sessionId);
   if (terminal) return terminal.dispose();
-  return window.kelvra.pty.kill(sessionId).then(
+  return kelvra.pty.kill(sessionId).then(
     () => undefined,
     () => undefined,
   );

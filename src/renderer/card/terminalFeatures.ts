@@ -4,6 +4,7 @@
 // Attached once the view is open; disposed with it.
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
+import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { attachTerminalBell } from './bell/terminalBell';
 import { goToCard } from './bringForward';
@@ -54,15 +55,15 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
   if (marker) marker.dataset.renderer = renderer.current();
   const clipboard = handleProgramClipboard(term, {
     isAllowed: () => context.preferences().allowProgramClipboardWrite,
-    writeText: (text) => window.kelvra.clipboard.writeText(text),
+    writeText: (text) => kelvra.clipboard.writeText(text),
   });
   const links = attachTerminalLinks(term, {
     open: (url) => {
-      window.kelvra.pty.openLink(url).catch(() => {
+      kelvra.pty.openLink(url).catch(() => {
         // the address stays on the screen for another click
       });
     },
-    isMac: window.kelvra.platform === 'darwin',
+    isMac: kelvra.platform === 'darwin',
   });
   const bell = attachTerminalBell(term, {
     isActive: () => useCanvasStore.getState().activeSessionId === sessionId,
@@ -81,7 +82,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     applyRenderer: (preference) => renderer.apply(preference),
     setTheme: (theme) => find.setTheme(theme),
     takeKey(event) {
-      if (event.type !== 'keydown' || !isFindShortcut(event, window.kelvra.platform)) return false;
+      if (event.type !== 'keydown' || !isFindShortcut(event, kelvra.platform)) return false;
       event.preventDefault();
       sendCardCommand(sessionId, 'find');
       return true;

@@ -6,6 +6,7 @@ import { type MenuEntry, type MenuSubmenu, menuRoleLabels } from '../../shared/m
 import { type KelvraHost, kelvraHostOf, restorePageZoom, runStandardAction } from './menuBarActions';
 import { buildMenuBarMenus } from './menuBarModel';
 import './menuBar.css';
+import { kelvra } from '../kelvra';
 
 // Clicks on the bar must leave the focus where it was: the editing commands act on it.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
@@ -140,7 +141,7 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
 
 export const MenuBar = memo(function MenuBar() {
   const host = useMemo(() => kelvraHostOf(window), []);
-  const menus = useMemo(() => buildMenuBarMenus(window.kelvra.platform), []);
+  const menus = useMemo(() => buildMenuBarMenus(kelvra.platform), []);
   useEffect(() => {
     if (host) restorePageZoom();
   }, [host]);

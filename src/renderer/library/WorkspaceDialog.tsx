@@ -3,7 +3,7 @@
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore, type WorkspaceDialogState } from '../state/windowStore';
-import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './workspaceActions';
+import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './nameDialog';
 
 type Mode = WorkspaceDialogState['mode'];
 

@@ -1,9 +1,9 @@
 // The start-up's requests leave as soon as the page's script runs, before the first view is
 // built: the back end answers while React draws, instead of after it.
-const api = () => window.kelvra;
+import { kelvra } from '../kelvra';
 
 function send() {
-  const { store } = api();
+  const { store } = kelvra;
   return {
     preferences: store.getPreferences(),
     customThemes: store.getCustomThemes(),

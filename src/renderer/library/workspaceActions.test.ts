@@ -6,15 +6,15 @@ import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { builtInThemes } from '../themes';
+import { applyWorkspace, storedWorkspace } from './librarySync';
+import { handleWorkspaceDialogSubmit } from './nameDialog';
 import {
-  applyWorkspace,
   handleDeleteWorkspace,
   handleSwitchWorkspace,
-  handleWorkspaceDialogSubmit,
+  handleThemeChange,
   openSaveWorkspaceDialog,
   startThemeRepair,
   startWorkspaceLibrary,
-  storedWorkspace,
 } from './workspaceActions';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -314,6 +314,31 @@ describe('switching', () => {
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
     expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_a');
   });
+
+  it.each([
+    { failing: 'updateWorkspaceSnapshot' as const, shows: ['edited'], current: 'ws_a' },
+    { failing: 'setCurrentWorkspace' as const, shows: ['edited'], current: 'ws_a' },
+    // the new canvas is in place when the library is read again
+    { failing: 'getWorkspaces' as const, shows: ['card b1', 'card b2'], current: 'ws_b' },
+  ])('stops where $failing fails, keeps what was done and says so in the status line', async ({
+    failing,
+    shows,
+    current,
+  }) => {
+    install(state());
+    showWorkspace(state());
+    useCanvasStore.getState().updateSession('a1', { title: 'edited' });
+    fake.store[failing] = async () => {
+      throw new Error('EACCES: permission denied');
+    };
+    await expect(handleSwitchWorkspace('ws_b')).resolves.toBeUndefined();
+    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(shows);
+    expect(useWindowStore.getState()).toMatchObject({
+      currentWorkspaceId: current,
+      isApplyingWorkspace: false,
+      storeFailure: 'Could not switch workspaces: EACCES: permission denied',
+    });
+  });
 });
 
 describe('the workspace dialog', () => {
@@ -396,6 +421,7 @@ describe('the workspace dialog', () => {
     await handleWorkspaceDialogSubmit();
     expect(log).toHaveBeenCalledWith('Workspace dialog action failed', failure);
     expect(useWindowStore.getState().workspaceDialog).toEqual(dialog);
+    expect(useWindowStore.getState().storeFailure).toBe('The workspace could not be saved: disk full');
   });
 });
 
@@ -433,6 +459,19 @@ describe('deleting', () => {
     expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
   });
 
+  it('keeps the library as it was when the back end fails to delete, and says so', async () => {
+    install(initial());
+    showWorkspace(initial());
+    fake.store.deleteWorkspace = async () => {
+      throw new Error('ENOSPC: no space left on device');
+    };
+    await expect(handleDeleteWorkspace(useWindowStore.getState().workspaces[1])).resolves.toBeUndefined();
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a', 'ws_b']);
+    expect(useWindowStore.getState().storeFailure).toBe(
+      'Could not delete the workspace: ENOSPC: no space left on device',
+    );
+  });
+
   it('keeps the cards and adds one when no workspace is left', async () => {
     const single = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
     install(single);
@@ -440,6 +479,25 @@ describe('deleting', () => {
     await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
     expect(useWindowStore.getState().currentWorkspaceId).toBeNull();
     expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card a1', 'Terminal']);
+  });
+});
+
+describe('the workspace theme', () => {
+  it('shows the theme on the canvas at once, and in the status line when the store fails it', async () => {
+    install({ currentWorkspaceId: null, workspaces: [] });
+    fake.store.saveTheme = async () => {
+      throw new Error('EROFS: read-only file system');
+    };
+    handleThemeChange('dracula');
+    expect(useCanvasStore.getState().themeId).toBe('dracula');
+    await flush();
+    expect(useWindowStore.getState().storeFailure).toBe(
+      'The workspace theme could not be saved: EROFS: read-only file system',
+    );
+    fake.store.saveTheme = async () => ({ success: true });
+    handleThemeChange('nord');
+    await flush();
+    expect(useWindowStore.getState().storeFailure).toBeNull();
   });
 });
 

@@ -43,9 +43,8 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
     if (isSaving) return;
     setIsSaving(true);
     try {
+      // a failure leaves the dialog open with the draft as typed
       await handleWorkspaceSetupSave();
-    } catch {
-      // No message: the dialog stays open with the draft as typed.
     } finally {
       setIsSaving(false);
     }

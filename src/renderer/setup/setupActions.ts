@@ -3,9 +3,11 @@
 // under its new settings.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
-import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { kelvra } from '../kelvra';
+import { applyWorkspace, storedWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { selectCurrentWorkspace, useWindowStore, type WorkspaceSetupRow } from '../state/windowStore';
+import { runAction } from '../ui/runAction';
 import {
   applySetupToSnapshot,
   buildWorkspaceSetupDraft,
@@ -51,15 +53,11 @@ export function updateSetupRow(
   });
 }
 
-/**
- * Saves the draft. A failing request stops the remaining steps and rejects; the draft then
- * stays open as typed, and the cards already carry their new settings.
- */
-export async function handleWorkspaceSetupSave(): Promise<void> {
+async function saveSetupDraft(): Promise<boolean> {
   const draft = useWindowStore.getState().workspaceSetupDraft;
-  if (!draft) return;
+  if (!draft) return false;
   // saving restarts every card in its new directory with its new command
-  if (!(await confirmEndingCanvasPrograms('Restart the terminals'))) return;
+  if (!(await confirmEndingCanvasPrograms('Restart the terminals'))) return false;
   const project = resolveSetupProject(draft.projectPath);
   const rows = resolveSetupRows(draft.sessions);
   const cards = useCanvasStore.getState();
@@ -76,14 +74,23 @@ export async function handleWorkspaceSetupSave(): Promise<void> {
   }
 
   // The path goes as text even when empty: that is what clears the stored path and name.
-  await window.kelvra.store.updateWorkspace(draft.workspaceId, {
+  await kelvra.store.updateWorkspace(draft.workspaceId, {
     projectPath: project.path,
     projectName: project.label,
   });
   storedWorkspace.forget();
-  await window.kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
+  await kelvra.store.updateWorkspaceSnapshot(draft.workspaceId, snapshot);
   const state = await syncWorkspaceState();
   const record = state.workspaces.find((workspace) => workspace.id === draft.workspaceId);
   if (record) await applyWorkspace(record);
   closeWorkspaceSetupDialog();
+  return true;
+}
+
+/**
+ * Saves the draft. A failing request stops the remaining steps and shows in the status line;
+ * the draft stays open as typed, and the cards already carry their new settings.
+ */
+export async function handleWorkspaceSetupSave(): Promise<void> {
+  await runAction('The workspace settings could not be saved', saveSetupDraft);
 }

@@ -51,6 +51,8 @@ export interface WindowState {
   hasRestoredWorkspace: boolean;
   hasHydratedWorkspaceState: boolean;
   isApplyingWorkspace: boolean;
+  /** why the last thing the user changed was not stored, shown until something is stored again */
+  storeFailure: string | null;
 }
 
 export const initialWindowState: WindowState = {
@@ -67,6 +69,7 @@ export const initialWindowState: WindowState = {
   hasRestoredWorkspace: false,
   hasHydratedWorkspaceState: false,
   isApplyingWorkspace: false,
+  storeFailure: null,
 };
 
 /** Set any fields with `useWindowStore.setState({...})`; read outside rendering with `getState()`. */

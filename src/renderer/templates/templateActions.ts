@@ -2,10 +2,12 @@
 // start-up; afterwards the answers of the back end are folded into the local copy.
 
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
-import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/workspaceActions';
+import { kelvra } from '../kelvra';
+import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveTemplateRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { resolveWorkspaceTheme } from '../themes';
+import { runAction } from '../ui/runAction';
 import { appendTemplate, isCustomTemplate, removeTemplate, replaceTemplate } from './templateList';
 import { suggestedWorkspaceNameFor, suggestTemplateDescription, suggestTemplateName } from './templateText';
 
@@ -54,14 +56,18 @@ export function openRenameTemplateDialog(template: LiveTemplateRecord): void {
   });
 }
 
-/** Saves the canvas first, then puts the new workspace (already stored and current) on it. */
-export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<void> {
-  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return;
-  await persistCurrentWorkspace();
-  const record = await window.kelvra.store.createWorkspaceFromTemplate(templateId, name);
-  if (!record) return;
+/**
+ * Saves the canvas first, then puts the new workspace (already stored and current) on it.
+ * Answers false when the user keeps the running programs and nothing is done.
+ */
+export async function handleCreateWorkspaceFromTemplate(templateId: string, name: string): Promise<boolean> {
+  if (!(await confirmEndingCanvasPrograms(`Open "${name}"`))) return false;
+  const saved = await persistCurrentWorkspace();
+  const record = await kelvra.store.createWorkspaceFromTemplate(templateId, name);
+  if (!record) return saved;
   await applyWorkspace(record);
   await syncWorkspaceState();
+  return true;
 }
 
 export async function handleSaveTemplate(name: string, description: string): Promise<void> {
@@ -69,7 +75,7 @@ export async function handleSaveTemplate(name: string, description: string): Pro
   const cards = useCanvasStore.getState();
   const workspace = selectCurrentWorkspace(app);
   const accent = resolveWorkspaceTheme(app.availableThemes, cards.themeId, app.preferences).accent;
-  const record = await window.kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
+  const record = await kelvra.store.createWorkspaceTemplate(name, cards.getWorkspaceSnapshot(), {
     description,
     category: 'Custom',
     accent,
@@ -88,7 +94,7 @@ export async function handleRenameTemplate(
   name: string,
   description: string,
 ): Promise<void> {
-  const record = await window.kelvra.store.updateWorkspaceTemplate(templateId, {
+  const record = await kelvra.store.updateWorkspaceTemplate(templateId, {
     name,
     description,
     suggestedWorkspaceName: suggestedWorkspaceNameFor(name),
@@ -99,12 +105,17 @@ export async function handleRenameTemplate(
   }));
 }
 
-/** Built-in templates cannot be deleted; a failing request leaves the template listed. */
-export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
-  if (!isCustomTemplate(template)) return;
-  if (!window.confirm(`Delete template "${template.name}"?`)) return;
-  await window.kelvra.store.deleteWorkspaceTemplate(template.id);
+async function deleteTemplate(template: LiveTemplateRecord): Promise<boolean> {
+  if (!isCustomTemplate(template)) return false;
+  if (!window.confirm(`Delete template "${template.name}"?`)) return false;
+  await kelvra.store.deleteWorkspaceTemplate(template.id);
   useWindowStore.setState((state) => ({
     workspaceTemplates: removeTemplate(state.workspaceTemplates, template.id),
   }));
+  return true;
+}
+
+/** Built-in templates cannot be deleted; a failing request leaves the template listed. */
+export async function handleDeleteTemplate(template: LiveTemplateRecord): Promise<void> {
+  await runAction('The template could not be deleted', () => deleteTemplate(template));
 }

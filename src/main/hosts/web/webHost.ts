@@ -3,9 +3,10 @@
 // listening, then ready (user configuration, watchers), the menu (drawn by the page), the window.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { type CoreServiceFactories, createKelvraCore, type KelvraCore } from '../../app/core';
+import { createKelvraCore, type KelvraCore } from '../../app/core';
 import { getUserDataDir } from '../../config/userDataDir';
 import type { Host } from '../../contracts/host';
+import type { CoreServiceFactories } from '../../contracts/services';
 import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';

@@ -3,6 +3,7 @@
 // quoted for the shell, into that card. Only the desktop package can tell a dropped file's path
 // (`window.kelvraFiles`); in the web host's window the drop is only cancelled.
 import type { TerminalSession } from '../../../shared/records';
+import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { typedPaths } from './shellQuote';
 
@@ -66,8 +67,8 @@ function handleDrop(event: DragEvent): void {
   event.preventDefault();
   const session = cardSessionAt(event.target);
   if (!session) return;
-  const text = typedPaths(droppedPaths(event.dataTransfer), window.kelvra.platform, session.shellName);
-  if (text !== '') window.kelvra.pty.write(session.id, text);
+  const text = typedPaths(droppedPaths(event.dataTransfer), kelvra.platform, session.shellName);
+  if (text !== '') kelvra.pty.write(session.id, text);
 }
 
 export function startFileDrop(): () => void {

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { kelvra } from '../../kelvra';
 import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
 import { usePriorityFit } from '../../ui/usePriorityFit';
 import {
@@ -337,7 +338,7 @@ export function CardHeader(props: CardHeaderProps) {
         <CardMenu
           sessionId={sessionId}
           anchorRef={cardMenuAnchorRef}
-          findShortcut={findShortcutLabel(window.kelvra.platform)}
+          findShortcut={findShortcutLabel(kelvra.platform)}
           isNotifyWhenDoneOn={isWatching}
           onClose={() => setIsCardMenuOpen(false)}
         />

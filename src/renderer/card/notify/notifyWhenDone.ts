@@ -1,7 +1,7 @@
 // "Notify When Done" for a card: from the moment the user asks until the program in the card's
 // foreground ends, the card carries a mark; then a desktop notification names the card, the
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
-
+import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { goToCard } from '../bringForward';
 import { useCardSignals } from '../signals/cardSignals';
@@ -43,7 +43,7 @@ export function startNotifyWhenDone(sessionId: string): void {
   prepareDesktopNotifications();
   useCardSignals.getState().setWatching(sessionId, true);
   const stop = watchUntilDone({
-    foregroundProcess: () => window.kelvra.pty.getForegroundProcess(sessionId),
+    foregroundProcess: () => kelvra.pty.getForegroundProcess(sessionId),
     commandStartedAt: () => lastEnterAt.get(sessionId),
     onDone(report) {
       watches.delete(sessionId);

@@ -4,6 +4,7 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
 import type { SavedScrollback } from '../../../shared/api';
+import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { useWindowStore } from '../../state/windowStore';
 import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
@@ -39,8 +40,6 @@ export interface CardScrollback {
 const liveCards = new Map<string, CardScrollback>();
 /** the workspace and stored card id each restored card's text came from */
 const restoredFrom = new Map<string, { workspaceId: string; storedCardId: string }>();
-
-const api = () => window.kelvra;
 
 function isSavingOn(): boolean {
   return useWindowStore.getState().preferences.restoreScrollback !== false;
@@ -106,7 +105,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
       return;
     }
     try {
-      const answer = await api().store.saveScrollback(workspaceId, cardId, text);
+      const answer = await kelvra.store.saveScrollback(workspaceId, cardId, text);
       if (!answer.success && isSavingOn()) changed = true;
     } catch {
       // the back end is gone; the next output tries again
@@ -191,7 +190,7 @@ function forgetClosedCard(cardId: string): void {
   const app = useWindowStore.getState();
   if (app.isApplyingWorkspace || app.currentWorkspaceId === null) return;
   const workspaceId = app.currentWorkspaceId;
-  const store = api().store;
+  const store = kelvra.store;
   store.deleteScrollback(workspaceId, cardId).catch(() => undefined);
   if (source && source.workspaceId === workspaceId && source.storedCardId !== cardId) {
     store.deleteScrollback(workspaceId, source.storedCardId).catch(() => undefined);
@@ -206,7 +205,7 @@ export function readScrollbackToRestore(
 ): Promise<SavedScrollback | null> {
   if (!isSavingOn()) return Promise.resolve(null);
   // kept under the fresh id as well, so a crash before the card's first save loses nothing
-  return api().store.getScrollback(workspaceId, storedCardId, freshCardId);
+  return kelvra.store.getScrollback(workspaceId, storedCardId, freshCardId);
 }
 
 /**
@@ -225,9 +224,7 @@ export async function saveAllCards(workspaceId: string | null): Promise<void> {
     ...cards.map(([id]) => id),
     ...(record?.snapshot.sessions.map((card) => card.id) ?? []),
   ]);
-  await api()
-    .store.pruneScrollback(workspaceId, [...keep])
-    .catch(() => undefined);
+  await kelvra.store.pruneScrollback(workspaceId, [...keep]).catch(() => undefined);
 }
 
 /**
@@ -235,8 +232,8 @@ export async function saveAllCards(workspaceId: string | null): Promise<void> {
  * the shells) and when the page goes away. Answers the undo.
  */
 export function startScrollbackSaving(): () => void {
-  const stopRequests = api().store.onScrollbackSaveRequest(() => {
-    void saveAllCards(savingWorkspaceId()).finally(() => api().store.scrollbackSaved());
+  const stopRequests = kelvra.store.onScrollbackSaveRequest(() => {
+    void saveAllCards(savingWorkspaceId()).finally(() => kelvra.store.scrollbackSaved());
   });
   // the requests leave at once; nobody waits for their answers any more
   const onPageHide = () => void saveAllCards(savingWorkspaceId());

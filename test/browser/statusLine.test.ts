@@ -1,0 +1,67 @@
+// When the settings store stops taking writes, the window says so in its status line (never a
+// dialog) and keeps working; once writes go through again, the line goes away. The store is
+// broken for real: settings.json becomes a link to a path under a plain file, so every read and
+// write of it fails in the back end, whoever runs the test (root included).
+import { renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { cards, readSettings, settingsPath } from '../support/canvasHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
+
+let browser: Browser;
+const running: RunningKelvra[] = [];
+shareBrowser(running, (launched) => {
+  browser = launched;
+});
+
+it('shows a failed write in the status line and clears it when a later write is stored', async () => {
+  const app = await startKelvra({ env: { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' } });
+  running.push(app);
+  const page = await openPage(browser, app);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const statusLine = page.getByTestId('status-line');
+  const newCard = () => page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+
+  // the first card's rectangle is stored under the layout key
+  await expect.poll(() => cards(page).count()).toBe(1);
+  await expect.poll(() => readSettings(app).layout?.length ?? 0).toBe(1);
+  expect(await statusLine.count()).toBe(0);
+
+  const settings = settingsPath(app);
+  const kept = `${settings}.kept`;
+  const blocker = join(app.home, 'not-a-folder');
+  writeFileSync(blocker, '');
+  renameSync(settings, kept);
+  symlinkSync(join(blocker, 'settings.json'), settings);
+
+  await newCard();
+  await expect.poll(() => cards(page).count()).toBe(2);
+  await expect.poll(() => statusLine.count()).toBe(1);
+  expect(await statusLine.innerText()).toMatch(/^!\s*The canvas could not be saved: ENOTDIR/);
+  // a line in the window, not a dialog: the canvas takes the next card as before
+  expect(await page.getByRole('dialog').count()).toBe(0);
+
+  // the name dialog logs its failure as before, stays open, and the line names what failed
+  await page.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace', exact: true }).click();
+  const dialog = page.getByTestId('workspace-dialog');
+  await dialog.getByRole('textbox', { name: 'Workspace name' }).fill('Kept');
+  await dialog.getByRole('textbox', { name: 'Workspace name' }).press('Enter');
+  await expect.poll(() => statusLine.innerText()).toMatch(/The workspace could not be saved: ENOTDIR/);
+  await expect
+    .poll(() => errors.some((line) => line.startsWith('Workspace dialog action failed')))
+    .toBe(true);
+  expect(await dialog.count()).toBe(1);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  // the store takes writes again: the next change is stored and the line goes away
+  rmSync(settings);
+  renameSync(kept, settings);
+  await newCard();
+  await expect.poll(() => cards(page).count()).toBe(3);
+  await expect.poll(() => statusLine.count()).toBe(0);
+  await expect.poll(() => readSettings(app).layout?.length ?? 0).toBe(3);
+});
