@@ -4,13 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OutputFlowControl } from '../contracts/host';
 import type { PtyService } from '../contracts/services';
 import { createPtyService } from './ptyService';
-import {
-  makeTempHome,
-  processExists,
-  RecordingSink,
-  type TempHome,
-  waitFor,
-} from './testing/ptyTestKit';
+import { makeTempHome, processExists, RecordingSink, type TempHome, waitFor } from './testing/ptyTestKit';
 
 /** A window that hands the session's flow control to the test. */
 class FlowSink extends RecordingSink {
