@@ -42,8 +42,14 @@ describe('a card and its shell', () => {
   it('shows a character whole when the program writes its bytes in two pieces', async () => {
     const { page, firstId } = await startWithCard(browser, running);
     await focusCard(page, firstId);
-    // the euro sign's three bytes, split across two writes with a pause between them
-    await typeLine(page, "printf 'split:\\342\\202'; sleep 0.3; printf '\\254:done\\n'");
+    // the euro sign's three bytes, split across two writes: the second waits for a line that the
+    // test types once the first has been shown (and is not echoed, to keep the row whole)
+    await typeLine(
+      page,
+      "stty -echo; printf 'split:\\342\\202'; read -r _; stty echo; printf '\\254:done\\n'",
+    );
+    await waitForLine(page, firstId, 'split:');
+    await page.keyboard.press('Enter');
     await waitForLine(page, firstId, 'split:€:done');
   });
 
