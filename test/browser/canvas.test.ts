@@ -172,13 +172,16 @@ describe('canvas', () => {
     await expect.poll(() => card.getByRole('button', { name: 'Unpin window' }).count()).toBe(1);
     const before = await waitUntil(() => rectOf(storedLayout(), second), Boolean, 'the second rectangle');
 
-    await dragBy(page, await headerGrip(card), 300, 200);
     const gridItem = page.locator(`[data-grid-id="${second}"]`);
-    await page.waitForTimeout(300);
-    expect(rectOf(storedLayout(), second)).toEqual(before);
-    // Neither does the corner resize it.
     const box = (await gridItem.boundingBox())!;
+    await dragBy(page, await headerGrip(card), 300, 200);
+    expect(await gridItem.boundingBox()).toEqual(box);
+    // Neither does the corner resize it.
     await dragBy(page, { x: box.x + box.width - 5, y: box.y + box.height - 5 }, 120, 120);
+    expect(await gridItem.boundingBox()).toEqual(box);
+    // The next save, a new card's, still holds it where it was.
+    await clickToolbar('New');
+    await waitUntil(storedLayout, (layout) => layout.length === 3, 'the new rectangle');
     expect(rectOf(storedLayout(), second)).toEqual(before);
     expect(await gridItem.boundingBox()).toEqual(box);
   });

@@ -3,6 +3,8 @@
 // notification when the program ends. The page's Notification is recorded on its way to the
 // browser's, and whether the window has the focus is set by the test (a headless page never
 // loses it).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -85,8 +87,10 @@ describe('bells', () => {
     await waitForLine(page, secondId, /^kelvra\$/);
 
     await focusCard(page, firstId);
-    await typeLine(page, `sleep 1; printf '\\a'; echo "rang=$((1 + 2))"`);
+    // the shell rings once the other card is active
+    await typeLine(page, `until [ -e ~/go ]; do sleep 0.05; done; printf '\\a'; echo "rang=$((1 + 2))"`);
     await focusCard(page, secondId);
+    writeFileSync(join(app.home, 'go'), '');
     await waitForLine(page, firstId, 'rang=3');
     await expect.poll(() => mark(page, firstId, 'card-bell')).toBe(1);
     // the window has the focus: no notification

@@ -108,28 +108,23 @@ describe('paste', () => {
   it('follows the clipboard settings of the preferences file', async () => {
     const { app, page, firstId } = await startWithCard(browser, running);
     await focusCard(page, firstId);
+    const rows = await viewRows(page, firstId);
     await editPreferences(app, {
       rightClickPaste: true,
       middleClickPaste: false,
       pasteShortcut: 'Ctrl+Alt+V',
+      fontSize: 16,
     });
+    // the settings arrive by polling; the new font size shows when they have
+    await expect.poll(() => viewRows(page, firstId), { timeout: 10000 }).not.toBe(rows);
     const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
     if (!area) throw new Error('no terminal area');
     const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
 
-    // the right button pastes once the file says so; the settings arrive by polling
+    // the right button pastes once the file says so
     await writeClipboard(page, 'echo "right=$((4 * 4))"');
-    await expect
-      .poll(
-        async () => {
-          await page.mouse.click(centre.x, centre.y, { button: 'right' });
-          // give a paste time to arrive before the next try, so it cannot land twice
-          await page.waitForTimeout(400);
-          return (await screenLines(page, firstId)).some((line) => line.includes('echo "right='));
-        },
-        { timeout: 15000, interval: 500 },
-      )
-      .toBe(true);
+    await page.mouse.click(centre.x, centre.y, { button: 'right' });
+    await waitForPastedLine(page, firstId, 'echo "right=');
     await page.keyboard.press('Enter');
     await waitForLine(page, firstId, 'right=16');
 

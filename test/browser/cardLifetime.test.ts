@@ -1,6 +1,6 @@
 // A card's terminal lives as long as the card: off the grid (in the dock, or behind another
 // card's maximize) its shell, its programs and its screen go on, and its output is taken in.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -71,9 +71,14 @@ describe('a card off the grid', () => {
 
     // output that comes while the card is behind another card's maximize marks it Unread
     const done = join(app.home, 'late.done');
-    await typeLine(page, `sleep 1; echo "late=$((6 * 7))"; touch ${done}`);
+    // the shell prints once the other card is maximized
+    await typeLine(
+      page,
+      `until [ -e ~/late.go ]; do sleep 0.05; done; echo "late=$((6 * 7))"; touch ${done}`,
+    );
     await cardById(page, otherId).getByRole('button', { name: 'Maximize' }).click();
     await expect.poll(() => cardIds(page)).toEqual([otherId]);
+    writeFileSync(join(app.home, 'late.go'), '');
     await expect.poll(() => existsSync(done), { timeout: 10000 }).toBe(true);
     expect(isProcessRunning(pid)).toBe(true);
     await cardById(page, otherId).getByRole('button', { name: 'Restore' }).click();
@@ -105,8 +110,12 @@ describe('a card off the grid', () => {
     // Far more output than the page's pacing lets through unacknowledged, all of it while the
     // card sits in the dock: the program runs to its end.
     const finished = join(app.home, 'finished');
-    await typeLine(page, `sleep 1; seq 1 300000; echo "last=$((300 * 1000))"; touch ${finished}`);
+    await typeLine(
+      page,
+      `until [ -e ~/flood.go ]; do sleep 0.05; done; seq 1 300000; echo "last=$((300 * 1000))"; touch ${finished}`,
+    );
     await minimize(page, firstId);
+    writeFileSync(join(app.home, 'flood.go'), '');
     await expect.poll(() => existsSync(finished), { timeout: 60000 }).toBe(true);
     await restoreFromDock(page, firstId);
     await waitForLine(page, firstId, 'last=300000');

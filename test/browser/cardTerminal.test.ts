@@ -42,8 +42,14 @@ describe('a card and its shell', () => {
   it('shows a character whole when the program writes its bytes in two pieces', async () => {
     const { page, firstId } = await startWithCard(browser, running);
     await focusCard(page, firstId);
-    // the euro sign's three bytes, split across two writes with a pause between them
-    await typeLine(page, "printf 'split:\\342\\202'; sleep 0.3; printf '\\254:done\\n'");
+    // the euro sign's three bytes, split across two writes: the second waits for a line that the
+    // test types once the first has been shown (and is not echoed, to keep the row whole)
+    await typeLine(
+      page,
+      "stty -echo; printf 'split:\\342\\202'; read -r _; stty echo; printf '\\254:done\\n'",
+    );
+    await waitForLine(page, firstId, 'split:');
+    await page.keyboard.press('Enter');
     await waitForLine(page, firstId, 'split:€:done');
   });
 
@@ -91,8 +97,30 @@ describe('a card and its shell', () => {
     await typeLine(page, 'exit');
     await waitForLine(page, firstId, '[Process exited]');
     await expect.poll(() => card.getByTestId('card-status').textContent()).toBe('Exited');
-    // the status stays after the activity timer has had time to run
-    await page.waitForTimeout(1500);
+
+    // the status stays after the activity timer has run: another card with output after the end
+    // turns idle only once its own timer, set after this card's, has run
+    await page.locator('button[title^="New terminal"]').click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
+    await waitForLine(page, secondId, /^kelvra\$/);
+    const otherStatus = cardById(page, secondId).getByTestId('card-status');
+    await otherStatus.evaluate((status) => {
+      const shown: string[] = [];
+      new MutationObserver(() => shown.push(status.textContent ?? '')).observe(status, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      Object.assign(status, { shown });
+    });
+    await focusCard(page, secondId);
+    await typeLine(page, 'echo "later=$((2 + 3))"');
+    await expect
+      .poll(() => otherStatus.evaluate((status) => (status as unknown as { shown: string[] }).shown), {
+        timeout: 10000,
+      })
+      .toContain('Idle');
     expect(await card.getByTestId('card-status').textContent()).toBe('Exited');
     const color = await card
       .locator('.xterm-rows span', { hasText: '[Process exited]' })
@@ -145,7 +173,7 @@ describe('a shell that cannot start', () => {
 
 describe('unread output', () => {
   it('marks a card that gets output while another is active, and clears the mark on activation', async () => {
-    const { page, firstId } = await startWithCard(browser, running);
+    const { app, page, firstId } = await startWithCard(browser, running);
     await page.locator('button[title^="New terminal"]').click();
     await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
     const secondId = (await cardIds(page)).find((id) => id !== firstId) ?? '';
@@ -153,10 +181,12 @@ describe('unread output', () => {
 
     const first = cardById(page, firstId);
     await focusCard(page, firstId);
-    await typeLine(page, 'sleep 2; echo "late=$((6 * 7))"');
+    // the shell prints once the other card is active
+    await typeLine(page, 'until [ -e ~/go ]; do sleep 0.05; done; echo "late=$((6 * 7))"');
     // output into the active card never marks it
     expect(await first.getByTestId('card-unread').count()).toBe(0);
     await focusCard(page, secondId);
+    writeFileSync(join(app.home, 'go'), '');
     await waitForLine(page, firstId, 'late=42');
     await expect.poll(() => first.getByTestId('card-unread').count()).toBe(1);
     expect(await first.getByTestId('card-unread').getAttribute('title')).toBe('Unread terminal output');

@@ -233,9 +233,12 @@ describe('workspace library', () => {
     expect(await dialog.innerText()).toContain('Update the workspace name without changing its layout.');
     const field = dialog.getByRole('textbox', { name: 'Workspace name' });
     expect(await field.inputValue()).toBe('Dev');
-    // Keys typed in the dialog stay there: the palette shortcut does not open the palette.
+    // Keys typed in the dialog stay there: the palette shortcut does not open the palette, and
+    // the key typed after it lands in the field, once the shortcut has been handled.
     await field.press('Control+k');
-    await page!.waitForTimeout(200);
+    await page!.keyboard.press('End');
+    await page!.keyboard.press('x');
+    await expect.poll(() => field.inputValue()).toBe('Devx');
     expect(await page!.getByTestId('command-palette').count()).toBe(0);
     await field.fill('Production');
     await dialog.getByRole('button', { name: 'Rename Workspace' }).click();

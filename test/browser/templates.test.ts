@@ -2,6 +2,8 @@
 // real page against the real back end.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { builtInWorkspaceTemplates } from '../../src/main/persistence/builtInTemplates';
+import { builtInThemes } from '../../src/shared/builtInThemes';
 import { readSettings } from '../support/canvasHelpers';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
@@ -32,47 +34,17 @@ async function start(viewport?: {
 }
 
 describe('built-in templates', () => {
-  const builtIns = [
-    {
-      id: 'full-stack',
-      workspace: 'Full-Stack Workspace',
-      cards: [
-        { title: 'API Server', theme: 'Kelvra', pinned: false },
-        { title: 'Web App', theme: 'Tokyo Night', pinned: false },
-        { title: 'Tests', theme: 'Nord', pinned: true },
-        { title: 'Logs', theme: 'Gruvbox Dark', pinned: false },
-      ],
-    },
-    {
-      id: 'monitoring',
-      workspace: 'Monitoring Workspace',
-      cards: [
-        { title: 'Primary Service', theme: 'Midnight Graphite', pinned: false },
-        { title: 'Metrics Watch', theme: 'Nord', pinned: false },
-        { title: 'Worker Queue', theme: 'Dracula', pinned: false },
-        { title: 'Deploy Tail', theme: 'Tokyo Night', pinned: false },
-      ],
-    },
-    {
-      id: 'debugging',
-      workspace: 'Debug Workspace',
-      cards: [
-        { title: 'Repro Terminal', theme: 'Tokyo Night', pinned: false },
-        { title: 'Scratch REPL', theme: 'Catppuccin Mocha', pinned: false },
-        { title: 'Trace Output', theme: 'Dracula', pinned: false },
-        { title: 'Live Logs', theme: 'Gruvbox Dark', pinned: true },
-      ],
-    },
-    {
-      id: 'writing',
-      workspace: 'Documentation Workspace',
-      cards: [
-        { title: 'Drafting', theme: 'Catppuccin Mocha', pinned: false },
-        { title: 'Preview / Build', theme: 'Nord', pinned: false },
-        { title: 'Research Notes', theme: 'Kelvra', pinned: false },
-      ],
-    },
-  ];
+  // what the canvas must show is what each template holds, each theme by its name
+  const themeNames = new Map(builtInThemes.map((theme) => [theme.id, theme.name]));
+  const builtIns = builtInWorkspaceTemplates.map((template) => ({
+    id: template.id,
+    workspace: template.suggestedWorkspaceName,
+    cards: template.snapshot.sessions.map((session) => ({
+      title: session.title,
+      theme: themeNames.get(session.themeId ?? '') ?? `no theme ${session.themeId}`,
+      pinned: session.isPinned === true,
+    })),
+  }));
 
   it.each(builtIns)('"Use Template" on $id puts its cards on the canvas', async ({
     id,

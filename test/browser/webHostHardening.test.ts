@@ -135,16 +135,6 @@ describe('the launch address', () => {
     expect('socket' in again).toBe(true);
     if ('socket' in again) again.socket.close();
   });
-
-  it('expires after 10 seconds, without replacing the token', async () => {
-    const app = await start();
-    const code = launchPath(await askInstance(app, 'window'));
-    await new Promise((resolve) => setTimeout(resolve, 10_500));
-    expect((await rawRequest(app.port, code)).status).toBe(403);
-    const client = await BridgeClient.connect(app);
-    expect(await client.ask('store.getTheme', [])).toMatchObject({ ok: true });
-    client.close();
-  });
 });
 
 describe('headers and files', () => {

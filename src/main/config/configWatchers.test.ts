@@ -1,11 +1,10 @@
-import { mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, unlinkSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configChangedQuietDelay, preferencesPollInterval } from './configWatchers';
 import { createConfigService } from './index';
 import { preferencesTemplateVersion, readPreferences } from './preferences';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let root: string;
 let events: number;
@@ -22,17 +21,37 @@ beforeEach(() => {
     openTextFile: async () => {},
   });
   service.ensureUserConfiguration();
+  // the poll and the quiet delay run on a clock the tests move; file notifications stay real
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
 afterEach(() => {
   service.stopConfigWatchers();
+  vi.useRealTimers();
   rmSync(root, { recursive: true, force: true });
 });
 
-/** Waits generously for the count of events to reach `count`, then a while longer for strays. */
-async function expectEvents(count: number, settle = 900): Promise<void> {
-  for (let waited = 0; events < count && waited < 8000; waited += 20) await sleep(20);
-  await sleep(settle);
+/** Moves the clock by `ms`, then checks the count of events sent so far. */
+function afterMs(ms: number, count: number): void {
+  vi.advanceTimersByTime(ms);
   expect(events).toBe(count);
+}
+const aWhile = 10 * preferencesPollInterval;
+
+/**
+ * Makes a change in the themes directory and settles once its notifications have reached every
+ * watch of the directory: those of one change arrive together, so when a watch of the test's own
+ * has seen them, the service's watch (if any) has them too, by the end of that turn.
+ */
+async function changeThemes(change: () => void): Promise<void> {
+  const seen = new Promise<void>((resolve) => {
+    const own = watch(service.getThemesDirectoryPath(), { persistent: false }, () => {
+      own.close();
+      resolve();
+    });
+  });
+  change();
+  await seen;
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 const location = () => ({
@@ -47,22 +66,26 @@ const savePreferences = (fontSize: number) =>
 const themeFile = (name: string) => join(service.getThemesDirectoryPath(), name);
 
 describe('watching the configuration', () => {
-  it('sends one event for three saves of the preferences file within 100 ms', async () => {
+  it.each([
+    ['all between two polls', preferencesPollInterval - 100],
+    ['a poll falling between the first and the second', preferencesPollInterval - 20],
+  ])('sends one event for three saves of the preferences file 40 ms apart, %s', (_title, firstSaveAt) => {
     service.startConfigWatchers();
-    await sleep(600);
+    vi.advanceTimersByTime(firstSaveAt);
     savePreferences(14);
-    await sleep(40);
+    vi.advanceTimersByTime(40);
     savePreferences(15);
-    await sleep(40);
+    vi.advanceTimersByTime(40);
     savePreferences(16);
-    await expectEvents(1);
+    afterMs(aWhile, 1);
   });
 
-  it('sends an event soon after a single change of the preferences file', async () => {
+  it('sends an event one poll and one quiet delay after a single change of the preferences file', () => {
     service.startConfigWatchers();
     savePreferences(20);
-    // about 650 ms at most: one poll interval to notice it, then the quiet delay
-    await expectEvents(1, 300);
+    afterMs(preferencesPollInterval + configChangedQuietDelay - 1, 0);
+    afterMs(1, 1);
+    afterMs(aWhile, 1);
   });
 
   it.each([
@@ -73,20 +96,19 @@ describe('watching the configuration', () => {
   ])('sends one event for %s in the themes directory', async (_title, change) => {
     writeFileSync(themeFile('notes.txt'), 'original');
     service.startConfigWatchers();
-    await sleep(300);
-    change();
-    await expectEvents(1);
+    await changeThemes(change);
+    afterMs(configChangedQuietDelay, 1);
+    afterMs(aWhile, 1);
   });
 
-  it('sends one event for a deleted preferences file and one more for the template the readings write', async () => {
+  it('sends one event for a deleted preferences file and one more for the template the readings write', () => {
     service.startConfigWatchers();
-    await sleep(300);
     unlinkSync(service.getPreferencesPath());
-    await expectEvents(1, 0);
+    afterMs(aWhile, 1);
     readPreferences(location());
-    await expectEvents(2);
+    afterMs(aWhile, 2);
     readPreferences(location());
-    await expectEvents(2);
+    afterMs(aWhile, 2);
   });
 
   it('sends nothing after stopping, also for an event that was pending', async () => {
@@ -94,29 +116,35 @@ describe('watching the configuration', () => {
     service.scheduleConfigChangedBroadcast();
     service.stopConfigWatchers();
     savePreferences(21);
-    writeFileSync(themeFile('after-stop.json'), '{}');
-    await expectEvents(0, 1200);
+    await changeThemes(() => writeFileSync(themeFile('after-stop.json'), '{}'));
+    expect(vi.getTimerCount()).toBe(0);
+    afterMs(aWhile, 0);
   });
 
   it('leaves one poll and one directory watch when started twice', async () => {
     service.startConfigWatchers();
     service.startConfigWatchers();
-    writeFileSync(themeFile('a.json'), '{}');
-    await expectEvents(1);
+    await changeThemes(() => writeFileSync(themeFile('a.json'), '{}'));
+    afterMs(aWhile, 1);
     service.stopConfigWatchers();
     savePreferences(22);
-    writeFileSync(themeFile('b.json'), '{}');
-    await expectEvents(1, 1200);
+    await changeThemes(() => writeFileSync(themeFile('b.json'), '{}'));
+    expect(vi.getTimerCount()).toBe(0);
+    afterMs(aWhile, 1);
   });
 
-  it('merges scheduled events into one and sends them without any watcher running', async () => {
+  it('merges scheduled events into one and sends them without any watcher running', () => {
     service.scheduleConfigChangedBroadcast();
+    afterMs(configChangedQuietDelay - 1, 0);
     service.scheduleConfigChangedBroadcast();
-    await expectEvents(1, 400);
+    afterMs(configChangedQuietDelay - 1, 0);
+    afterMs(1, 1);
+    afterMs(aWhile, 1);
   });
 
   it('sends an event when "Create New Theme" writes a file, even without the directory watch', async () => {
     await service.createThemeTemplateFile();
-    await expectEvents(1, 400);
+    afterMs(configChangedQuietDelay, 1);
+    afterMs(aWhile, 1);
   });
 });

@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../../shared/preferences';
+import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
 import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
 import { createConfigService } from './index';
 import {
@@ -69,67 +70,12 @@ function putFile(text: string): void {
 const current = (values: object) =>
   JSON.stringify({ _template: { version: preferencesTemplateVersion }, ...values });
 
-const expectedTemplateBlock = {
-  version: 8,
-  note: 'Edit the setting values below. Extra keys that start with "_" are ignored by Kelvra and only exist to help explain the file.',
-  fontFamilyHelp:
-    'Use any font installed on your computer. This value should be a CSS font-family string and should usually end with monospace as a fallback.',
-  fontFamilyExamples: [
-    '"JetBrains Mono", "Cascadia Code", monospace',
-    '"Fira Code", monospace',
-    '"SF Mono", Menlo, monospace',
-    '"Consolas", "Courier New", monospace',
-  ],
-  recommendedMonospaceFonts: [
-    'JetBrains Mono',
-    'Cascadia Code',
-    'Consolas',
-    'Menlo',
-    'Monaco',
-    'DejaVu Sans Mono',
-    'Liberation Mono',
-  ],
-  nerdFonts: {
-    recommendation:
-      'If you want the widest glyph/icon support, install a Nerd Font and use it here as your primary terminal font.',
-    website: 'https://www.nerdfonts.com/',
-    repo: 'https://github.com/ryanoasis/nerd-fonts',
-  },
-  settingsGuide: {
-    defaultThemeId: 'The theme id to use by default for new launches if no theme has been selected yet.',
-    fontFamily: 'A CSS font-family string. Quote multi-word names.',
-    fontSize: 'Terminal font size in pixels.',
-    lineHeight: 'Line height multiplier. 1.0 to 1.3 is usually a good range.',
-    letterSpacing: 'Extra spacing between characters. 0 is normal.',
-    scrollback: 'Number of lines kept in scrollback history.',
-    enableClipboardShortcuts:
-      'When true, Cmd/Ctrl+Shift+C copies the current selection and Cmd/Ctrl+Shift+V pastes clipboard contents into the terminal.',
-    rightClickPaste:
-      'Optional. When true, right-clicking inside the terminal pastes plain text from the clipboard. Default is false.',
-    middleClickPaste:
-      'When true, clicking the middle mouse button inside the terminal pastes plain text from the clipboard. Default is true.',
-    copyShortcut: 'Shortcut string for copy. Use names like CmdOrCtrl+Shift+C, Ctrl+Alt+C, or Alt+C.',
-    pasteShortcut: 'Shortcut string for paste. Use names like CmdOrCtrl+Shift+V, Ctrl+Alt+V, or Alt+V.',
-    restartShellOnRestore:
-      'When true, a card that leaves the grid (minimized, or hidden behind a maximized card) ends its shell, and a new shell starts with its startup directory and command when it comes back. Default is false: the shell and its programs keep running off the grid.',
-    restoreScrollback:
-      'When true, each card\'s screen and scrollback (its last 2000 lines) are kept in the "scrollback" folder beside this file and shown again when its workspace comes back, below a "restored from" line. Set it to false to keep nothing: the saved text is deleted at once.',
-    renderer:
-      'How terminals draw: "webgl" (the graphics card), "dom" (the page\'s own drawing) or "auto", which takes WebGL where it is faster on this computer and the page\'s drawing where graphics run in software. A terminal whose WebGL drawing fails falls back to "dom" by itself.',
-    allowProgramClipboardWrite:
-      'When true, programs in a terminal (vim, tmux, a shell over ssh) may put text on the clipboard with the OSC 52 sequence. They can never read it. Default is true.',
-    bellNotifications:
-      "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
-    macOptionIsMeta:
-      'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
-  },
-  defaultClipboardBehavior: {
-    rightClick:
-      'By default this is not overridden by Kelvra. Depending on platform behavior, right-click may show the native context menu or copy selected text.',
-    middleClick: 'By default this pastes clipboard contents into the terminal.',
-    keyboard: 'By default use CmdOrCtrl+Shift+C to copy and CmdOrCtrl+Shift+V to paste.',
-  },
-};
+/** Every text in a value, with where it stands. */
+function textsOf(value: unknown, at = ''): [string, string][] {
+  if (typeof value === 'string') return [[at, value]];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, member]) => textsOf(member, `${at}/${key}`));
+}
 
 describe('writePrettyJson', () => {
   it.each([
@@ -158,12 +104,61 @@ describe('the preferences file', () => {
     expect(statSync(location.themesDirectoryPath).isDirectory()).toBe(true);
     const value = fileValue();
     expect(Object.keys(value)).toEqual(['_template', ...Object.keys(defaultPreferences)]);
-    expect(value._template).toStrictEqual(expectedTemplateBlock);
-    expect(Object.keys(value._template)).toEqual(Object.keys(expectedTemplateBlock));
+    expect(Object.keys(value._template)).toEqual([
+      'version',
+      'note',
+      'fontFamilyHelp',
+      'fontFamilyExamples',
+      'recommendedMonospaceFonts',
+      'nerdFonts',
+      'settingsGuide',
+      'defaultClipboardBehavior',
+    ]);
+    expect(value._template.version).toBe(preferencesTemplateVersion);
+    const { _template, ...written } = value;
+    expect(written).toStrictEqual(defaultPreferences);
     expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate()));
     expect(fileText().endsWith('}\n')).toBe(true);
     expect(fileText()).toContain('\n  "fontSize": 13,\n');
     expect(readPreferences(location)).toStrictEqual(defaultPreferences);
+  });
+
+  it('explains every preference in its guide, in the order of the file, true to the defaults', () => {
+    ensureUserConfiguration(location);
+    const block = fileValue()._template;
+    const texts = textsOf(block);
+    expect(texts.length).toBeGreaterThan(0);
+    for (const [at, text] of texts) expect(text.trim(), at).not.toBe('');
+    const guide: Record<string, string> = block.settingsGuide;
+    expect(Object.keys(guide)).toEqual(Object.keys(defaultPreferences));
+    // an explanation that names a default names the one the program has
+    for (const [key, text] of Object.entries(guide)) {
+      const stated = /Default is (\w+)/.exec(text)?.[1];
+      if (stated !== undefined)
+        expect(stated, key).toBe(String(defaultPreferences[key as keyof TerminalPreferences]));
+    }
+    expect(block.defaultClipboardBehavior.keyboard).toContain(defaultPreferences.copyShortcut);
+    expect(block.defaultClipboardBehavior.keyboard).toContain(defaultPreferences.pasteShortcut);
+    // the examples end with the fallback the help asks for
+    expect(block.fontFamilyExamples.length).toBeGreaterThan(0);
+    for (const example of block.fontFamilyExamples) expect(example).toMatch(/, monospace$/);
+    for (const address of [block.nerdFonts.website, block.nerdFonts.repo])
+      expect(address).toMatch(/^https:\/\//);
+  });
+
+  it('reads back every preference the template was written with', () => {
+    const changed = Object.fromEntries(
+      Object.entries(defaultPreferences).map(([key, value]) => {
+        if (typeof value === 'boolean') return [key, !value];
+        if (typeof value === 'number') return [key, value + 1];
+        if (key === 'renderer') return [key, rendererPreferences.find((word) => word !== value)];
+        return [key, `${value}, changed`];
+      }),
+    ) as unknown as TerminalPreferences;
+    for (const key of Object.keys(defaultPreferences) as (keyof TerminalPreferences)[])
+      expect(changed[key], key).not.toBe(defaultPreferences[key]);
+    putFile(formatPrettyJson(createPreferencesTemplate(changed)));
+    expect(readPreferences(location)).toStrictEqual(changed);
   });
 
   it.each([

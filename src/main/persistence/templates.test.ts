@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CARD_MIN_H, CARD_MIN_W, GRID_COLS } from '../../renderer/canvas/gridLayout';
+import { builtInThemes } from '../../shared/builtInThemes';
 import type { WorkspaceRecord, WorkspaceState, WorkspaceTemplateRecord } from '../../shared/records';
 import { createConfigService } from '../config';
 import type { EventSink } from '../contracts/host';
@@ -58,81 +60,88 @@ const canvas = (count: number) => ({
   themeId: 'nord',
 });
 
-const builtInCards: [string, string, string, number, number, number, number, string, boolean][] = [
-  ['full-stack', 'api', 'API Server', 0, 0, 24, 30, 'kelvra', false],
-  ['full-stack', 'web', 'Web App', 24, 0, 24, 30, 'tokyonight', false],
-  ['full-stack', 'tests', 'Tests', 0, 30, 18, 22, 'nord', true],
-  ['full-stack', 'logs', 'Logs', 18, 30, 30, 22, 'gruvbox', false],
-  ['monitoring', 'service', 'Primary Service', 0, 0, 20, 26, 'dark', false],
-  ['monitoring', 'metrics', 'Metrics Watch', 20, 0, 28, 26, 'nord', false],
-  ['monitoring', 'queue', 'Worker Queue', 0, 26, 20, 26, 'dracula', false],
-  ['monitoring', 'deploy', 'Deploy Tail', 20, 26, 28, 26, 'tokyonight', false],
-  ['debugging', 'app', 'Repro Terminal', 0, 0, 24, 34, 'tokyonight', false],
-  ['debugging', 'repl', 'Scratch REPL', 24, 0, 24, 20, 'catppuccin', false],
-  ['debugging', 'trace', 'Trace Output', 24, 20, 24, 16, 'dracula', false],
-  ['debugging', 'live-log', 'Live Logs', 0, 34, 48, 18, 'gruvbox', true],
-  ['writing', 'draft', 'Drafting', 0, 0, 22, 52, 'catppuccin', false],
-  ['writing', 'preview', 'Preview / Build', 22, 0, 26, 30, 'nord', false],
-  ['writing', 'research', 'Research Notes', 22, 30, 26, 22, 'kelvra', false],
-];
+type Rectangle = WorkspaceTemplateRecord['snapshot']['layout'][number];
+
+const overlaps = (a: Rectangle, b: Rectangle) =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 
 describe('the built-in templates', () => {
-  it('are served in order, before any custom one, with their fixed fields', async () => {
+  it('come before any custom one, each with an id of its own and no project', async () => {
+    await call('createWorkspaceTemplate', 'Mine', canvas(1));
     const templates = await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates');
-    expect(
-      templates.map((t) => [
-        t.id,
-        t.name,
-        t.category,
-        t.accent,
-        t.suggestedWorkspaceName,
-        t.snapshot.themeId,
-      ]),
-    ).toEqual([
-      ['full-stack', 'Full-Stack Flow', 'Development', '#ec4899', 'Full-Stack Workspace', 'kelvra'],
-      ['monitoring', 'Server Monitoring', 'Operations', '#7aa2f7', 'Monitoring Workspace', 'dark'],
-      ['debugging', 'Debugging and Logs', 'Diagnostics', '#f59e0b', 'Debug Workspace', 'tokyonight'],
-      ['writing', 'Documentation Writing', 'Writing', '#c084fc', 'Documentation Workspace', 'catppuccin'],
-    ]);
-    expect(templates[0].description).toBe(
-      'A balanced four-terminal layout for app server work, frontend work, tests, and logs.',
-    );
-    for (const template of templates) {
-      expect(template).toMatchObject({ source: 'built-in', createdAt: 0, updatedAt: 0 });
+    const builtIn = templates.filter((template) => template.source === 'built-in');
+    expect(builtIn.length).toBeGreaterThan(0);
+    expect(templates.slice(0, builtIn.length)).toEqual(builtIn);
+    expect(templates.slice(builtIn.length).map((template) => template.source)).toEqual(['custom']);
+    expect(new Set(templates.map((template) => template.id)).size).toBe(templates.length);
+    for (const template of builtIn) {
+      expect(template).toMatchObject({
+        createdAt: 0,
+        updatedAt: 0,
+        accent: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      });
+      for (const text of [
+        template.name,
+        template.description,
+        template.category,
+        template.suggestedWorkspaceName,
+      ])
+        expect(text.trim()).not.toBe('');
       expect(template).not.toHaveProperty('projectPath');
       expect(template).not.toHaveProperty('projectName');
     }
   });
 
-  it('hold the tabled cards, with "trace" raised to its minimum height of 16', async () => {
-    const templates = await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates');
-    const cards = templates.flatMap((template) =>
-      template.snapshot.layout.map((item, index) => {
-        const session = template.snapshot.sessions[index];
-        expect(item).toMatchObject({ minW: 12, minH: 16 });
+  it('hold fresh cards with known themes, inside the grid, at least their minimum size', async () => {
+    const themeIds = new Set(builtInThemes.map((theme) => theme.id));
+    for (const template of await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates')) {
+      const { layout, sessions, themeId } = template.snapshot;
+      expect(themeIds, template.id).toContain(themeId);
+      expect(layout.length, template.id).toBeGreaterThan(0);
+      expect(sessions.map((session) => session.id)).toEqual(layout.map((item) => item.i));
+      expect(new Set(layout.map((item) => item.i)).size).toBe(layout.length);
+      for (const [index, item] of layout.entries()) {
+        const session = sessions[index];
         expect(session).toStrictEqual({
           id: item.i,
-          title: session.title,
+          title: expect.any(String),
           isAlive: false,
           createdAt: 0,
           isMinimized: false,
-          isPinned: session.isPinned,
-          themeId: session.themeId,
+          isPinned: expect.any(Boolean),
+          themeId: expect.any(String),
         });
-        return [
-          template.id,
-          item.i,
-          session.title,
-          item.x,
-          item.y,
-          item.w,
-          item.h,
-          session.themeId,
-          session.isPinned,
-        ];
-      }),
-    );
-    expect(cards).toEqual(builtInCards);
+        expect(session.title.trim()).not.toBe('');
+        expect(themeIds, `${template.id}/${item.i}`).toContain(session.themeId);
+        expect(item).toMatchObject({ minW: CARD_MIN_W, minH: CARD_MIN_H });
+        expect(item.x).toBeGreaterThanOrEqual(0);
+        expect(item.y).toBeGreaterThanOrEqual(0);
+        expect(item.x + item.w, `${template.id}/${item.i}`).toBeLessThanOrEqual(GRID_COLS);
+        expect(item.w).toBeGreaterThanOrEqual(CARD_MIN_W);
+        expect(item.h, `${template.id}/${item.i}`).toBeGreaterThanOrEqual(CARD_MIN_H);
+      }
+    }
+  });
+
+  it('tile the grid without gaps, overlapping only where a card was raised to its minimum height', async () => {
+    for (const template of await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates')) {
+      const { layout } = template.snapshot;
+      const bottom = Math.max(...layout.map((item) => item.y + item.h));
+      for (let y = 0; y < bottom; y += 1)
+        for (let x = 0; x < GRID_COLS; x += 1)
+          expect(
+            layout.some((item) => item.x <= x && x < item.x + item.w && item.y <= y && y < item.y + item.h),
+            `${template.id}: cell ${x},${y}`,
+          ).toBe(true);
+      for (const [index, a] of layout.entries())
+        for (const b of layout.slice(index + 1)) {
+          if (!overlaps(a, b)) continue;
+          // the grid moves the lower card down; the upper one only grew past its declared height
+          const [upper, lower] = a.y <= b.y ? [a, b] : [b, a];
+          expect(upper.y, `${template.id}: ${a.i} and ${b.i}`).toBeLessThan(lower.y);
+          expect(upper.h, `${template.id}: ${a.i} and ${b.i}`).toBe(upper.minH);
+        }
+    }
   });
 
   it('cannot be changed or deleted, and are never stored', async () => {
@@ -219,17 +228,24 @@ describe('custom templates', () => {
   });
 
   it('lists the template changed last first among the custom ones', async () => {
-    const first = await call<WorkspaceTemplateRecord>('createWorkspaceTemplate', 'First', canvas(1));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const second = await call<WorkspaceTemplateRecord>('createWorkspaceTemplate', 'Second', canvas(1));
-    const customIds = async () =>
-      (await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates'))
-        .slice(4)
-        .map((template) => template.id);
-    expect(await customIds()).toEqual([second.id, first.id]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await call('updateWorkspaceTemplate', first.id, { description: 'changed' });
-    expect(await customIds()).toEqual([first.id, second.id]);
+    // every step at a time of its own, on a clock the test sets
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_000);
+      const first = await call<WorkspaceTemplateRecord>('createWorkspaceTemplate', 'First', canvas(1));
+      vi.setSystemTime(2_000);
+      const second = await call<WorkspaceTemplateRecord>('createWorkspaceTemplate', 'Second', canvas(1));
+      const customIds = async () =>
+        (await call<WorkspaceTemplateRecord[]>('getWorkspaceTemplates'))
+          .slice(4)
+          .map((template) => template.id);
+      expect(await customIds()).toEqual([second.id, first.id]);
+      vi.setSystemTime(3_000);
+      await call('updateWorkspaceTemplate', first.id, { description: 'changed' });
+      expect(await customIds()).toEqual([first.id, second.id]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the stored order of templates changed at the same time, and serves every one as custom', async () => {

@@ -4,14 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OutputFlowControl } from '../contracts/host';
 import type { PtyService } from '../contracts/services';
 import { createPtyService } from './ptyService';
-import {
-  makeTempHome,
-  processExists,
-  RecordingSink,
-  sleep,
-  type TempHome,
-  waitFor,
-} from './testing/ptyTestKit';
+import { makeTempHome, processExists, RecordingSink, type TempHome, waitFor } from './testing/ptyTestKit';
 
 /** A window that hands the session's flow control to the test. */
 class FlowSink extends RecordingSink {
@@ -51,9 +44,13 @@ describe('output flow control', () => {
     service.handlers['pty.write'](sink, ['flow', 'seq 100001 300000; echo FLOW-$((40+2))\r']);
     await waitFor(() => sink.outputOf('flow').includes('\n100100\r\n'), 'the first lines');
     sink.control?.pause();
-    await sleep(300);
     const whilePaused = sink.outputOf('flow').length;
-    await sleep(700);
+    // another session streams the same lines meanwhile: had the pause not held, this one would
+    // have come to its end as well
+    const other = new RecordingSink();
+    expect(service.handlers['pty.create'](other, ['other', 80, 24])).toMatchObject({ success: true });
+    service.handlers['pty.write'](other, ['other', 'seq 100001 300000; echo OTHER-$((40+2))\r']);
+    await waitFor(() => other.outputOf('other').includes('OTHER-42'), 'the other session to end', 30000);
     // what node-pty had read before the pause may still trickle in, but the shell is held
     expect(sink.outputOf('flow').length - whilePaused).toBeLessThan(64 * 1024);
     expect(sink.outputOf('flow')).not.toContain('FLOW-42');
@@ -84,11 +81,11 @@ describe('output flow control', () => {
 
   it('reports the end of a paused shell that exits by itself once it is resumed', async () => {
     const sink = new FlowSink();
-    start(sink, 'exits');
+    const pid = start(sink, 'exits');
     await waitFor(() => sink.outputOf('exits').length > 0, 'the prompt');
     sink.control?.pause();
     service.handlers['pty.write'](sink, ['exits', 'exit 7\r']);
-    await sleep(500);
+    await waitFor(() => !processExists(pid), 'the shell to end while paused', 10000);
     sink.control?.resume();
     await waitFor(() => sink.eventsOf('pty.exit', 'exits').length === 1, 'the exit record');
     expect(sink.eventsOf('pty.exit', 'exits')[0]).toEqual({ exitCode: 7, signal: 0 });

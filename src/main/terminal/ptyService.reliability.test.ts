@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PtyCreateResult } from '../../shared/api';
 import { createPtyService } from './ptyService';
+import { STARTUP_COMMAND_DELAY_MS } from './startupCommand';
 import {
   childPids,
   makeTempHome,
@@ -41,11 +42,13 @@ describe('many sessions started and killed', () => {
       const result = service.handlers['pty.create'](sink, [id, 80, 24, options]) as PtyCreateResult;
       if (!result.success) throw new Error(result.error);
       pids.push(result.pid);
+      // a few of them get as far as their first output
+      if (i % 20 === 0) await waitFor(() => sink.outputOf(id).length > 0, `the first output of ${id}`);
       expect(service.handlers['pty.kill'](sink, [id])).toEqual({ success: true });
-      // let a few of them get as far as their first output
-      if (i % 20 === 0) await sleep(50);
     }
     expect(service.size()).toBe(0);
+    // ends after every startup command's timer, which were all set before it with the same delay
+    const startupCommandsDone = sleep(STARTUP_COMMAND_DELAY_MS);
 
     await waitFor(
       () => pids.every((_, i) => sink.eventsOf('pty.exit', `cycle-${i}`).length === 1),
@@ -56,8 +59,7 @@ describe('many sessions started and killed', () => {
     await waitFor(() => childPids().length <= baseline.children, 'no child process', 30000);
     await waitFor(() => pseudoTerminalDescriptors() <= baseline.ptys, 'the pseudo-terminals to close', 30000);
     await waitFor(() => openDescriptors().length <= baseline.descriptors, 'the descriptors to close', 30000);
-    // the startup commands' timers have run out by now
-    await sleep(300);
+    await startupCommandsDone;
 
     // the runner's own descriptors and timers come and go; what matters is that none piled up
     expect(childPids().length).toBeLessThanOrEqual(baseline.children);

@@ -1,8 +1,9 @@
 import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PtyCreateResult } from '../../shared/api';
 import type { PtyService } from '../contracts/services';
+import { CWD_POLL_INTERVAL_MS } from './cwdPolling';
 import { readProcessCwd } from './processCwd';
 import { createPtyService, type TerminalServiceOptions } from './ptyService';
 import {
@@ -10,7 +11,6 @@ import {
   processExists,
   RecordingSink,
   runInShell,
-  sleep,
   type TempHome,
   waitFor,
 } from './testing/ptyTestKit';
@@ -216,30 +216,52 @@ describe('input and size', () => {
     const service = startService();
     const sink = new RecordingSink();
     expectSuccess(createSession(service, sink, 'utf8'));
-    const output = await shellOf(service, sink, 'utf8').run(
-      `printf '\\132\\132${head}'; sleep 0.5; printf '${tail}\\132\\132\\n'`,
-    );
-    expect(output).toContain(`ZZ${character}ZZ`);
-    expect(output).not.toContain('\uFFFD');
+    const write = (data: string) => service.handlers['pty.write'](sink, ['utf8', data]);
+    // no echo, so that the line typed to let the shell go on stays off the screen
+    await shellOf(service, sink, 'utf8').run('stty -echo');
+    const before = sink.outputOf('utf8').length;
+    const output = () => sink.outputOf('utf8').slice(before);
+    // the shell prints the second part only once the first has come back
+    write(`printf '\\132\\132${head}'; read -r _; printf '${tail}\\132\\132\\n'\r`);
+    await waitFor(() => output().includes('ZZ'), 'the first part');
+    write('\r');
+    await waitFor(() => output().includes('ZZ\r\n'), 'the second part');
+    expect(output()).toContain(`ZZ${character}ZZ`);
+    expect(output()).not.toContain('\uFFFD');
     // the character really was split: no single chunk holds the whole of it with both sides
     expect(sink.chunksOf('utf8').some((chunk) => chunk.includes(`ZZ${character}ZZ`))).toBe(false);
   });
 });
 
 describe('working directory', () => {
-  it.concurrent.each([
-    ['a cd into another directory', 'cd moved', 'moved', 1],
-    ['a shell that stays put', 'true', '', 0],
-    ['a program that changes only its own directory', "sh -c 'cd moved && sleep 2.5'", '', 0],
+  // the polls run when the test moves the clock; the shells and their output stay real
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const polls = (count: number) => vi.advanceTimersByTime(count * CWD_POLL_INTERVAL_MS);
+
+  it.each([
+    ['a cd into another directory', 'cd moved; echo "DONE-$((6 * 7))"', 'moved', 1],
+    ['a shell that stays put', 'echo "DONE-$((6 * 7))"', '', 0],
+    // the polls come while the program sits in its own directory
+    [
+      'a program that changes only its own directory',
+      `sh -c 'cd moved && echo "DONE-$((6 * 7))" && sleep 30'`,
+      '',
+      0,
+    ],
   ])('%s', async (label, command, expectedDir, expectedEvents) => {
     const launch = path.join(temp.root, `poll-${label.replace(/\W+/g, '-')}`);
     mkdirSync(path.join(launch, 'moved'), { recursive: true });
     const service = startService();
     const sink = new RecordingSink();
     expectSuccess(createSession(service, sink, 'poll', 80, 24, { cwd: launch }));
-    await shellOf(service, sink, 'poll').run(command);
-    // two ticks and a margin
-    await sleep(4500);
+    service.handlers['pty.write'](sink, ['poll', `${command}\r`]);
+    await waitFor(() => sink.outputOf('poll').includes('DONE-42'), 'the command to have done its part');
+    polls(3);
     const expected = { shellName: 'bash', cwd: path.join(launch, expectedDir) };
     expect(sink.eventsOf('pty.metadata', 'poll')).toEqual(Array(expectedEvents).fill(expected));
   });
@@ -254,8 +276,11 @@ describe('working directory', () => {
     expect(expectSuccess(createSession(service, sink, 'link', 80, 24, { cwd: `${link}/` })).cwd).toBe(
       `${link}/`,
     );
-    await waitFor(() => sink.eventsOf('pty.metadata', 'link').length > 0, 'the first metadata event', 5000);
-    await sleep(2300);
+    // the shell has entered its directory once it answers
+    await shellOf(service, sink, 'link').run();
+    polls(1);
+    expect(sink.eventsOf('pty.metadata', 'link')).toEqual([{ shellName: 'bash', cwd: real }]);
+    polls(3);
     expect(sink.eventsOf('pty.metadata', 'link')).toEqual([{ shellName: 'bash', cwd: real }]);
   });
 });
@@ -283,18 +308,16 @@ describe('the end of a session', () => {
     expect(service.handlers['pty.kill'](sink, ['card'])).toEqual({ success: true });
     const fresh = expectSuccess(createSession(service, sink, 'card'));
 
-    // once the old shell is reaped its end is reported at once; give that report room to land
     await waitFor(() => !processExists(old.pid), 'the old shell to end');
-    await sleep(500);
-    expect(sink.eventsOf('pty.exit', 'card')).toEqual([]);
+    await shellOf(service, sink, 'card').run();
     expect(service.size()).toBe(1);
     expect(processExists(fresh.pid)).toBe(true);
-    await shellOf(service, sink, 'card').run();
 
-    // the new session's own end still arrives
-    service.handlers['pty.write'](sink, ['card', 'exit\r']);
-    await waitFor(() => sink.eventsOf('pty.exit', 'card').length === 1, 'the new exit record');
-    expect(service.size()).toBe(0);
+    // the new session's own end still arrives; it comes after the old one's, so by then a report
+    // of the old shell would have landed too
+    service.handlers['pty.write'](sink, ['card', 'exit 5\r']);
+    await waitFor(() => service.size() === 0, 'the new shell to end');
+    expect(sink.eventsOf('pty.exit', 'card')).toEqual([{ exitCode: 5, signal: 0 }]);
   });
 
   it('reports the end of a killed shell while its id stays free', async () => {
@@ -326,15 +349,25 @@ describe('the end of a session', () => {
   });
 
   it('sends nothing to a window once it is closed', async () => {
-    const service = startService();
-    const sink = new RecordingSink();
-    expectSuccess(createSession(service, sink, 'closing', 80, 24, { cwd: temp.root }));
-    await shellOf(service, sink, 'closing').run();
-    sink.open = false;
-    const seen = sink.events.length;
-    service.handlers['pty.write'](sink, ['closing', 'cd home; echo busy; sleep 2.5; exit\r']);
-    await waitFor(() => service.size() === 0, 'the shell to end', 10000);
-    expect(sink.events.length).toBe(seen);
+    // the directory poll runs when the test moves the clock
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const service = startService();
+      const sink = new RecordingSink();
+      const { pid } = expectSuccess(createSession(service, sink, 'closing', 80, 24, { cwd: temp.root }));
+      await shellOf(service, sink, 'closing').run();
+      sink.open = false;
+      const seen = sink.events.length;
+      // output, a new directory for a poll to find, and the end: none of it reaches the window
+      service.handlers['pty.write'](sink, ['closing', 'echo busy; cd home\r']);
+      await waitFor(() => readProcessCwd(pid, 'linux') === temp.home, 'the shell to change directory');
+      vi.advanceTimersByTime(CWD_POLL_INTERVAL_MS);
+      service.handlers['pty.write'](sink, ['closing', 'exit\r']);
+      await waitFor(() => service.size() === 0, 'the shell to end', 10000);
+      expect(sink.events.length).toBe(seen);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('kills only the sessions of the window that went away', async () => {

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { decodeOutputFrame } from '../../../shared/outputFrame';
 import { flowHighBytes, sharedFlowHighBytes, sharedFlowLowBytes } from '../../app/outputPacing';
@@ -12,7 +12,12 @@ afterEach(() => {
 });
 
 /** A real socket pair: the window on the server's end, what the page receives on the other. */
-async function connectedWindow(): Promise<{ window: PageWindow; received: unknown[]; page: WebSocket }> {
+async function connectedWindow(): Promise<{
+  window: PageWindow;
+  received: unknown[];
+  page: WebSocket;
+  served: WebSocket;
+}> {
   const server = http.createServer();
   const sockets = new WebSocketServer({ server });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -26,13 +31,14 @@ async function connectedWindow(): Promise<{ window: PageWindow; received: unknow
     received.push(frame && data(frame.sessionId, Buffer.from(frame.data).toString('utf8')));
   });
   await new Promise((resolve) => page.once('open', resolve));
-  const window = new PageWindow(await accepted);
+  const served = await accepted;
+  const window = new PageWindow(served);
   cleanups.push(() => {
     page.terminate();
     sockets.close();
     server.close();
   });
-  return { window, received, page };
+  return { window, received, page, served };
 }
 
 const data = (key: string, payload: string) => ({ t: 'event', stream: 'pty.data', key, payload });
@@ -73,14 +79,16 @@ describe('PageWindow', () => {
   });
 
   it('sends nothing once the page has gone, and says so', async () => {
-    const { window, received, page } = await connectedWindow();
+    const { window, page, served } = await connectedWindow();
     window.send('pty.data', 'a', 'queued');
     page.close();
     await expect.poll(() => window.isOpen()).toBe(false);
+    const written = vi.spyOn(served, 'send');
     window.send('pty.data', 'a', 'late');
     window.sendText('{"t":"res","id":2,"ok":true,"result":null}');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(received.filter((m) => (m as { payload?: string }).payload === 'late')).toEqual([]);
+    // output sent in one turn leaves at the end of it
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written).not.toHaveBeenCalled();
   });
 });
 
