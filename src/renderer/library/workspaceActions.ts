@@ -70,9 +70,9 @@ function nextFrame(): Promise<void> {
 /**
  * Replaces the canvas with the workspace. The old shells are ended (and awaited) before
  * the new cards start theirs; saving stays off until the new canvas and the grid's first
- * report have landed.
+ * report have landed. `onReplaced` runs as soon as the stores hold the new canvas.
  */
-export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
+export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: () => void): Promise<void> {
   const leaving = useWindowStore.getState().currentWorkspaceId;
   useWindowStore.setState({ isApplyingWorkspace: true });
   try {
@@ -87,6 +87,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
     showCanvasFromTopLeft();
+    onReplaced?.();
     await nextFrame();
     await nextFrame();
   } finally {
@@ -242,9 +243,13 @@ export function handleThemeChange(themeId: string): void {
 /**
  * Start-up: the four first requests together, then the current workspace, or one new
  * card on an unsaved canvas. Runs once per page; `isMounted` tells whether the root view
- * still exists when the answers come.
+ * still exists when the answers come; `onCanvas` runs as soon as the stores hold the
+ * start-up canvas.
  */
-export async function startWorkspaceLibrary(isMounted: () => boolean = () => true): Promise<void> {
+export async function startWorkspaceLibrary(
+  isMounted: () => boolean = () => true,
+  onCanvas?: () => void,
+): Promise<void> {
   if (useWindowStore.getState().hasRestoredWorkspace) return;
   useWindowStore.setState({ hasRestoredWorkspace: true });
   const requests = takeStartupRequests();
@@ -264,10 +269,11 @@ export async function startWorkspaceLibrary(isMounted: () => boolean = () => tru
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
   if (current) {
-    await applyWorkspace(current);
+    await applyWorkspace(current, onCanvas);
   } else {
     if (storedThemeId) useCanvasStore.getState().setTheme(storedThemeId);
     spawnTerminal();
+    onCanvas?.();
   }
   useWindowStore.setState({ hasHydratedWorkspaceState: true });
 }
