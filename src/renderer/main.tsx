@@ -8,6 +8,8 @@ import { startWorkspaceLibrary } from './library/workspaceActions';
 
 const rootElement = document.getElementById('root');
 const crashReason = crashReasonOf(location);
+// the text that had the page's fonts looked up early has done its work (index.html)
+document.getElementById('kelvra-font-warmup')?.remove();
 if (rootElement && crashReason !== null) {
   showCrashNotice(rootElement, crashReason);
 } else if (rootElement) {
