@@ -44,7 +44,7 @@ describe('the page of the web host', () => {
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     const head = response.body.slice(response.body.indexOf('<head'), response.body.indexOf('</head>'));
     const scripts = [...head.matchAll(/<script[^>]*>/g)].map((match) => match[0]);
-    expect(scripts[0]).toBe('<script src="/kelvra-bridge.js">');
+    expect(scripts[0]).toBe('<script defer src="/kelvra-bridge.js">');
     expect(scripts.length).toBeGreaterThan(1);
   });
 

@@ -56,7 +56,7 @@ describe('contentTypeOf', () => {
 });
 
 describe('injectBridgeScript', () => {
-  const tag = '<script src="/kelvra-bridge.js"></script>';
+  const tag = '<script defer src="/kelvra-bridge.js"></script>';
   it('puts the bridge before every other script of the head', () => {
     const page =
       '<!doctype html><html><head lang="en"><script type="module" src="./a.js"></script></head></html>';

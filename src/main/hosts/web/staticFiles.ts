@@ -62,9 +62,14 @@ export function resolveStaticPath(root: string, target: string | undefined): str
   return resolved;
 }
 
-/** The front end's page with the bridge's script as the first script of its head. */
+/**
+ * The front end's page with the bridge's script as the first script of its head. Deferred, it
+ * still runs before the page's own scripts (deferred and module scripts run in document order),
+ * but no longer holds up the reading of the page: the browser asks for the page's own script at
+ * once instead of after the bridge has been fetched and run.
+ */
 export function injectBridgeScript(html: string, scriptPath = '/kelvra-bridge.js'): string {
-  const tag = `<script src="${scriptPath}"></script>`;
+  const tag = `<script defer src="${scriptPath}"></script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

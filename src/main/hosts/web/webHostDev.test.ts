@@ -86,7 +86,7 @@ describe('the web host in development', () => {
   it("serves the development server's page with the bridge as its first script", async () => {
     const page = await get('/');
     expect(page.status).toBe(200);
-    const bridgeAt = page.body.indexOf('<script src="/kelvra-bridge.js"></script>');
+    const bridgeAt = page.body.indexOf('<script defer src="/kelvra-bridge.js"></script>');
     expect(bridgeAt).toBeGreaterThan(-1);
     expect(bridgeAt).toBeLessThan(page.body.indexOf('/@vite/client'));
   });
