@@ -4,12 +4,15 @@
 // kind, and prints where the time went, mapped through the bundles' source maps to the files
 // and lines of the sources.
 //
-//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|flood|load] [--seconds=5]
+//   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|flood|load|startup] [--seconds=5]
 //                          [--library=50]   (that many saved workspaces of 12 cards, the first current)
+//                          [--opens=5]      (startup: that many page opens, each on a fresh program)
+//                          [--interval=100] (startup: the sampling interval in µs; 0: marks only)
 //
 // cat: the 32 MiB file into one card; yes: one card streams `yes` for --seconds; flood: one card
 // prints short lines without end (the small-chunk flood) for --seconds; load: three cards stream
-// `yes` while the first card takes 30 round trips.
+// `yes` while the first card takes 30 round trips; startup: from the page's navigation to its
+// first card's first prompt, profiled over several opens, with when the page first did what.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,15 +34,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..');
 
 function parseArgs(argv) {
-  const options = { target: 'kelvra', scenario: 'cat', seconds: 5, library: 0 };
+  const options = { target: 'kelvra', scenario: 'cat', seconds: 5, library: 0, opens: 5, interval: 100 };
   for (const arg of argv) {
     const [key, value] = arg.replace(/^--/, '').split('=');
     if (!(key in options)) throw new Error(`unknown option ${arg}`);
-    options[key] = key === 'seconds' || key === 'library' ? Number(value) : value;
+    options[key] = ['seconds', 'library', 'opens', 'interval'].includes(key) ? Number(value) : value;
   }
   if (!['kelvra', 'baseline'].includes(options.target)) throw new Error('--target is kelvra or baseline');
-  if (!['cat', 'yes', 'flood', 'load'].includes(options.scenario))
-    throw new Error('--scenario is cat, yes, flood or load');
+  if (!['cat', 'yes', 'flood', 'load', 'startup'].includes(options.scenario))
+    throw new Error('--scenario is cat, yes, flood, load or startup');
   return options;
 }
 
@@ -81,6 +84,85 @@ function summarize(title, entries, resolve) {
   for (const line of top(byLine, 22)) console.log(line);
 }
 
+/**
+ * Page opens, each on a fresh program and browser, profiled from before the navigation to the
+ * first prompt: the marks' medians in order, the main thread's busy time between consecutive
+ * marks with what took it, and the self time per open up to the prompt. `--interval=0` takes
+ * the marks without the profiler, whose own cost moves them.
+ */
+async function profileStartup(ctx, target, options, pageMaps) {
+  const resolve = makeResolver(pageMaps);
+  const marks = [];
+  const entries = [];
+  const phases = new Map();
+  const idle = new Set(['(idle)', '(program)']);
+  for (let open = 0; open < options.opens; open++) {
+    const start = async (page) => {
+      if (!options.interval) return;
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: options.interval });
+      await page.send('Profiler.start');
+    };
+    const session = await openSession(ctx, target, { beforeNavigate: start });
+    const page = session.page;
+    const stoppedAt = await page.evaluate(() => performance.now());
+    const profile = options.interval ? (await page.send('Profiler.stop')).profile : null;
+    const seen = await page.evaluate(() => ({ ...window.__bench.marks }));
+    await session.close();
+    const own = { ...seen, 'first prompt': session.firstPromptMs };
+    marks.push(own);
+    console.log(`open ${open + 1}: first prompt at ${session.firstPromptMs.toFixed(0)} ms`);
+    if (!profile) continue;
+    const ordered = Object.entries(own).sort((x, y) => x[1] - y[1]);
+    const phaseOf = (ms) => {
+      let from = 'navigation';
+      for (const [name, at] of ordered) {
+        if (ms < at) return `${from} → ${name}`;
+        from = name;
+      }
+      return null;
+    };
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    // the profile's clock, in µs, ends where the page's stood at `stoppedAt`
+    let at = profile.startTime;
+    for (let i = 0; i < profile.samples.length; i++) {
+      at += profile.timeDeltas[i] ?? 0;
+      const pageMs = stoppedAt - (profile.endTime - at) / 1000;
+      const phase = phaseOf(pageMs);
+      if (phase === null) break;
+      const frame = nodes.get(profile.samples[i]).callFrame;
+      if (idle.has(frame.functionName)) continue;
+      const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000 / options.opens;
+      entries.push({ frame, ms });
+      if (!phases.has(phase)) phases.set(phase, []);
+      phases.get(phase).push({ frame, ms });
+    }
+  }
+  const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
+  const rows = names
+    .map((name) => ({ name, ms: median(marks.map((m) => m[name]).filter((v) => v !== undefined)) }))
+    .sort((a, b) => a.ms - b.ms);
+  console.log(
+    `\n${target.name}, page open → first prompt, ${options.opens} opens (medians, ms since navigation)`,
+  );
+  for (const { name, ms } of rows) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  if (!options.interval) return;
+  console.log('\n main thread busy between marks, per open (the four largest functions by self time):');
+  for (const [phase, list] of phases) {
+    const byName = new Map();
+    for (const { frame, ms } of list) {
+      const where = resolve(frame);
+      const key = `${where.name ?? (frame.functionName || '(anonymous)')} ${where.file.split('/').pop()}`;
+      byName.set(key, (byName.get(key) ?? 0) + ms);
+    }
+    const total = list.reduce((sum, e) => sum + e.ms, 0);
+    const top = [...byName].sort((x, y) => y[1] - x[1]).slice(0, 4);
+    console.log(`  ${total.toFixed(0).padStart(5)} ms  ${phase}`);
+    console.log(`           ${top.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`);
+  }
+  summarize('page main thread up to the first prompt, per open (without idle)', entries, resolve);
+}
+
 function makeResolver(mapFor) {
   const maps = new Map();
   return (frame) => {
@@ -115,6 +197,16 @@ async function main() {
     start: (home) => base.start(home, { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] }),
   };
   if (options.scenario === 'cat') generateMixedText(ctx.dataFile, ctx.dataBytes);
+  const pageMaps = (url) => {
+    const path = new URL(url).pathname;
+    if (base.key === 'baseline') return join(pageDir, `${path.replace(/^\//, '')}.map`);
+    if (path === '/kelvra-bridge.js') return join(repoRoot, 'dist/main/web-bridge.js.map');
+    return join(repoRoot, 'dist/renderer', `${path}.map`);
+  };
+  if (options.scenario === 'startup') {
+    await profileStartup(ctx, { ...base, selectors: target.selectors }, options, pageMaps);
+    return;
+  }
 
   const home = makeHome(tmp, 'profile-home');
   if (options.library > 0) writeLibrary(home.userDataDir, { workspaces: options.library, cards: 12 });
@@ -186,12 +278,6 @@ async function main() {
     console.log(`  ${name.padEnd(20)} ${value.toFixed(0).padStart(5)}${name === 'Nodes' ? '' : ' /s'}`);
   }
 
-  const pageMaps = (url) => {
-    const path = new URL(url).pathname;
-    if (base.key === 'baseline') return join(pageDir, `${path.replace(/^\//, '')}.map`);
-    if (path === '/kelvra-bridge.js') return join(repoRoot, 'dist/main/web-bridge.js.map');
-    return join(repoRoot, 'dist/renderer', `${path}.map`);
-  };
   summarize('page (renderer main thread)', selfTimes(profile), makeResolver(pageMaps));
 
   const nodeProfile = existsSync(profileDir)

@@ -32,7 +32,8 @@ async function launchWithPlaywright(viewport) {
   );
   return {
     pid: rootPid,
-    async newPage(url, script) {
+    async newPage(url, script, { beforeNavigate } = {}) {
+      if (beforeNavigate) throw new Error("profiling a page open needs the bench's own driver");
       const context = await browser.newContext({ viewport });
       await context.addInitScript(script);
       const page = await context.newPage();
@@ -77,7 +78,7 @@ export async function launchBrowser(viewport = VIEWPORT) {
   return {
     /** The browser's whole process tree, and which of those processes are renderers. */
     processes: () => processTree(handle.pid),
-    newPage: (url, selectors) => handle.newPage(url, initScript(selectors)),
+    newPage: (url, selectors, options) => handle.newPage(url, initScript(selectors), options),
     close: () => handle.close(),
   };
 }

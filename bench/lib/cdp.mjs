@@ -287,7 +287,8 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
 
   return {
     pid: child.pid,
-    async newPage(url, initScript) {
+    // `beforeNavigate(page)` runs once the page exists, before it loads the address (profiling)
+    async newPage(url, initScript, { beforeNavigate } = {}) {
       const { browserContextId } = await conn.send('Target.createBrowserContext', { disposeOnDetach: true });
       const { targetId } = await conn.send('Target.createTarget', { url: 'about:blank', browserContextId });
       const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
@@ -303,6 +304,7 @@ export async function launchCdpBrowser(executablePath, { args = [], viewport }) 
       // the page agent runs scripts on new documents only while it is enabled
       await page.send('Page.enable');
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
+      await beforeNavigate?.(page);
       await page.send('Page.navigate', { url });
       return page;
     },

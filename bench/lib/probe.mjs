@@ -26,10 +26,23 @@ export function installProbe(sel) {
   state.titleOf = titleText;
   state.promptCount = () => [...document.querySelectorAll(sel.card)].filter(rowsHaveText).length;
 
-  // Profiling only: counts the page's WebSocket messages by kind (operation or stream).
+  // Profiling only: counts the page's WebSocket messages by kind (operation or stream), and
+  // notes when the page first did each thing (`marks`, ms since navigation start).
   if (sel.countMessages) {
     const counts = { in: {}, out: {}, inBytes: 0, outBytes: 0 };
     state.messages = counts;
+    const marks = {};
+    state.marks = marks;
+    const mark = (name) => {
+      marks[name] ??= performance.now();
+    };
+    document.addEventListener('DOMContentLoaded', () => mark('DOMContentLoaded'));
+    window.addEventListener('load', () => mark('load'));
+    new MutationObserver((_, observer) => {
+      if (!marks.card && document.querySelector(sel.card)) mark('card');
+      if (!marks.terminal && document.querySelector(`${sel.card} .xterm-rows`)) mark('terminal');
+      if (marks.card && marks.terminal) observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
     const kindOf = (text) => {
       if (typeof text !== 'string') return 'binary';
       const head = text.slice(0, 120);
@@ -41,14 +54,18 @@ export function installProbe(sel) {
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args);
+        mark('socket');
+        this.addEventListener('open', () => mark('socket open'));
         this.addEventListener('message', (event) => {
           const kind = kindOf(event.data);
+          mark(`received ${kind}`);
           counts.in[kind] = (counts.in[kind] ?? 0) + 1;
           counts.inBytes += event.data.length ?? event.data.byteLength ?? 0;
         });
       }
       send(data) {
         const kind = kindOf(data);
+        mark(`sent ${kind}`);
         counts.out[kind] = (counts.out[kind] ?? 0) + 1;
         counts.outBytes += data.length ?? data.byteLength ?? 0;
         return super.send(data);

@@ -4,17 +4,26 @@ import { launchBrowser, VIEWPORT } from './browser.mjs';
 import { makeHome } from './home.mjs';
 
 // `probe` adds settings for the page's probe (`prompts`: also time that many cards' prompts);
-// `pageParams` go into the page's address where the target takes them.
-export async function openSession(ctx, target, { home, viewport = VIEWPORT, probe = {}, pageParams } = {}) {
+// `pageParams` go into the page's address where the target takes them; `beforeNavigate(page)`
+// runs before the page loads (the bench's own driver only).
+export async function openSession(
+  ctx,
+  target,
+  { home, viewport = VIEWPORT, probe = {}, pageParams, beforeNavigate } = {},
+) {
   const ownHome = home ?? makeHome(ctx.tmp, `${target.key}-home`);
   const browser = await launchBrowser(viewport);
   let app = null;
   try {
     app = await target.start(ownHome);
-    const page = await browser.newPage(target.pageUrl(app, ctx.geometry, pageParams), {
-      ...target.selectors,
-      ...probe,
-    });
+    const page = await browser.newPage(
+      target.pageUrl(app, ctx.geometry, pageParams),
+      {
+        ...target.selectors,
+        ...probe,
+      },
+      { beforeNavigate },
+    );
     const firstPromptMs = await page
       .waitFor(() => window.__bench?.firstPromptAt ?? false, null, { timeout: 20000, polling: 20 })
       .catch(async () => {

@@ -18,19 +18,18 @@ import { Toolbar } from './chrome/Toolbar';
 import { kelvra } from './kelvra';
 import { Sidebar } from './library/Sidebar';
 import { WorkspaceDialog } from './library/WorkspaceDialog';
-import { loadUserConfiguration, startThemeRepair, startWorkspaceLibrary } from './library/workspaceActions';
+import { loadUserConfiguration, startThemeRepair } from './library/workspaceActions';
 import { CommandPaletteHost } from './palette/CommandPaletteHost';
 import { WorkspaceSetupDialog } from './setup/WorkspaceSetupDialog';
 import { useWindowStore } from './state/windowStore';
 import { TemplateGallery } from './templates/TemplateGallery';
 
 /**
- * Start-up, the canvas saving, the theme repair, the live terminals' bookkeeping and the
- * configuration reloads, for the page's life.
+ * The canvas saving, the theme repair, the live terminals' bookkeeping and the configuration
+ * reloads, for the page's life. The start-up itself runs before the first render (main.tsx).
  */
 function useWorkspaceLifecycle(): void {
   useEffect(() => {
-    let mounted = true;
     const stopSaving = startCanvasSaving();
     const stopRepair = startThemeRepair();
     const stopScrollback = startScrollbackSaving();
@@ -41,9 +40,7 @@ function useWorkspaceLifecycle(): void {
     const stopConfig = kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
     });
-    void startWorkspaceLibrary(() => mounted);
     return () => {
-      mounted = false;
       stopSaving();
       stopRepair();
       stopScrollback();

@@ -4,13 +4,27 @@ import './styles.css';
 import { App } from './App';
 import { crashReasonOf, showCrashNotice } from './chrome/crashNotice';
 import { sendStartupRequests } from './library/startupRequests';
+import { startWorkspaceLibrary } from './library/workspaceActions';
 
 const rootElement = document.getElementById('root');
 const crashReason = crashReasonOf(location);
+// the text that had the page's fonts looked up early has done its work (index.html)
+document.getElementById('kelvra-font-warmup')?.remove();
 if (rootElement && crashReason !== null) {
   showCrashNotice(rootElement, crashReason);
 } else if (rootElement) {
   // the first requests leave before React's first render
   sendStartupRequests();
-  createRoot(rootElement).render(<App />);
+  const root = createRoot(rootElement);
+  let isRendered = false;
+  const render = () => {
+    if (isRendered) return;
+    isRendered = true;
+    root.render(<App />);
+  };
+  // The first render waits for the start-up canvas: one render and one layout with the first
+  // cards in place, instead of an empty page laid out first and then again with the cards.
+  startWorkspaceLibrary(() => true, render)
+    .catch((error: unknown) => console.error('Kelvra could not read its settings', error))
+    .finally(render);
 }

@@ -31,7 +31,7 @@ async function start(): Promise<Page> {
 }
 
 describe('the page of the web host', () => {
-  it('loads the bridge as the first script of its head', async () => {
+  it('loads the bridge as the first script of its head to run, before its style sheets', async () => {
     app = await startKelvra();
     running.push(app);
     const response = await rawRequest(app.port, '/');
@@ -39,8 +39,13 @@ describe('the page of the web host', () => {
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     const head = response.body.slice(response.body.indexOf('<head'), response.body.indexOf('</head>'));
     const scripts = [...head.matchAll(/<script[^>]*>/g)].map((match) => match[0]);
-    expect(scripts[0]).toBe('<script src="/kelvra-bridge.js">');
-    expect(scripts.length).toBeGreaterThan(1);
+    // the page's own scripts before it are modules, which run only once the page is read
+    const bridge = scripts.indexOf('<script src="/kelvra-bridge.js">');
+    expect(bridge).toBeGreaterThan(-1);
+    for (const before of scripts.slice(0, bridge)) expect(before).toMatch(/type="module"/);
+    expect(response.body.indexOf('<script src="/kelvra-bridge.js">')).toBeLessThan(
+      response.body.indexOf('rel="stylesheet"'),
+    );
   });
 
   it("paints the window's dark background before its styles and scripts have loaded", async () => {

@@ -150,9 +150,20 @@ export class LiveTerminal {
       });
       return;
     }
-    if (!this.isOpened) {
+    const isOpening = !this.isOpened;
+    if (isOpening) {
       this.isOpened = true;
       this.terminal.open(this.element);
+    }
+    if (!this.hasAskedForShell) {
+      // at once, with the size the area has now: the rest of the view's set-up and the page's
+      // first frame happen while the shell starts
+      this.hasAskedForShell = true;
+      this.startShell();
+    } else {
+      this.refit();
+    }
+    if (isOpening) {
       this.features = attachTerminalFeatures(this.terminal, {
         sessionId: this.sessionId,
         theme: this.theme,
@@ -160,12 +171,6 @@ export class LiveTerminal {
         rendererMarker: this.element,
       });
       this.installInputHandling();
-    }
-    if (!this.hasAskedForShell) {
-      this.hasAskedForShell = true;
-      requestAnimationFrame(() => this.startShell());
-    } else {
-      this.refit();
     }
     // Only the active card takes the keys: a focus asked for while it was off the grid, or
     // the focus it lost when its element moved (the maximize frame and the grid swap it).

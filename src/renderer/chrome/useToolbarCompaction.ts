@@ -38,8 +38,14 @@ export function useToolbarCompaction(
   };
   const checkRef = useRef(check);
   checkRef.current = check;
-  // after every render: the name or the count may have changed
-  useLayoutEffect(() => checkRef.current());
+  const hasRenderedRef = useRef(false);
+  // after every render: the name or the count may have changed. Not after the first: the
+  // observer's first report comes before the first frame, once the page is laid out anyway,
+  // where a check now would lay out the page before its first card has started its shell.
+  useLayoutEffect(() => {
+    if (hasRenderedRef.current) checkRef.current();
+    hasRenderedRef.current = true;
+  });
   useLayoutEffect(() => {
     const status = statusRef.current;
     if (!status) return;

@@ -44,9 +44,9 @@ function nextFrame(): Promise<void> {
 /**
  * Replaces the canvas with the workspace. The old shells are ended (and awaited) before
  * the new cards start theirs; saving stays off until the new canvas and the grid's first
- * report have landed.
+ * report have landed. `onReplaced` runs as soon as the stores hold the new canvas.
  */
-export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void> {
+export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: () => void): Promise<void> {
   const leaving = useWindowStore.getState().currentWorkspaceId;
   useWindowStore.setState({ isApplyingWorkspace: true });
   try {
@@ -61,6 +61,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord): Promise<void>
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
     showCanvasFromTopLeft();
+    onReplaced?.();
     await nextFrame();
     await nextFrame();
   } finally {

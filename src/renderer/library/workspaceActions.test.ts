@@ -206,6 +206,26 @@ describe('start-up', () => {
     });
   });
 
+  it.each([
+    ['an unsaved canvas', { currentWorkspaceId: null, workspaces: [] }, 1],
+    [
+      'the current workspace',
+      { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1', 'a2'])] },
+      2,
+    ],
+  ])('tells the first render when the stores hold the cards of %s', async (_, state, cards) => {
+    install(state);
+    const seen: { cards: number; hydrated: boolean }[] = [];
+    await startWorkspaceLibrary(undefined, () =>
+      seen.push({
+        cards: useCanvasStore.getState().sessions.length,
+        hydrated: useWindowStore.getState().hasHydratedWorkspaceState,
+      }),
+    );
+    // once, with the cards in place, before saving may start
+    expect(seen).toEqual([{ cards, hydrated: false }]);
+  });
+
   it('stays empty and never hydrated when a first request fails', async () => {
     install({ currentWorkspaceId: null, workspaces: [] });
     fake.store.getWorkspaces = async () => {

@@ -89,9 +89,13 @@ export function handleThemeChange(themeId: string): void {
 /**
  * Start-up: the four first requests together, then the current workspace, or one new
  * card on an unsaved canvas. Runs once per page; `isMounted` tells whether the root view
- * still exists when the answers come.
+ * still exists when the answers come; `onCanvas` runs as soon as the stores hold the
+ * start-up canvas.
  */
-export async function startWorkspaceLibrary(isMounted: () => boolean = () => true): Promise<void> {
+export async function startWorkspaceLibrary(
+  isMounted: () => boolean = () => true,
+  onCanvas?: () => void,
+): Promise<void> {
   if (useWindowStore.getState().hasRestoredWorkspace) return;
   useWindowStore.setState({ hasRestoredWorkspace: true });
   const requests = takeStartupRequests();
@@ -111,10 +115,11 @@ export async function startWorkspaceLibrary(isMounted: () => boolean = () => tru
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
   if (current) {
-    await applyWorkspace(current);
+    await applyWorkspace(current, onCanvas);
   } else {
     if (storedThemeId) useCanvasStore.getState().setTheme(storedThemeId);
     spawnTerminal();
+    onCanvas?.();
   }
   useWindowStore.setState({ hasHydratedWorkspaceState: true });
 }

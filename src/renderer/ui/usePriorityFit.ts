@@ -4,7 +4,7 @@
 // the style sheet takes out of the flow while leaving them measurable for the next fit. A
 // shortening item gets its least width as `min-width`, so the row's flex layout cannot
 // squeeze it further.
-import { type RefObject, useLayoutEffect } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { type FitItem, fitByPriority, leastWidth } from './priorityFit';
 
 const DROPPED = 'data-fit-dropped';
@@ -114,8 +114,11 @@ function fitBeforeNextFrame(row: HTMLElement): void {
 
 /** Fits the row after every render of its owner and whenever the row changes size. */
 export function usePriorityFit(rowRef: RefObject<HTMLElement | null>): void {
+  const hasRenderedRef = useRef(false);
+  // the observer's first report fits the row after the first render, with the page's own layout
   useLayoutEffect(() => {
-    if (rowRef.current) fitBeforeNextFrame(rowRef.current);
+    if (rowRef.current && hasRenderedRef.current) fitBeforeNextFrame(rowRef.current);
+    hasRenderedRef.current = true;
   });
   useLayoutEffect(() => {
     const row = rowRef.current;

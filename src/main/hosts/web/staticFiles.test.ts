@@ -57,12 +57,40 @@ describe('contentTypeOf', () => {
 
 describe('injectBridgeScript', () => {
   const tag = '<script src="/kelvra-bridge.js"></script>';
-  it('puts the bridge before every other script of the head', () => {
-    const page =
-      '<!doctype html><html><head lang="en"><script type="module" src="./a.js"></script></head></html>';
-    const injected = injectBridgeScript(page);
+  // A module script runs only once the page is read, so the bridge may follow the head's first
+  // one (whose fetch then starts at once); anything that may run earlier must follow the bridge.
+  it.each([
+    [
+      'a module script',
+      '<script type="module" crossorigin src="./a.js"></script><link rel="stylesheet" href="a.css">',
+      'after',
+      './a.js',
+    ],
+    ['an async module script', '<script type="module" async src="./a.js"></script>', 'before', './a.js'],
+    [
+      'a classic script',
+      '<script src="./a.js"></script><script type="module" src="./b.js"></script>',
+      'before',
+      './a.js',
+    ],
+    [
+      'a style sheet first',
+      '<link rel="stylesheet" href="a.css"><script type="module" src="./a.js"></script>',
+      'before',
+      'a.css',
+    ],
+    ['an inline module script', '<script type="module">import "./a.js";</script>', 'before', './a.js'],
+  ])('with %s at the head of the page, goes %s it', (_, head, where, other) => {
+    const injected = injectBridgeScript(
+      `<!doctype html><html><head lang="en">${head}</head><body></body></html>`,
+    );
     expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf('<head lang="en">'));
-    expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf('./a.js'));
+    expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf('</head>'));
+    if (where === 'after') expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf(other));
+    else expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf(other));
+    // and before every style sheet, which would hold a classic script back until it is loaded
+    const sheet = injected.indexOf('rel="stylesheet"');
+    if (sheet !== -1 && where === 'after') expect(injected.indexOf(tag)).toBeLessThan(sheet);
   });
 
   it('puts it first in a page without a head', () => {

@@ -62,13 +62,27 @@ export function resolveStaticPath(root: string, target: string | undefined): str
   return resolved;
 }
 
-/** The front end's page with the bridge's script as the first script of its head. */
+/**
+ * The front end's page with the bridge's script as its first script to run. It goes right after
+ * the head's first module script when there is one: the browser starts fetching that script as
+ * soon as it reads its element, and runs it (like every module script) only once the page is
+ * read, after the bridge. With the bridge first, the page's script was asked for only once the
+ * bridge had been fetched and run.
+ */
 export function injectBridgeScript(html: string, scriptPath = '/kelvra-bridge.js'): string {
   const tag = `<script src="${scriptPath}"></script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
-    const at = head.index + head[0].length;
-    return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+    const headEnd = head.index + head[0].length;
+    const rest = html.slice(headEnd);
+    const module = /<script\s[^>]*type=["']?module["']?[^>]*>\s*<\/script>/i.exec(rest);
+    const before = rest.search(/<script[\s>]|<link\s[^>]*rel=["']?stylesheet|<\/head>/i);
+    // an async module script may run as soon as it is fetched: the bridge must come before it
+    if (module && module.index === before && !/\sasync[\s=>]/i.test(module[0])) {
+      const at = headEnd + module.index + module[0].length;
+      return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+    }
+    return `${html.slice(0, headEnd)}\n    ${tag}${html.slice(headEnd)}`;
   }
   // a page without a head element still gets the bridge before anything else runs
   return `${tag}\n${html}`;

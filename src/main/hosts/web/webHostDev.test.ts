@@ -83,12 +83,14 @@ describe('the web host in development', () => {
     expect(running.core.isDev).toBe(true);
   });
 
-  it("serves the development server's page with the bridge as its first script", async () => {
+  it("serves the development server's page with the bridge as its first script to run", async () => {
     const page = await get('/');
     expect(page.status).toBe(200);
     const bridgeAt = page.body.indexOf('<script src="/kelvra-bridge.js"></script>');
     expect(bridgeAt).toBeGreaterThan(-1);
-    expect(bridgeAt).toBeLessThan(page.body.indexOf('/@vite/client'));
+    // after the development server's module script, which runs only once the page is read
+    expect(bridgeAt).toBeGreaterThan(page.body.indexOf('/@vite/client'));
+    expect(bridgeAt).toBeLessThan(page.body.indexOf('</head>'));
   });
 
   it('passes modules through and serves its own bridge with the platform', async () => {

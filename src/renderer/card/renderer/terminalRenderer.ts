@@ -2,11 +2,26 @@
 // view's own; WebGL is an add-on loaded on top of it, so falling back means disposing the
 // add-on: the view then draws its buffer with the DOM renderer again, content intact. A
 // WebGL that fails to start or loses its context falls back until the preference changes.
-import { WebglAddon } from '@xterm/addon-webgl';
+import type { WebglAddon } from '@xterm/addon-webgl';
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference } from '../../../shared/records';
 import { chooseRenderer, type DrawingKind, type WebglSupport } from './rendererChoice';
 import { knownWebglSupport, webglSupport, webglSupportSoon } from './webglSupport';
+
+type WebglModule = typeof import('@xterm/addon-webgl');
+
+// The add-on's code is loaded the first time a view draws with WebGL: it is a large part of the
+// page's script that the DOM renderer, the start-up's, never runs.
+let webglModule: WebglModule | null = null;
+let webglLoading: Promise<WebglModule> | null = null;
+
+function loadWebgl(): Promise<WebglModule> {
+  webglLoading ??= import('@xterm/addon-webgl').then((loaded) => {
+    webglModule = loaded;
+    return loaded;
+  });
+  return webglLoading;
+}
 
 export interface TerminalRenderer {
   /** follows a changed preference at once */
@@ -66,8 +81,12 @@ export function attachTerminalRenderer(
     if (disposed) return;
     const target = webglFailed ? 'dom' : chooseRenderer(wanted, support());
     const before: DrawingKind = webgl ? 'webgl' : 'dom';
-    if (target === 'webgl' && !webgl) {
-      const addon = new WebglAddon();
+    if (target === 'webgl' && !webgl && !webglModule) {
+      loadWebgl().then(update, () => {
+        webglFailed = true;
+      });
+    } else if (target === 'webgl' && !webgl && webglModule) {
+      const addon = new webglModule.WebglAddon();
       try {
         term.loadAddon(addon);
         webgl = addon;
