@@ -187,7 +187,12 @@ describe('electron preload', () => {
     api.pty.write('sess_flow', "head -c 1048576 /dev/zero | tr '\\0' x; echo; echo flowed-$((6*7))\n");
     await vi.waitFor(() => expect(tail).toContain('flowed-42'), { timeout: 20000, interval: 50 });
     expect(received).toBeGreaterThan(1048576);
+    const exited = new Promise<void>((resolve) => api.pty.onExit('sess_flow', () => resolve()));
     await api.pty.kill('sess_flow');
+    // the last chunks' acknowledgements leave two turns after their parse answers; they must
+    // reach this test's stand-in, not the next one's
+    await exited;
+    for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   it('passes store requests through; a left-out makeCurrent makes the new workspace current', async () => {
