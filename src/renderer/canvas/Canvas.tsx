@@ -26,6 +26,7 @@ import {
   GRID_ROW_HEIGHT,
   selectGridCardIds,
 } from './gridLayout';
+import './canvas.css';
 
 const gridConfig = {
   cols: GRID_COLS,

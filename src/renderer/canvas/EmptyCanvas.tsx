@@ -3,6 +3,8 @@
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { spawnTerminal } from './canvasActions';
+import '../ui/ui.css';
+import './canvas.css';
 
 const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
 

@@ -5,6 +5,7 @@ import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';
 import { showAndActivateCard } from './canvasActions';
 import { dockLabel } from './gridLayout';
+import './canvas.css';
 
 export const MinimizedDock = memo(function MinimizedDock() {
   const entries = useCardStoreList(selectDockEntries);

@@ -11,7 +11,7 @@ import { CardHeader } from './header/CardHeader';
 import { closeCardQuestion, displayTitle } from './header/headerLabels';
 import { returnKeysToActiveCard } from './keyboardFocus';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
-import './terminalCard.css';
+import './card.css';
 
 export interface TerminalCardProps {
   sessionId: string;

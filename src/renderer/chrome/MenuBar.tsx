@@ -5,7 +5,7 @@ import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'rea
 import { type MenuEntry, type MenuSubmenu, menuRoleLabels } from '../../shared/menu';
 import { type KelvraHost, kelvraHostOf, restorePageZoom, runStandardAction } from './menuBarActions';
 import { buildMenuBarMenus } from './menuBarModel';
-import './menuBar.css';
+import './chrome.css';
 
 // Clicks on the bar must leave the focus where it was: the editing commands act on it.
 const keepFocus = (event: MouseEvent) => event.preventDefault();

@@ -3,8 +3,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Theme } from '../../shared/records';
 import { CheckIcon, ChevronDownIcon } from '../ui/icons';
-import '../ui/themeList.css';
-import './themePicker.css';
+import '../ui/ui.css';
+import './chrome.css';
 
 export interface ThemePickerProps {
   currentThemeId: string;

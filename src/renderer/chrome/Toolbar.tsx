@@ -21,6 +21,8 @@ import {
   SlidersIcon,
 } from './ToolbarIcons';
 import { useToolbarCompaction } from './useToolbarCompaction';
+import '../ui/ui.css';
+import './chrome.css';
 
 const showSidebar = () => useWindowStore.setState({ isSidebarShown: true });
 const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });

@@ -1,6 +1,8 @@
 // The page the desktop package shows after its page went down twice within a minute: plain
 // words and a Reload button, none of the program, so that whatever brought it down does not
 // run again until the user asks. Its terminals have ended by then.
+import './chrome.css';
+
 export function crashReasonOf(address: Location): string | null {
   return new URLSearchParams(address.search).get('crashed');
 }

@@ -11,6 +11,8 @@ import {
   openRenameWorkspaceDialog,
   openSaveWorkspaceDialog,
 } from './workspaceActions';
+import '../ui/ui.css';
+import './library.css';
 
 const hideSidebar = () => useWindowStore.setState({ isSidebarShown: false });
 const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });

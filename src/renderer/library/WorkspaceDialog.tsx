@@ -4,6 +4,8 @@ import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore, type WorkspaceDialogState } from '../state/windowStore';
 import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './workspaceActions';
+import '../ui/ui.css';
+import './library.css';
 
 type Mode = WorkspaceDialogState['mode'];
 

@@ -14,7 +14,7 @@ import {
   updateSetupRow,
 } from './setupActions';
 import { projectLabelLine, setupRowLocation, startupDirectoryPlaceholder } from './setupDraft';
-import '../ui/overlay.css';
+import '../ui/ui.css';
 import './setup.css';
 
 export function WorkspaceSetupDialog() {

@@ -12,7 +12,7 @@ import {
 } from './templateActions';
 import { isCustomTemplate } from './templateList';
 import { terminalCountLabel } from './templateText';
-import '../ui/overlay.css';
+import '../ui/ui.css';
 import './templates.css';
 
 export function TemplateGallery() {

@@ -4,7 +4,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { describeMatches, type FindToggles, noToggles } from './findQuery';
 import { type FindResult, HIGHLIGHT_LIMIT, type TerminalFind } from './terminalFind';
-import './findBar.css';
+import '../card.css';
 
 export interface FindBarProps {
   find: TerminalFind;

@@ -4,7 +4,7 @@
 // scheme that starts some program) is ignored. Hovering shows the address.
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import type { IDisposable, ILinkHandler, Terminal } from '@xterm/xterm';
-import './links.css';
+import '../card.css';
 
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 

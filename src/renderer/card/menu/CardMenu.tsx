@@ -4,8 +4,8 @@ import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { CheckIcon } from '../../ui/icons';
 import { useAnchoredMenu } from './anchoredMenu';
-import '../../ui/themeList.css';
-import './cardMenu.css';
+import '../../ui/ui.css';
+import '../card.css';
 
 export interface CardMenuProps {
   anchorRef: RefObject<HTMLElement | null>;

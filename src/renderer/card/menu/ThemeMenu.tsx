@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import type { Theme } from '../../../shared/records';
 import { CheckIcon } from '../../ui/icons';
 import { useAnchoredMenu } from './anchoredMenu';
-import '../../ui/themeList.css';
+import '../../ui/ui.css';
 
 export const THEME_MENU_MIN_WIDTH = 188;
 
