@@ -38,8 +38,8 @@ const gridConfig = {
 // turns selection off in its own styles instead.
 const dragConfig = {
   enabled: true,
-  handle: '.kelvra-drag-handle',
-  cancel: '.kelvra-no-drag',
+  handle: '.kelvra-canvas-drag-handle',
+  cancel: '.kelvra-canvas-no-drag',
   enableUserSelectHack: false,
 };
 const resizeConfig = {
@@ -151,7 +151,7 @@ export const Canvas = memo(function Canvas() {
     return selectGridCardIds(cards, maximizedSessionId).map((id) => {
       const card = byId.get(id)!;
       return (
-        <div key={id} className="kelvra-grid-item" data-grid-id={id}>
+        <div key={id} className="kelvra-canvas-grid-item" data-grid-id={id}>
           <GridCard
             id={id}
             theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
@@ -187,7 +187,7 @@ export const Canvas = memo(function Canvas() {
         style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
       >
         {children.map((child) => (
-          <div key={child.key} className="kelvra-maximized-frame">
+          <div key={child.key} className="kelvra-canvas-maximized-frame">
             {child}
           </div>
         ))}
@@ -202,9 +202,9 @@ export const Canvas = memo(function Canvas() {
       data-testid="canvas"
       style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
     >
-      <div className="kelvra-grid-frame" style={{ width: gridWidth }}>
+      <div className="kelvra-canvas-grid-frame" style={{ width: gridWidth }}>
         <ReactGridLayout
-          className="kelvra-grid"
+          className="kelvra-canvas-grid"
           width={gridWidth}
           layout={gridLayout}
           gridConfig={gridConfig}

@@ -13,9 +13,9 @@ export const MinimizedDock = memo(function MinimizedDock() {
   const workspaceTheme = useWorkspaceTheme();
   if (entries.length === 0) return null;
   return (
-    <div className="kelvra-dock kelvra-no-drag" data-testid="minimized-dock">
-      <span className="kelvra-dock-label">Minimized</span>
-      <div className="kelvra-dock-items">
+    <div className="kelvra-canvas-dock kelvra-canvas-no-drag" data-testid="minimized-dock">
+      <span className="kelvra-canvas-dock-label">Minimized</span>
+      <div className="kelvra-canvas-dock-items">
         {entries.map((entry) => {
           const accent = resolveCardTheme(themes, entry.themeId, workspaceTheme).accent;
           const label = dockLabel(entry);
@@ -23,15 +23,15 @@ export const MinimizedDock = memo(function MinimizedDock() {
             <button
               key={entry.id}
               type="button"
-              className="kelvra-dock-item kelvra-no-drag"
+              className="kelvra-canvas-dock-item kelvra-canvas-no-drag"
               data-testid="dock-item"
               data-session-id={entry.id}
               title={label}
               style={{ ['--kelvra-accent' as string]: accent }}
               onClick={() => showAndActivateCard(entry.id)}
             >
-              <span className="kelvra-dock-dot" aria-hidden="true" />
-              <span className="kelvra-dock-title">{label}</span>
+              <span className="kelvra-canvas-dock-dot" aria-hidden="true" />
+              <span className="kelvra-canvas-dock-title">{label}</span>
             </button>
           );
         })}

@@ -296,7 +296,7 @@ function TerminalCardView(props: TerminalCardProps) {
       onMouseDown={focusTerminal}
       onClick={focusTerminal}
     >
-      <div className="kelvra-identity-strip" />
+      <div className="kelvra-card-identity-strip" />
       <CardHeader
         session={session}
         theme={theme}
@@ -314,7 +314,7 @@ function TerminalCardView(props: TerminalCardProps) {
         onRename={handleRename}
         onRenameCancel={returnKeysToActiveCard}
       />
-      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
+      <div ref={areaRef} className="kelvra-card-terminal-area kelvra-canvas-no-drag">
         {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
       </div>
     </div>

@@ -11,7 +11,7 @@ export function showCrashNotice(root: HTMLElement, reason: string): void {
   document.title = 'Kelvra';
   root.replaceChildren();
   const notice = document.createElement('main');
-  notice.className = 'kelvra-crash-notice';
+  notice.className = 'kelvra-chrome-crash-notice';
   const heading = document.createElement('h1');
   heading.textContent = 'Kelvra’s page stopped working';
   const text = document.createElement('p');

@@ -46,7 +46,7 @@ class LinkTooltip {
     if (!this.element) {
       this.element = document.createElement('div');
       // "xterm-hover" keeps the pointer over the tooltip from reaching the links below it
-      this.element.className = 'xterm-hover kelvra-link-tooltip';
+      this.element.className = 'xterm-hover kelvra-card-link-tooltip';
       this.element.setAttribute('role', 'tooltip');
       this.element.dataset.testid = 'link-tooltip';
       host.appendChild(this.element);
