@@ -9,7 +9,7 @@ export function kelvraTarget(repoRoot) {
   const selectors = {
     card: '[data-testid="terminal-card"]',
     title: '[data-testid="card-title"]',
-    area: '.kelvra-terminal-area',
+    area: '.kelvra-card-terminal-area',
   };
   return {
     key: 'kelvra',

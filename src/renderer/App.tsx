@@ -62,9 +62,9 @@ export function App() {
   return (
     <div className="kelvra-app">
       <MenuBar />
-      <div className="kelvra-body">
+      <div className="kelvra-app-body">
         {isSidebarShown && <Sidebar />}
-        <div className="kelvra-column">
+        <div className="kelvra-app-column">
           <Toolbar platform={platform} />
           <Canvas />
           <MinimizedDock />

@@ -44,7 +44,7 @@ describe('copy', () => {
 
     // clear the selection (a click far from the word, so it is no third click), then the
     // same keys reach the running program as Ctrl+C
-    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    const area = await cardById(page, firstId).locator('.kelvra-card-terminal-area').boundingBox();
     if (!area) throw new Error('no terminal area');
     await page.mouse.click(area.x + 40, area.y + area.height - 30);
     await writeClipboard(page, 'untouched');
@@ -69,7 +69,7 @@ describe('paste', () => {
     await waitForLine(page, firstId, 'pasted=42');
 
     await writeClipboard(page, 'echo "middle=$((3 * 11))"');
-    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    const area = await cardById(page, firstId).locator('.kelvra-card-terminal-area').boundingBox();
     if (!area) throw new Error('no terminal area');
     await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2, { button: 'middle' });
     await waitForPastedLine(page, firstId, 'echo "middle=');
@@ -117,7 +117,7 @@ describe('paste', () => {
     });
     // the settings arrive by polling; the new font size shows when they have
     await expect.poll(() => viewRows(page, firstId), { timeout: 10000 }).not.toBe(rows);
-    const area = await cardById(page, firstId).locator('.kelvra-terminal-area').boundingBox();
+    const area = await cardById(page, firstId).locator('.kelvra-card-terminal-area').boundingBox();
     if (!area) throw new Error('no terminal area');
     const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
 

@@ -69,7 +69,7 @@ describe('renaming', () => {
     expect(await editor.inputValue()).toBe('Named');
     expect(await card.getByRole('button', { name: 'Rename terminal' }).count()).toBe(0);
     await editor.fill(typed);
-    if (finish === 'blur') await card.locator('.kelvra-terminal-area').click();
+    if (finish === 'blur') await card.locator('.kelvra-card-terminal-area').click();
     else await editor.press(finish);
     await expect.poll(() => editor.count()).toBe(0);
     expect(await title.textContent()).toBe(expected);
@@ -125,7 +125,7 @@ describe('the card theme menu', () => {
     await expect.poll(() => viewBackground(page, firstId)).toBe('rgb(40, 42, 54)');
     const ownButton = card.getByRole('button', { name: 'Window theme: Dracula' });
     expect(await ownButton.count()).toBe(1);
-    expect(await card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Dracula theme');
+    expect(await card.locator('.kelvra-card-theme-dot').getAttribute('title')).toBe('Dracula theme');
     // the keyboard is back in the terminal, and the view kept its content
     await typeLine(page, 'echo "themed=$((8 * 8))"');
     await waitForLine(page, firstId, 'themed=64');
@@ -133,14 +133,16 @@ describe('the card theme menu', () => {
     // choosing the workspace's own theme is still a theme of the card's own
     await ownButton.click();
     await menu.locator('[data-theme-id="kelvra"]').click();
-    await expect.poll(() => card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+    await expect
+      .poll(() => card.locator('.kelvra-card-theme-dot').getAttribute('title'))
+      .toBe('Kelvra theme');
     await card.getByRole('button', { name: 'Window theme: Kelvra' }).click();
     expect(await menu.locator('[data-theme-id="kelvra"]').getAttribute('aria-checked')).toBe('true');
     expect(await menu.getByTestId('card-theme-inherit').getAttribute('aria-checked')).toBe('false');
 
     await menu.getByTestId('card-theme-inherit').click();
     await expect
-      .poll(() => card.locator('.kelvra-theme-dot').getAttribute('title'))
+      .poll(() => card.locator('.kelvra-card-theme-dot').getAttribute('title'))
       .toBe('Inheriting Kelvra');
     expect(await card.getByRole('button', { name: 'Inherit workspace theme' }).count()).toBe(1);
     await waitForLine(page, firstId, 'themed=64');
@@ -153,9 +155,9 @@ describe('the card theme menu', () => {
     await card.getByRole('button', { name: 'Inherit workspace theme' }).click();
     await page.getByTestId('card-theme-menu').waitFor();
     // the menu hangs over the card's right side; press on its left
-    await card.locator('.kelvra-terminal-area').click({ position: { x: 30, y: 200 } });
+    await card.locator('.kelvra-card-terminal-area').click({ position: { x: 30, y: 200 } });
     await expect.poll(() => page.getByTestId('card-theme-menu').count()).toBe(0);
-    expect(await card.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Inheriting Kelvra');
+    expect(await card.locator('.kelvra-card-theme-dot').getAttribute('title')).toBe('Inheriting Kelvra');
   });
 });
 
@@ -164,13 +166,17 @@ describe('pinning and closing', () => {
     const { page, firstId } = await startWithCard(browser, running);
     const card = cardById(page, firstId);
     const header = card.locator('.kelvra-card-header');
-    expect(await header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(true);
+    expect(await header.evaluate((el) => el.classList.contains('kelvra-canvas-drag-handle'))).toBe(true);
     await card.hover();
     await card.getByRole('button', { name: 'Pin window' }).click();
-    await expect.poll(() => header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(false);
-    expect(await card.locator('.kelvra-marker').getAttribute('title')).toBe('Pinned');
+    await expect
+      .poll(() => header.evaluate((el) => el.classList.contains('kelvra-canvas-drag-handle')))
+      .toBe(false);
+    expect(await card.locator('.kelvra-card-marker').getAttribute('title')).toBe('Pinned');
     await card.getByRole('button', { name: 'Unpin window' }).click();
-    await expect.poll(() => header.evaluate((el) => el.classList.contains('kelvra-drag-handle'))).toBe(true);
+    await expect
+      .poll(() => header.evaluate((el) => el.classList.contains('kelvra-canvas-drag-handle')))
+      .toBe(true);
   });
 
   it('closes a card, ends its shell and makes the last remaining card active', async () => {

@@ -48,7 +48,7 @@ describe('the theme picker', () => {
     await expect.poll(() => options(page).count()).toBe(0);
     await expect.poll(() => button.textContent()).toBe('Nord');
     await expect.poll(() => viewBackground(page, firstId)).toBe('rgb(46, 52, 64)');
-    expect(await cardById(page, firstId).locator('.kelvra-theme-dot').getAttribute('title')).toBe(
+    expect(await cardById(page, firstId).locator('.kelvra-card-theme-dot').getAttribute('title')).toBe(
       'Inheriting Nord',
     );
   });
@@ -75,12 +75,14 @@ describe('the theme picker', () => {
     await first.hover();
     await first.getByRole('button', { name: 'Inherit workspace theme' }).click();
     await page.getByTestId('card-theme-menu').locator('[data-theme-id="kelvra"]').click();
-    await expect.poll(() => first.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+    await expect
+      .poll(() => first.locator('.kelvra-card-theme-dot').getAttribute('title'))
+      .toBe('Kelvra theme');
 
     await picker(page).locator('button').first().click();
     await page.locator('[data-testid="theme-option"][data-theme-id="gruvbox"]').click();
     await expect.poll(() => viewBackground(page, secondId)).toBe('rgb(40, 40, 40)');
     expect(await viewBackground(page, firstId)).toBe('rgb(17, 22, 29)');
-    expect(await first.locator('.kelvra-theme-dot').getAttribute('title')).toBe('Kelvra theme');
+    expect(await first.locator('.kelvra-card-theme-dot').getAttribute('title')).toBe('Kelvra theme');
   });
 });

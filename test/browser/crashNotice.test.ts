@@ -25,7 +25,7 @@ describe('the crash notice', () => {
         ),
       address: `${app.origin}/?crashed=oom${new URL(app.url).hash}`,
     });
-    const notice = page.locator('.kelvra-crash-notice');
+    const notice = page.locator('.kelvra-chrome-crash-notice');
     await expect.poll(() => notice.textContent()).toMatch(/stopped twice within a minute \(oom\)/);
     // the bridge is up and answers, yet nothing was asked to start
     expect(await page.evaluate(() => window.kelvra.store.getTheme())).toEqual(expect.any(String));

@@ -104,7 +104,7 @@ const actions: [string, FocusAction][] = [
       await page
         .getByTestId('workspace-item')
         .filter({ hasText: 'One' })
-        .locator('.kelvra-workspace-main')
+        .locator('.kelvra-library-workspace-main')
         .click();
       await expect.poll(() => cardIds(page).then((ids) => ids.some((id) => before.includes(id)))).toBe(false);
       await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);

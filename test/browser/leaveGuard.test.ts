@@ -170,7 +170,7 @@ describe('dropping files', () => {
     const { page, id } = await start();
     await page.keyboard.type('echo [');
     expect(await dropOn(page, onTerminal(id), ['notes.txt'])).toEqual({ over: true, drop: true });
-    expect(await dropOn(page, '.kelvra-toolbar', ['notes.txt'])).toEqual({ over: true, drop: true });
+    expect(await dropOn(page, '.kelvra-chrome-toolbar', ['notes.txt'])).toEqual({ over: true, drop: true });
     await typeLine(page, ']');
     await waitForLine(page, id, '[]');
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
@@ -192,7 +192,7 @@ describe('dropping files', () => {
   it('with paths known, a drop beside the cards types nothing', async () => {
     const { page, id } = await start('/tmp');
     await page.keyboard.type('echo [');
-    expect(await dropOn(page, '.kelvra-toolbar', ['notes.txt'])).toEqual({ over: true, drop: true });
+    expect(await dropOn(page, '.kelvra-chrome-toolbar', ['notes.txt'])).toEqual({ over: true, drop: true });
     await typeLine(page, ']');
     await waitForLine(page, id, '[]');
   });
@@ -218,7 +218,7 @@ describe('replacing the canvas', () => {
     const one = page
       .getByTestId('workspace-item')
       .filter({ hasText: 'One' })
-      .locator('.kelvra-workspace-main');
+      .locator('.kelvra-library-workspace-main');
     await one.click();
     await expect
       .poll(() => dialogs.map((dialog) => dialog.message()))

@@ -50,18 +50,18 @@ const sidebar = () => page!.getByTestId('sidebar');
 const workspaceItems = () => page!.getByTestId('workspace-item');
 const itemNamed = (name: string) =>
   workspaceItems().filter({
-    has: page!.locator('.kelvra-workspace-name', { hasText: new RegExp(`^${name}$`) }),
+    has: page!.locator('.kelvra-library-workspace-name', { hasText: new RegExp(`^${name}$`) }),
   });
 const stored = () => readSettings(app!).workspaces;
 
 async function itemNames(): Promise<string[]> {
-  return workspaceItems().locator('.kelvra-workspace-name').allInnerTexts();
+  return workspaceItems().locator('.kelvra-library-workspace-name').allInnerTexts();
 }
 
 async function currentItemName(): Promise<string | null> {
   const current = workspaceItems().and(page!.locator('[data-current="true"]'));
   if ((await current.count()) !== 1) return null;
-  return current.locator('.kelvra-workspace-name').innerText();
+  return current.locator('.kelvra-library-workspace-name').innerText();
 }
 
 /** Saves the canvas under a name through the toolbar's dialog and waits until it is current. */
@@ -150,7 +150,7 @@ describe('workspace library', () => {
     for (const id of oldIds) oldPids.push(await shellPid(page, cardById(page, id)));
     const from = wire.length;
 
-    await itemNamed('Alpha').locator('.kelvra-workspace-main').click();
+    await itemNamed('Alpha').locator('.kelvra-library-workspace-main').click();
     await expect.poll(currentItemName).toBe('Alpha');
     await expect.poll(() => cards(page!).count()).toBe(2);
     const newIds = await cardIds(page);
@@ -199,7 +199,7 @@ describe('workspace library', () => {
     await saveWorkspaceAs('Solo');
     const [id] = await cardIds(page!);
     const pid = await shellPid(page!, cardById(page!, id));
-    await itemNamed('Solo').locator('.kelvra-workspace-main').click();
+    await itemNamed('Solo').locator('.kelvra-library-workspace-main').click();
     expect(await cardIds(page!)).toEqual([id]);
     expect(await shellPid(page!, cardById(page!, id))).toBe(pid);
   });
@@ -363,7 +363,7 @@ describe('workspace library', () => {
       },
     });
     await start();
-    const detail = itemNamed('Old').locator('.kelvra-workspace-detail');
+    const detail = itemNamed('Old').locator('.kelvra-library-workspace-detail');
     await expect.poll(() => detail.count(), { timeout: 20000 }).toBe(1);
     await expect.poll(() => cards(page!).count()).toBe(1);
     const [id] = await cardIds(page!);

@@ -19,7 +19,7 @@ const selectedRow = (page: Page) => page.locator('[data-testid="palette-item"][a
 async function focusOutside(page: Page) {
   await expect
     .poll(async () => {
-      await page.locator('.kelvra-toolbar-spacer').click();
+      await page.locator('.kelvra-chrome-toolbar-spacer').click();
       return page.evaluate(
         () => document.activeElement?.closest('.xterm') === null || !document.activeElement,
       );
@@ -186,11 +186,11 @@ describe('the palette', () => {
     await page.keyboard.press('Control+k');
     await paletteInput(page).fill('theme');
     await expect
-      .poll(() => palette(page).locator('[data-item-id="theme:nord"] .palette-item-title').innerText())
+      .poll(() => palette(page).locator('[data-item-id="theme:nord"] .kelvra-palette-item-title').innerText())
       .toBe('Current Theme: Nord');
-    expect(await palette(page).locator('[data-item-id="theme:kelvra"] .palette-item-title').innerText()).toBe(
-      'Apply Theme: Kelvra',
-    );
+    expect(
+      await palette(page).locator('[data-item-id="theme:kelvra"] .kelvra-palette-item-title').innerText(),
+    ).toBe('Apply Theme: Kelvra');
     await expect
       .poll(() => JSON.parse(readFileSync(join(app.userDataDir, 'settings.json'), 'utf8')).theme)
       .toBe('nord');
@@ -210,7 +210,7 @@ describe('the palette', () => {
     await page.keyboard.press('Control+k');
     await paletteInput(page).fill('restore terminal');
     const row = palette(page).locator(`[data-item-id="session:${id}"]`);
-    await expect.poll(() => row.locator('.palette-item-title').innerText()).toBe('Restore Terminal');
+    await expect.poll(() => row.locator('.kelvra-palette-item-title').innerText()).toBe('Restore Terminal');
     await row.click();
     await expect.poll(() => palette(page).count()).toBe(0);
     await expect.poll(() => gridItems(page).count()).toBe(2);
@@ -230,7 +230,9 @@ describe('the palette', () => {
     const { page } = await start();
     await page.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace' }).click();
     await page.getByTestId('workspace-dialog').getByRole('button', { name: 'Save Workspace' }).click();
-    await expect.poll(() => page.locator('.kelvra-toolbar-workspace').count(), { timeout: 20000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('.kelvra-chrome-toolbar-workspace').count(), { timeout: 20000 })
+      .toBe(1);
     await page.getByTestId('toolbar').getByRole('button', { name: 'Settings' }).click();
     const setup = page.getByTestId('workspace-setup-dialog');
     await setup.getByTestId('setup-project-path').click();

@@ -199,14 +199,14 @@ describe('restoring what the cards showed', () => {
     const item = (name: string) =>
       page
         .getByTestId('workspace-item')
-        .filter({ has: page.locator('.kelvra-workspace-name', { hasText: name }) });
-    await item('Other').locator('.kelvra-workspace-name').click();
+        .filter({ has: page.locator('.kelvra-library-workspace-name', { hasText: name }) });
+    await item('Other').locator('.kelvra-library-workspace-name').click();
     const [otherCard] = await cardsWithPrompt(page, 1);
     await focusCard(page, otherCard);
     await typeLine(page, 'echo OTHER-$((1+1))');
     await waitForLine(page, otherCard, 'OTHER-2');
 
-    await item('Main').locator('.kelvra-workspace-name').click();
+    await item('Main').locator('.kelvra-library-workspace-name').click();
     await expectRestored(page, [otherCard]);
     expect(savedTexts(home, OTHER).some((text) => text.includes('OTHER-2'))).toBe(true);
 

@@ -18,7 +18,7 @@ const gridItems = (page: Page) => page.locator('[data-grid-id]');
 const setupDialog = (page: Page) => page.getByTestId('workspace-setup-dialog');
 const toolbarButton = (page: Page, name: string) =>
   page.getByTestId('toolbar').getByRole('button', { name, exact: true });
-const projectBadge = (page: Page) => page.locator('.kelvra-toolbar-project');
+const projectBadge = (page: Page) => page.locator('.kelvra-chrome-toolbar-project');
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -40,7 +40,7 @@ async function saveWorkspace(page: Page, name: string) {
   await dialog.locator('input').fill(name);
   await dialog.getByRole('button', { name: 'Save Workspace' }).click();
   await expect
-    .poll(() => page.locator('.kelvra-toolbar-workspace').innerText(), { timeout: 20000 })
+    .poll(() => page.locator('.kelvra-chrome-toolbar-workspace').innerText(), { timeout: 20000 })
     .toBe(name);
 }
 
@@ -55,9 +55,9 @@ const gridIds = (page: Page) =>
 describe('workspace setup dialog', () => {
   it('restarts every card in its directory with its startup command', async () => {
     const { app, page } = await start();
-    await page.locator('.kelvra-toolbar-spacer').click();
+    await page.locator('.kelvra-chrome-toolbar-spacer').click();
     await page.keyboard.press('Control+t');
-    await page.locator('.kelvra-toolbar-spacer').click();
+    await page.locator('.kelvra-chrome-toolbar-spacer').click();
     await page.keyboard.press('Control+t');
     await expect.poll(() => gridItems(page).count()).toBe(3);
     await gridItems(page).nth(2).getByRole('button', { name: 'Minimize' }).click();
@@ -136,7 +136,7 @@ describe('workspace setup dialog', () => {
     const { app, page } = await start();
     // Without a workspace there is nothing to set up: the palette item only closes the palette.
     expect(await toolbarButton(page, 'Settings').isDisabled()).toBe(true);
-    await page.locator('.kelvra-toolbar-spacer').click();
+    await page.locator('.kelvra-chrome-toolbar-spacer').click();
     await page.keyboard.press('Control+k');
     await page.getByTestId('palette-input').fill('workspace settings');
     await page.keyboard.press('Enter');

@@ -176,19 +176,19 @@ function toolbarView(page: Page): Promise<ToolbarView> {
   return page.getByTestId('toolbar').evaluate((bar) => {
     const shownBox = (element: Element | null) =>
       element && getComputedStyle(element).visibility !== 'hidden' ? element.getBoundingClientRect() : null;
-    const name = bar.querySelector('.kelvra-toolbar-workspace');
+    const name = bar.querySelector('.kelvra-chrome-toolbar-workspace');
     const nameBox = shownBox(name);
     const barBox = bar.getBoundingClientRect();
     const controls = Array.from(
-      bar.querySelectorAll('button, .kelvra-toolbar-picker, .kelvra-toolbar-product'),
+      bar.querySelectorAll('button, .kelvra-chrome-toolbar-picker, .kelvra-chrome-toolbar-product'),
     );
     const collisions: string[] = [];
-    for (const item of Array.from(bar.querySelectorAll('.kelvra-toolbar-status > *'))) {
+    for (const item of Array.from(bar.querySelectorAll('.kelvra-chrome-toolbar-status > *'))) {
       const box = shownBox(item);
       if (!box) continue;
       if (box.right > barBox.right + 0.5) collisions.push(`${item.className} runs past the bar`);
       for (const control of controls) {
-        if (control.closest('.kelvra-toolbar-status')) continue;
+        if (control.closest('.kelvra-chrome-toolbar-status')) continue;
         const other = control.getBoundingClientRect();
         const apart = box.right <= other.left + 0.5 || box.left >= other.right - 0.5;
         if (!apart) collisions.push(`${item.className} overlaps ${control.textContent || control.className}`);
@@ -200,7 +200,7 @@ function toolbarView(page: Page): Promise<ToolbarView> {
       nameTitle: name?.getAttribute('title') ?? '',
       nameCut: name ? name.scrollWidth > name.clientWidth : false,
       nameEllipsis: name ? getComputedStyle(name).textOverflow === 'ellipsis' : false,
-      projectShown: shownBox(bar.querySelector('.kelvra-toolbar-project')) !== null,
+      projectShown: shownBox(bar.querySelector('.kelvra-chrome-toolbar-project')) !== null,
       collisions,
     };
   });
@@ -217,7 +217,9 @@ describe("the toolbar's workspace status", () => {
     projectWithout,
   }) => {
     const { page } = await startOn({ width, height }, [{ title: 'one', rect: { x: 0, y: 0, w: 16, h: 36 } }]);
-    await expect.poll(() => page.locator('.kelvra-toolbar-workspace').count(), { timeout: 20000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('.kelvra-chrome-toolbar-workspace').count(), { timeout: 20000 })
+      .toBe(1);
     const expectReadable = async (projectShown: boolean) => {
       await expect.poll(() => toolbarView(page).then((view) => view.projectShown)).toBe(projectShown);
       const view = await toolbarView(page);
@@ -396,9 +398,9 @@ describe('an item of a fitted row whose text gets shorter', () => {
       const field = page.getByTestId('workspace-dialog').getByRole('textbox', { name: 'Workspace name' });
       await field.fill(name);
       await field.press('Enter');
-      await expect.poll(() => page.locator('.kelvra-toolbar-workspace').textContent()).toBe(name);
+      await expect.poll(() => page.locator('.kelvra-chrome-toolbar-workspace').textContent()).toBe(name);
     }
-    await expect.poll(() => slackOf(page.locator('.kelvra-toolbar-workspace'))).toBeLessThanOrEqual(1);
+    await expect.poll(() => slackOf(page.locator('.kelvra-chrome-toolbar-workspace'))).toBeLessThanOrEqual(1);
 
     const badge = cardById(page, firstId).getByTestId('card-cwd');
     await focusCard(page, firstId);

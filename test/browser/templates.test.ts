@@ -66,7 +66,7 @@ describe('built-in templates', () => {
     await dialog(page).getByRole('button', { name: 'Create Workspace' }).click();
 
     await expect
-      .poll(() => page.locator('.kelvra-toolbar-workspace').innerText(), { timeout: 20000 })
+      .poll(() => page.locator('.kelvra-chrome-toolbar-workspace').innerText(), { timeout: 20000 })
       .toBe(workspace);
     await expect
       .poll(() => gridItems(page).locator('[data-testid="card-title"]').allInnerTexts())

@@ -105,7 +105,7 @@ export function waitForLine(page: Page, id: string, line: string | RegExp, timeo
 
 /** Gives the card's terminal the keyboard focus the way a user does: a click into it. */
 export async function focusCard(page: Page, id: string): Promise<void> {
-  await cardById(page, id).locator('.kelvra-terminal-area').click();
+  await cardById(page, id).locator('.kelvra-card-terminal-area').click();
   await expect.poll(() => cardById(page, id).getAttribute('data-active')).toBe('true');
 }
 

@@ -25,6 +25,7 @@ import {
   GRID_ROW_HEIGHT,
   selectGridCardIds,
 } from './gridLayout';
+import './canvas.css';
 
 const gridConfig = {
   cols: GRID_COLS,
@@ -36,8 +37,8 @@ const gridConfig = {
 // turns selection off in its own styles instead.
 const dragConfig = {
   enabled: true,
-  handle: '.kelvra-drag-handle',
-  cancel: '.kelvra-no-drag',
+  handle: '.kelvra-canvas-drag-handle',
+  cancel: '.kelvra-canvas-no-drag',
   enableUserSelectHack: false,
 };
 const resizeConfig = {
@@ -104,7 +105,7 @@ export const Canvas = memo(function Canvas() {
     return selectGridCardIds(cards, maximizedSessionId).map((id) => {
       const card = byId.get(id)!;
       return (
-        <div key={id} className="kelvra-grid-item" data-grid-id={id}>
+        <div key={id} className="kelvra-canvas-grid-item" data-grid-id={id}>
           <TerminalCard
             sessionId={id}
             theme={resolveCardTheme(themes, card.themeId, workspaceTheme)}
@@ -140,7 +141,7 @@ export const Canvas = memo(function Canvas() {
         style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
       >
         {children.map((child) => (
-          <div key={child.key} className="kelvra-maximized-frame">
+          <div key={child.key} className="kelvra-canvas-maximized-frame">
             {child}
           </div>
         ))}
@@ -155,9 +156,9 @@ export const Canvas = memo(function Canvas() {
       data-testid="canvas"
       style={{ ['--kelvra-accent' as string]: workspaceTheme.accent }}
     >
-      <div className="kelvra-grid-frame" style={{ width: gridWidth }}>
+      <div className="kelvra-canvas-grid-frame" style={{ width: gridWidth }}>
         <ReactGridLayout
-          className="kelvra-grid"
+          className="kelvra-canvas-grid"
           width={gridWidth}
           layout={gridLayout}
           gridConfig={gridConfig}

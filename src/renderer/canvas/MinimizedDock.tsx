@@ -5,6 +5,7 @@ import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state
 import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';
 import { dockLabel } from './gridLayout';
+import './canvas.css';
 
 export const MinimizedDock = memo(function MinimizedDock() {
   const entries = useCardStoreList(selectDockEntries);
@@ -12,9 +13,9 @@ export const MinimizedDock = memo(function MinimizedDock() {
   const workspaceTheme = useWorkspaceTheme();
   if (entries.length === 0) return null;
   return (
-    <div className="kelvra-dock kelvra-no-drag" data-testid="minimized-dock">
-      <span className="kelvra-dock-label">Minimized</span>
-      <div className="kelvra-dock-items">
+    <div className="kelvra-canvas-dock kelvra-canvas-no-drag" data-testid="minimized-dock">
+      <span className="kelvra-canvas-dock-label">Minimized</span>
+      <div className="kelvra-canvas-dock-items">
         {entries.map((entry) => {
           const accent = resolveCardTheme(themes, entry.themeId, workspaceTheme).accent;
           const label = dockLabel(entry);
@@ -22,15 +23,15 @@ export const MinimizedDock = memo(function MinimizedDock() {
             <button
               key={entry.id}
               type="button"
-              className="kelvra-dock-item kelvra-no-drag"
+              className="kelvra-canvas-dock-item kelvra-canvas-no-drag"
               data-testid="dock-item"
               data-session-id={entry.id}
               title={label}
               style={{ ['--kelvra-accent' as string]: accent }}
               onClick={() => bringCardForward(entry.id)}
             >
-              <span className="kelvra-dock-dot" aria-hidden="true" />
-              <span className="kelvra-dock-title">{label}</span>
+              <span className="kelvra-canvas-dock-dot" aria-hidden="true" />
+              <span className="kelvra-canvas-dock-title">{label}</span>
             </button>
           );
         })}

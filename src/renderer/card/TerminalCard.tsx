@@ -11,7 +11,7 @@ import { onCardCommand } from './cardCommands';
 import { FindBar } from './find/FindBar';
 import { CardHeader } from './header/CardHeader';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
-import './terminalCard.css';
+import './card.css';
 
 export interface TerminalCardProps {
   sessionId: string;
@@ -235,7 +235,7 @@ function TerminalCardView(props: TerminalCardProps) {
       onMouseDown={focusTerminal}
       onClick={focusTerminal}
     >
-      <div className="kelvra-identity-strip" />
+      <div className="kelvra-card-identity-strip" />
       <CardHeader
         sessionId={sessionId}
         session={session}
@@ -247,7 +247,7 @@ function TerminalCardView(props: TerminalCardProps) {
         isPinned={props.isPinned}
         isUsingCustomTheme={props.isUsingCustomTheme}
       />
-      <div ref={areaRef} className="kelvra-terminal-area kelvra-no-drag">
+      <div ref={areaRef} className="kelvra-card-terminal-area kelvra-canvas-no-drag">
         {find ? <FindBar find={find} focusRequest={findRequests} onClose={closeFind} /> : null}
       </div>
     </div>

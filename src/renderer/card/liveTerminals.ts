@@ -56,7 +56,7 @@ let pendingFocusId: string | null = null;
 function parking(): HTMLDivElement {
   if (parkingPlace?.isConnected) return parkingPlace;
   const place = document.createElement('div');
-  place.className = 'kelvra-terminal-parking';
+  place.className = 'kelvra-card-terminal-parking';
   place.setAttribute('aria-hidden', 'true');
   place.style.cssText =
     'position:fixed;left:-100000px;top:0;width:1px;height:1px;overflow:hidden;pointer-events:none;';
@@ -118,7 +118,7 @@ export class LiveTerminal {
     this.terminal.loadAddon(new Unicode11Addon());
     this.terminal.unicode.activeVersion = '11';
     this.element = document.createElement('div');
-    this.element.className = 'kelvra-terminal-host';
+    this.element.className = 'kelvra-card-terminal-host';
     this.element.dataset.sessionId = sessionId;
     this.scrollback = createCardScrollback(sessionId, this.terminal);
     this.restoring =

@@ -3,10 +3,10 @@
 // so nothing is drawn there.
 import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { type MenuEntry, type MenuSubmenu, menuRoleLabels } from '../../shared/menu';
+import { kelvra } from '../kelvra';
 import { type KelvraHost, kelvraHostOf, restorePageZoom, runStandardAction } from './menuBarActions';
 import { buildMenuBarMenus } from './menuBarModel';
-import './menuBar.css';
-import { kelvra } from '../kelvra';
+import './chrome.css';
 
 // Clicks on the bar must leave the focus where it was: the editing commands act on it.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
@@ -21,11 +21,11 @@ interface MenuListProps {
 function MenuList({ items, host, onDone, nested }: MenuListProps) {
   const [openSubmenu, setOpenSubmenu] = useState<number | null>(null);
   return (
-    <div className={`kelvra-menu-list${nested ? ' is-nested' : ''}`} role="menu">
+    <div className={`kelvra-chrome-menu-list${nested ? ' is-nested' : ''}`} role="menu">
       {items.map((entry, index) => {
         if (entry.type === 'separator') {
           // biome-ignore lint/suspicious/noArrayIndexKey: the menu never changes while the page runs
-          return <div key={index} className="kelvra-menu-separator" role="separator" />;
+          return <div key={index} className="kelvra-chrome-menu-separator" role="separator" />;
         }
         if (entry.type === 'submenu') {
           const isOpen = openSubmenu === index;
@@ -33,7 +33,7 @@ function MenuList({ items, host, onDone, nested }: MenuListProps) {
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: as above
               key={index}
-              className="kelvra-menu-submenu"
+              className="kelvra-chrome-menu-submenu"
               onMouseEnter={() => setOpenSubmenu(index)}
               onMouseLeave={() => setOpenSubmenu(null)}
             >
@@ -42,11 +42,11 @@ function MenuList({ items, host, onDone, nested }: MenuListProps) {
                 role="menuitem"
                 aria-haspopup="menu"
                 aria-expanded={isOpen}
-                className={`kelvra-menu-item${isOpen ? ' is-open' : ''}`}
+                className={`kelvra-chrome-menu-item${isOpen ? ' is-open' : ''}`}
                 onClick={() => setOpenSubmenu(isOpen ? null : index)}
               >
                 <span>{entry.label}</span>
-                <span className="kelvra-menu-arrow" aria-hidden="true">
+                <span className="kelvra-chrome-menu-arrow" aria-hidden="true">
                   ›
                 </span>
               </button>
@@ -66,7 +66,7 @@ function MenuList({ items, host, onDone, nested }: MenuListProps) {
             key={index}
             type="button"
             role="menuitem"
-            className="kelvra-menu-item"
+            className="kelvra-chrome-menu-item"
             onMouseEnter={() => setOpenSubmenu(null)}
             onClick={run}
           >
@@ -108,7 +108,7 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
   return (
     <nav
       ref={barRef}
-      className="kelvra-menubar"
+      className="kelvra-chrome-menubar"
       role="menubar"
       aria-label="Application menu"
       onMouseDown={keepFocus}
@@ -116,13 +116,13 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
       {menus.map((menu, index) => {
         const isOpen = openIndex === index;
         return (
-          <div key={menu.label} className="kelvra-menubar-menu">
+          <div key={menu.label} className="kelvra-chrome-menubar-menu">
             <button
               type="button"
               role="menuitem"
               aria-haspopup="menu"
               aria-expanded={isOpen}
-              className={`kelvra-menubar-button${isOpen ? ' is-open' : ''}`}
+              className={`kelvra-chrome-menubar-button${isOpen ? ' is-open' : ''}`}
               onClick={() => setOpenIndex(isOpen ? null : index)}
               // once one menu is open, moving along the bar opens the others
               onMouseEnter={() => {

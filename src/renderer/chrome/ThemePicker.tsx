@@ -3,8 +3,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Theme } from '../../shared/records';
 import { CheckIcon, ChevronDownIcon } from '../ui/icons';
-import '../ui/themeList.css';
-import './themePicker.css';
+import '../ui/ui.css';
+import './chrome.css';
 
 export interface ThemePickerProps {
   currentThemeId: string;
@@ -36,26 +36,26 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
   }, [isOpen]);
 
   return (
-    <div ref={rootRef} className="kelvra-theme-picker" data-testid="theme-picker">
+    <div ref={rootRef} className="kelvra-chrome-theme-picker" data-testid="theme-picker">
       <button
         type="button"
-        className={`kelvra-theme-picker-button${isOpen ? ' is-open' : ''}`}
+        className={`kelvra-chrome-theme-picker-button${isOpen ? ' is-open' : ''}`}
         aria-haspopup="listbox"
         aria-expanded={isOpen}
         onClick={() => setIsOpen((open) => !open)}
       >
         <span
-          className="kelvra-theme-picker-swatch"
+          className="kelvra-chrome-theme-picker-swatch"
           style={{ '--kp-accent': current?.accent ?? 'transparent' } as CSSProperties}
         />
-        <span className="kelvra-theme-picker-name">{current?.name ?? ''}</span>
-        <span className="kelvra-theme-picker-chevron">
+        <span className="kelvra-chrome-theme-picker-name">{current?.name ?? ''}</span>
+        <span className="kelvra-chrome-theme-picker-chevron">
           <ChevronDownIcon />
         </span>
       </button>
       {isOpen ? (
         <div
-          className="kelvra-theme-list kelvra-theme-picker-list"
+          className="kelvra-ui-theme-list kelvra-chrome-theme-picker-list"
           role="listbox"
           style={{ minWidth: THEME_PICKER_MIN_WIDTH }}
         >
@@ -69,17 +69,17 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
                 aria-selected={isCurrent}
                 data-testid="theme-option"
                 data-theme-id={theme.id}
-                className={`kelvra-theme-entry kelvra-theme-picker-option${isCurrent ? ' is-current' : ''}`}
+                className={`kelvra-ui-theme-entry kelvra-chrome-theme-picker-option${isCurrent ? ' is-current' : ''}`}
                 style={{ '--kp-accent': theme.accent } as CSSProperties}
                 onClick={() => {
                   setIsOpen(false);
                   onSelect(theme.id);
                 }}
               >
-                <span className="kelvra-theme-picker-swatch" />
-                <span className="kelvra-theme-picker-name">{theme.name}</span>
+                <span className="kelvra-chrome-theme-picker-swatch" />
+                <span className="kelvra-chrome-theme-picker-name">{theme.name}</span>
                 {isCurrent ? (
-                  <span className="kelvra-theme-picker-check" data-testid="theme-option-check">
+                  <span className="kelvra-chrome-theme-picker-check" data-testid="theme-option-check">
                     <CheckIcon />
                   </span>
                 ) : null}

@@ -21,6 +21,8 @@ import {
   SlidersIcon,
 } from './ToolbarIcons';
 import { useToolbarCompaction } from './useToolbarCompaction';
+import '../ui/ui.css';
+import './chrome.css';
 
 const showSidebar = () => useWindowStore.setState({ isSidebarShown: true });
 const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
@@ -48,13 +50,13 @@ function ToolButton({ icon, label, title, onClick, disabled, keepLabel }: ToolBu
   return (
     <button
       type="button"
-      className={`kelvra-button kelvra-toolbar-button${keepLabel ? ' keeps-label' : ''}`}
+      className={`kelvra-ui-button kelvra-chrome-toolbar-button${keepLabel ? ' is-always-labelled' : ''}`}
       title={title}
       disabled={disabled}
       onClick={onClick}
     >
       {icon}
-      <span className="kelvra-toolbar-label">{label}</span>
+      <span className="kelvra-chrome-toolbar-label">{label}</span>
     </button>
   );
 }
@@ -78,11 +80,11 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
   return (
     <header
       ref={barRef}
-      className={`kelvra-toolbar${platform === 'darwin' ? ' is-mac' : ''}`}
+      className={`kelvra-chrome-toolbar${platform === 'darwin' ? ' is-mac' : ''}`}
       data-testid="toolbar"
       style={{ ['--kelvra-accent' as string]: accent }}
     >
-      <span className="kelvra-toolbar-product" style={{ color: accent }}>
+      <span className="kelvra-chrome-toolbar-product" style={{ color: accent }}>
         kelvra
       </span>
       {!isSidebarShown && (
@@ -94,7 +96,7 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
           keepLabel
         />
       )}
-      <span className="kelvra-toolbar-divider" aria-hidden="true" />
+      <span className="kelvra-chrome-toolbar-divider" aria-hidden="true" />
       <ToolButton
         icon={<PlusIcon />}
         label="New"
@@ -133,11 +135,11 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
         title="Open command palette (⌘K)"
         onClick={openCommandPalette}
       />
-      <div className="kelvra-toolbar-spacer" />
-      <div ref={statusRef} className="kelvra-toolbar-status">
+      <div className="kelvra-chrome-toolbar-spacer" />
+      <div ref={statusRef} className="kelvra-chrome-toolbar-status">
         {workspaceName !== undefined && (
           <span
-            className="kelvra-toolbar-workspace"
+            className="kelvra-chrome-toolbar-workspace"
             title={workspaceName}
             data-fit-priority={STATUS_PRIORITY.workspace}
             data-fit-min={WORKSPACE_NAME_MIN_WIDTH}
@@ -147,7 +149,7 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
         )}
         {projectName && (
           <span
-            className="kelvra-toolbar-project"
+            className="kelvra-chrome-toolbar-project"
             title={projectName}
             data-fit-priority={STATUS_PRIORITY.project}
             data-fit-min={PROJECT_BADGE_MIN_WIDTH}
@@ -157,12 +159,12 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
           </span>
         )}
         {countLabel !== null && (
-          <span className="kelvra-toolbar-count" data-fit-priority={STATUS_PRIORITY.count}>
+          <span className="kelvra-chrome-toolbar-count" data-fit-priority={STATUS_PRIORITY.count}>
             {countLabel}
           </span>
         )}
       </div>
-      <div className="kelvra-toolbar-picker">
+      <div className="kelvra-chrome-toolbar-picker">
         <ThemePicker currentThemeId={workspaceTheme.id} themes={themes} onSelect={handleThemeChange} />
       </div>
     </header>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 function Icon({ children }: { children: ReactNode }) {
   return (
     <svg
-      className="kelvra-toolbar-icon"
+      className="kelvra-chrome-toolbar-icon"
       width="14"
       height="14"
       viewBox="0 0 16 16"

@@ -1,6 +1,8 @@
 // The page the desktop package shows after its page went down twice within a minute: plain
 // words and a Reload button, none of the program, so that whatever brought it down does not
 // run again until the user asks. Its terminals have ended by then.
+import './chrome.css';
+
 export function crashReasonOf(address: Location): string | null {
   return new URLSearchParams(address.search).get('crashed');
 }
@@ -9,7 +11,7 @@ export function showCrashNotice(root: HTMLElement, reason: string): void {
   document.title = 'Kelvra';
   root.replaceChildren();
   const notice = document.createElement('main');
-  notice.className = 'kelvra-crash-notice';
+  notice.className = 'kelvra-chrome-crash-notice';
   const heading = document.createElement('h1');
   heading.textContent = 'Kelvra’s page stopped working';
   const text = document.createElement('p');

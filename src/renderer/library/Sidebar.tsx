@@ -11,6 +11,8 @@ import {
   openRenameWorkspaceDialog,
   openSaveWorkspaceDialog,
 } from './workspaceActions';
+import '../ui/ui.css';
+import './library.css';
 
 const hideSidebar = () => useWindowStore.setState({ isSidebarShown: false });
 const openTemplateGallery = () => useWindowStore.setState({ isTemplateGalleryOpen: true });
@@ -42,23 +44,27 @@ const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent 
   }, [id]);
   return (
     <li
-      className={`kelvra-workspace-item${isCurrent ? ' is-current' : ''}`}
+      className={`kelvra-library-workspace-item${isCurrent ? ' is-current' : ''}`}
       data-testid="workspace-item"
       data-workspace-id={id}
       data-current={isCurrent ? 'true' : undefined}
     >
-      <button type="button" className="kelvra-workspace-main" onClick={onSwitch} title={name}>
-        <span className="kelvra-workspace-name-row">
-          <span className="kelvra-workspace-name">{name}</span>
-          {isCurrent && <span className="kelvra-workspace-current">Current</span>}
+      <button type="button" className="kelvra-library-workspace-main" onClick={onSwitch} title={name}>
+        <span className="kelvra-library-workspace-name-row">
+          <span className="kelvra-library-workspace-name">{name}</span>
+          {isCurrent && <span className="kelvra-library-workspace-current">Current</span>}
         </span>
-        <span className="kelvra-workspace-detail">{detail}</span>
+        <span className="kelvra-library-workspace-detail">{detail}</span>
       </button>
-      <div className="kelvra-workspace-actions">
-        <button type="button" className="kelvra-mini-button" onClick={onRename}>
+      <div className="kelvra-library-workspace-actions">
+        <button type="button" className="kelvra-ui-mini-button" onClick={onRename}>
           Rename
         </button>
-        <button type="button" className="kelvra-mini-button kelvra-mini-danger" onClick={onDelete}>
+        <button
+          type="button"
+          className="kelvra-ui-mini-button kelvra-ui-mini-button-danger"
+          onClick={onDelete}
+        >
           Delete
         </button>
       </div>
@@ -71,11 +77,11 @@ function WorkspaceList() {
   const currentWorkspaceId = useWindowStore((state) => state.currentWorkspaceId);
   if (workspaces.length === 0) {
     return (
-      <p className="kelvra-sidebar-note">Save the current canvas as a named workspace to make it reusable.</p>
+      <p className="kelvra-library-note">Save the current canvas as a named workspace to make it reusable.</p>
     );
   }
   return (
-    <ul className="kelvra-workspace-list">
+    <ul className="kelvra-library-workspace-list">
       {workspaces.map((workspace) => (
         <WorkspaceItem
           key={workspace.id}
@@ -94,47 +100,51 @@ export const Sidebar = memo(function Sidebar() {
   const templateCount = useWindowStore((state) => state.workspaceTemplates.length);
   const accent = useWorkspaceTheme().accent;
   return (
-    <aside className="kelvra-sidebar" data-testid="sidebar" style={{ ['--kelvra-accent' as string]: accent }}>
-      <div className="kelvra-sidebar-header">
-        <div className="kelvra-sidebar-heading">
-          <div className="kelvra-sidebar-title">Workspace Library</div>
-          <div className="kelvra-sidebar-counts">
+    <aside className="kelvra-library" data-testid="sidebar" style={{ ['--kelvra-accent' as string]: accent }}>
+      <div className="kelvra-library-header">
+        <div className="kelvra-library-heading">
+          <div className="kelvra-library-title">Workspace Library</div>
+          <div className="kelvra-library-counts">
             {workspaceCount} saved • {templateCount} templates
           </div>
         </div>
-        <button type="button" className="kelvra-mini-button" title="Hide sidebar" onClick={hideSidebar}>
+        <button type="button" className="kelvra-ui-mini-button" title="Hide sidebar" onClick={hideSidebar}>
           Hide
         </button>
       </div>
-      <div className="kelvra-sidebar-actions">
-        <div className="kelvra-sidebar-action-row">
+      <div className="kelvra-library-actions">
+        <div className="kelvra-library-action-row">
           <button
             type="button"
-            className="kelvra-button kelvra-button-accent"
+            className="kelvra-ui-button kelvra-ui-button-accent"
             onClick={openSaveWorkspaceDialog}
           >
             Save Current As
           </button>
-          <button type="button" className="kelvra-button" onClick={openSaveTemplateDialog}>
+          <button type="button" className="kelvra-ui-button" onClick={openSaveTemplateDialog}>
             Save Template
           </button>
         </div>
-        <button type="button" className="kelvra-button kelvra-button-wide" onClick={openTemplateGallery}>
+        <button
+          type="button"
+          className="kelvra-ui-button kelvra-ui-button-wide"
+          onClick={openTemplateGallery}
+        >
           Browse Templates
         </button>
       </div>
-      <div className="kelvra-sidebar-scroll">
-        <section className="kelvra-sidebar-section">
-          <div className="kelvra-sidebar-section-head">
+      <div className="kelvra-library-scroll">
+        <section className="kelvra-library-section">
+          <div className="kelvra-library-section-head">
             <span>Saved Workspaces</span>
-            <span className="kelvra-sidebar-section-count">{workspaceCount}</span>
+            <span className="kelvra-library-section-count">{workspaceCount}</span>
           </div>
           <WorkspaceList />
         </section>
-        <section className="kelvra-sidebar-section">
-          <div className="kelvra-sidebar-section-head">
+        <section className="kelvra-library-section">
+          <div className="kelvra-library-section-head">
             <span>Templates</span>
-            <span className="kelvra-sidebar-section-count">{templateCount}</span>
+            <span className="kelvra-library-section-count">{templateCount}</span>
           </div>
           <SidebarTemplateTiles />
         </section>

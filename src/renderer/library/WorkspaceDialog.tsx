@@ -4,6 +4,8 @@ import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore, type WorkspaceDialogState } from '../state/windowStore';
 import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './nameDialog';
+import '../ui/ui.css';
+import './library.css';
 
 type Mode = WorkspaceDialogState['mode'];
 
@@ -61,13 +63,13 @@ function TemplateBox({ templateId }: { templateId: string }) {
   if (!template) return null;
   return (
     <div
-      className="kelvra-dialog-template"
+      className="kelvra-library-dialog-template"
       style={{ ['--kelvra-template-accent' as string]: template.accent }}
       data-testid="dialog-template"
     >
-      <div className="kelvra-dialog-template-name">{template.name}</div>
+      <div className="kelvra-library-dialog-template-name">{template.name}</div>
       {template.description && (
-        <div className="kelvra-dialog-template-description">{template.description}</div>
+        <div className="kelvra-library-dialog-template-description">{template.description}</div>
       )}
     </div>
   );
@@ -112,14 +114,14 @@ export function WorkspaceDialog() {
 
   return (
     <div
-      className="kelvra-overlay"
+      className="kelvra-library-dialog-backdrop"
       style={{ ['--kelvra-accent' as string]: accent }}
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeWorkspaceDialog();
       }}
     >
       <div
-        className="kelvra-dialog"
+        className="kelvra-library-dialog"
         role="dialog"
         aria-modal="true"
         aria-labelledby="kelvra-workspace-dialog-title"
@@ -127,23 +129,23 @@ export function WorkspaceDialog() {
         data-mode={dialog.mode}
       >
         <form onSubmit={onSubmit} onKeyDown={stopKeys}>
-          <div className="kelvra-dialog-header">
+          <div className="kelvra-library-dialog-header">
             <div>
-              <h2 id="kelvra-workspace-dialog-title" className="kelvra-dialog-title">
+              <h2 id="kelvra-workspace-dialog-title" className="kelvra-library-dialog-title">
                 {texts.title}
               </h2>
-              <p className="kelvra-dialog-subtitle">{texts.subtitle}</p>
+              <p className="kelvra-library-dialog-subtitle">{texts.subtitle}</p>
             </div>
-            <button type="button" className="kelvra-mini-button" onClick={closeWorkspaceDialog}>
+            <button type="button" className="kelvra-ui-mini-button" onClick={closeWorkspaceDialog}>
               Close
             </button>
           </div>
           {templateId !== null && <TemplateBox templateId={templateId} />}
-          <label className="kelvra-field">
-            <span className="kelvra-field-label">{texts.label}</span>
+          <label className="kelvra-library-field">
+            <span className="kelvra-library-field-label">{texts.label}</span>
             <input
               ref={nameRef}
-              className="kelvra-input"
+              className="kelvra-library-input"
               type="text"
               value={dialog.value}
               placeholder={texts.label}
@@ -153,21 +155,25 @@ export function WorkspaceDialog() {
             />
           </label>
           {description !== null && (
-            <label className="kelvra-field">
-              <span className="kelvra-field-label">Description</span>
+            <label className="kelvra-library-field">
+              <span className="kelvra-library-field-label">Description</span>
               <textarea
-                className="kelvra-input kelvra-textarea"
+                className="kelvra-library-input kelvra-library-textarea"
                 value={description}
                 placeholder="Describe when this template is useful"
                 onChange={(event) => setDescription(event.target.value)}
               />
             </label>
           )}
-          <div className="kelvra-dialog-footer">
-            <button type="button" className="kelvra-button" onClick={closeWorkspaceDialog}>
+          <div className="kelvra-library-dialog-footer">
+            <button type="button" className="kelvra-ui-button" onClick={closeWorkspaceDialog}>
               Cancel
             </button>
-            <button type="submit" className="kelvra-button kelvra-button-primary" disabled={isSubmitting}>
+            <button
+              type="submit"
+              className="kelvra-ui-button kelvra-ui-button-primary"
+              disabled={isSubmitting}
+            >
               {texts.submit}
             </button>
           </div>

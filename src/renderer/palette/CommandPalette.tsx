@@ -71,27 +71,27 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
 
   return (
     <div
-      className="palette-backdrop"
+      className="kelvra-palette-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
     >
       <div
-        className="palette-panel"
+        className="kelvra-palette-panel"
         role="dialog"
         aria-modal="true"
         aria-label="Command palette"
         data-testid="command-palette"
         style={style}
       >
-        <div className="palette-search">
-          <svg className="palette-magnifier" viewBox="0 0 20 20" aria-hidden="true">
+        <div className="kelvra-palette-search">
+          <svg className="kelvra-palette-magnifier" viewBox="0 0 20 20" aria-hidden="true">
             <circle cx="8.5" cy="8.5" r="5.5" />
             <line x1="12.6" y1="12.6" x2="17" y2="17" />
           </svg>
           <input
             ref={inputRef}
-            className="palette-input"
+            className="kelvra-palette-input"
             data-testid="palette-input"
             type="text"
             value={query}
@@ -105,22 +105,22 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
             onChange={(event) => setQuery(event.target.value)}
             onKeyDown={handleKeyDown}
           />
-          <kbd className="palette-keycap">Esc</kbd>
+          <kbd className="kelvra-palette-keycap">Esc</kbd>
         </div>
         {filtered.length === 0 ? (
-          <div className="palette-empty">
-            <div className="palette-empty-title">No matching commands</div>
-            <div className="palette-empty-hint">
+          <div className="kelvra-palette-empty">
+            <div className="kelvra-palette-empty-title">No matching commands</div>
+            <div className="kelvra-palette-empty-hint">
               Try searching by action, workspace name, terminal title, or theme.
             </div>
           </div>
         ) : (
-          <div className="palette-list" id="palette-list" role="listbox" ref={listRef}>
+          <div className="kelvra-palette-list" id="palette-list" role="listbox" ref={listRef}>
             {filtered.map((item, index) => (
               <div
                 key={item.id}
                 id={`palette-item-${index}`}
-                className="palette-item"
+                className="kelvra-palette-item"
                 role="option"
                 data-testid="palette-item"
                 data-item-id={item.id}
@@ -133,16 +133,16 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
                 onMouseDown={(event) => event.preventDefault()}
                 onClick={() => runItem(item)}
               >
-                <div className="palette-item-text">
-                  <div className="palette-item-title">{item.title}</div>
-                  {item.subtitle ? <div className="palette-item-subtitle">{item.subtitle}</div> : null}
+                <div className="kelvra-palette-item-text">
+                  <div className="kelvra-palette-item-title">{item.title}</div>
+                  {item.subtitle ? <div className="kelvra-palette-item-subtitle">{item.subtitle}</div> : null}
                 </div>
-                <span className="palette-item-group">{item.group}</span>
+                <span className="kelvra-palette-item-group">{item.group}</span>
               </div>
             ))}
           </div>
         )}
-        <div className="palette-footer">
+        <div className="kelvra-palette-footer">
           <span>Use arrow keys to navigate and Enter to run.</span>
           <span>Open with Cmd/Ctrl+K</span>
         </div>

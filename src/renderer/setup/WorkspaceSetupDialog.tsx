@@ -14,7 +14,7 @@ import {
   updateSetupRow,
 } from './setupActions';
 import { projectLabelLine, setupRowLocation, startupDirectoryPlaceholder } from './setupDraft';
-import '../ui/overlay.css';
+import '../ui/ui.css';
 import './setup.css';
 
 export function WorkspaceSetupDialog() {
@@ -54,41 +54,41 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
 
   return (
     <div
-      className="kelvra-overlay-backdrop setup-backdrop"
+      className="kelvra-ui-overlay-backdrop kelvra-setup-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeWorkspaceSetupDialog();
       }}
     >
       <div
-        className="kelvra-overlay-panel setup-panel"
+        className="kelvra-ui-overlay-panel kelvra-setup-panel"
         role="dialog"
         aria-modal="true"
         aria-labelledby="setup-heading"
         data-testid="workspace-setup-dialog"
         style={{ '--setup-accent': accent } as CSSProperties}
       >
-        <header className="kelvra-overlay-header setup-header">
+        <header className="kelvra-ui-overlay-header kelvra-setup-header">
           <div>
-            <div className="setup-eyebrow">Workspace Settings</div>
-            <h2 className="setup-heading" id="setup-heading">
+            <div className="kelvra-setup-eyebrow">Workspace Settings</div>
+            <h2 className="kelvra-setup-heading" id="setup-heading">
               Project-aware restore and startup actions
             </h2>
-            <p className="setup-intro">
+            <p className="kelvra-setup-intro">
               Associate this workspace with a project path and define how each terminal should relaunch when
               you come back.
             </p>
           </div>
-          <button type="button" className="setup-button" onClick={closeWorkspaceSetupDialog}>
+          <button type="button" className="kelvra-setup-button" onClick={closeWorkspaceSetupDialog}>
             Close
           </button>
         </header>
 
-        <div className="setup-body">
-          <section className="setup-box">
-            <div className="setup-box-head">
+        <div className="kelvra-setup-body">
+          <section className="kelvra-setup-box">
+            <div className="kelvra-setup-box-head">
               <div>
-                <div className="setup-box-title">Project Path</div>
-                <div className="setup-hint">
+                <div className="kelvra-setup-box-title">Project Path</div>
+                <div className="kelvra-setup-hint">
                   When a terminal does not define its own startup directory, Kelvra will fall back to this
                   project path.
                 </div>
@@ -96,7 +96,7 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
               {activeCwd ? (
                 <button
                   type="button"
-                  className="setup-button setup-button-small"
+                  className="kelvra-setup-button kelvra-setup-button-small"
                   onClick={() => updateSetupProjectPath(activeCwd)}
                 >
                   Use Active Terminal CWD
@@ -104,7 +104,7 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
               ) : null}
             </div>
             <input
-              className="setup-input"
+              className="kelvra-setup-input"
               data-testid="setup-project-path"
               type="text"
               spellCheck={false}
@@ -114,21 +114,21 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
               value={draft.projectPath}
               onChange={(event) => updateSetupProjectPath(event.target.value)}
             />
-            <div className="setup-label-line" data-testid="setup-project-label">
+            <div className="kelvra-setup-label-line" data-testid="setup-project-label">
               {projectLabelLine(draft.projectPath)}
             </div>
           </section>
 
-          <section className="setup-section">
-            <div className="setup-section-head">
+          <section className="kelvra-setup-section">
+            <div className="kelvra-setup-section-head">
               <div>
-                <div className="setup-box-title">Terminal Startup Actions</div>
-                <div className="setup-hint">
+                <div className="kelvra-setup-box-title">Terminal Startup Actions</div>
+                <div className="kelvra-setup-hint">
                   Each terminal can reopen in a specific directory and optionally run a boot command like{' '}
                   <code>`npm run dev`</code> or <code>`pnpm test`</code>.
                 </div>
               </div>
-              <span className="setup-count">{terminalCountLabel(rowCount)}</span>
+              <span className="kelvra-setup-count">{terminalCountLabel(rowCount)}</span>
             </div>
             {draft.sessions.map((row) => (
               <SetupRow
@@ -142,13 +142,13 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
           </section>
         </div>
 
-        <footer className="setup-footer">
-          <button type="button" className="setup-button" onClick={closeWorkspaceSetupDialog}>
+        <footer className="kelvra-setup-footer">
+          <button type="button" className="kelvra-setup-button" onClick={closeWorkspaceSetupDialog}>
             Cancel
           </button>
           <button
             type="button"
-            className="setup-button setup-button-accent"
+            className="kelvra-setup-button kelvra-setup-button-accent"
             disabled={isSaving}
             onClick={() => void save()}
           >
@@ -169,27 +169,27 @@ interface SetupRowProps {
 
 function SetupRow({ row, projectPath, exists, liveCwd }: SetupRowProps) {
   return (
-    <div className="setup-row" data-testid="setup-row" data-session-id={row.id}>
-      <div className="setup-row-head">
-        <div className="setup-row-text">
-          <div className="setup-row-title">{row.title}</div>
-          <div className="setup-row-location">{setupRowLocation(liveCwd, row, projectPath)}</div>
+    <div className="kelvra-setup-row" data-testid="setup-row" data-session-id={row.id}>
+      <div className="kelvra-setup-row-head">
+        <div className="kelvra-setup-row-text">
+          <div className="kelvra-setup-row-title">{row.title}</div>
+          <div className="kelvra-setup-row-location">{setupRowLocation(liveCwd, row, projectPath)}</div>
         </div>
         {exists && liveCwd ? (
           <button
             type="button"
-            className="setup-button setup-button-small"
+            className="kelvra-setup-button kelvra-setup-button-small"
             onClick={() => updateSetupRow(row.id, 'startupCwd', liveCwd)}
           >
             Use Live CWD
           </button>
         ) : null}
       </div>
-      <div className="setup-fields">
-        <label className="setup-field">
-          <span className="setup-field-label">Startup directory</span>
+      <div className="kelvra-setup-fields">
+        <label className="kelvra-setup-field">
+          <span className="kelvra-setup-field-label">Startup directory</span>
           <input
-            className="setup-input"
+            className="kelvra-setup-input"
             data-testid="setup-startup-cwd"
             type="text"
             spellCheck={false}
@@ -199,10 +199,10 @@ function SetupRow({ row, projectPath, exists, liveCwd }: SetupRowProps) {
             onChange={(event) => updateSetupRow(row.id, 'startupCwd', event.target.value)}
           />
         </label>
-        <label className="setup-field">
-          <span className="setup-field-label">Startup command</span>
+        <label className="kelvra-setup-field">
+          <span className="kelvra-setup-field-label">Startup command</span>
           <input
-            className="setup-input setup-input-mono"
+            className="kelvra-setup-input kelvra-setup-input-mono"
             data-testid="setup-startup-command"
             type="text"
             spellCheck={false}

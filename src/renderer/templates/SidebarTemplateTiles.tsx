@@ -9,41 +9,47 @@ import './templates.css';
 export function SidebarTemplateTiles() {
   const templates = useWindowStore((state) => state.workspaceTemplates);
   return (
-    <div className="tg-side-list">
+    <div className="kelvra-templates-side-list">
       {templates.map((template) => {
         const custom = isCustomTemplate(template);
         return (
           <div
             key={template.id}
-            className="tg-side-tile"
+            className="kelvra-templates-side-tile"
             data-testid="sidebar-template-tile"
             data-template-id={template.id}
             style={{ '--tile-accent': template.accent } as CSSProperties}
           >
-            <button type="button" className="tg-side-main" onClick={() => openTemplateDialog(template)}>
-              <span className="tg-side-top">
-                <span className="tg-side-name" title={template.name}>
+            <button
+              type="button"
+              className="kelvra-templates-side-main"
+              onClick={() => openTemplateDialog(template)}
+            >
+              <span className="kelvra-templates-side-top">
+                <span className="kelvra-templates-side-name" title={template.name}>
                   {template.name}
                 </span>
-                <span className="tg-badge tg-badge-small">{custom ? 'Custom' : template.category}</span>
+                <span className="kelvra-templates-badge kelvra-templates-badge-small">
+                  {custom ? 'Custom' : template.category}
+                </span>
               </span>
-              <span className="tg-side-description">{template.description}</span>
-              <span className="tg-side-count">
+              <span className="kelvra-templates-side-description">{template.description}</span>
+              <span className="kelvra-templates-side-count">
                 {terminalCountLabel(template.snapshot.sessions.length)} starter
               </span>
             </button>
             {custom ? (
-              <div className="tg-side-actions">
+              <div className="kelvra-templates-side-actions">
                 <button
                   type="button"
-                  className="tg-button tg-button-small"
+                  className="kelvra-templates-button kelvra-templates-button-small"
                   onClick={() => openRenameTemplateDialog(template)}
                 >
                   Rename
                 </button>
                 <button
                   type="button"
-                  className="tg-button tg-button-small tg-button-danger"
+                  className="kelvra-templates-button kelvra-templates-button-small kelvra-templates-button-danger"
                   onClick={() => void handleDeleteTemplate(template)}
                 >
                   Delete

@@ -12,7 +12,7 @@ import {
 } from './templateActions';
 import { isCustomTemplate } from './templateList';
 import { terminalCountLabel } from './templateText';
-import '../ui/overlay.css';
+import '../ui/ui.css';
 import './templates.css';
 
 export function TemplateGallery() {
@@ -33,14 +33,14 @@ function GalleryPanel() {
 
   return (
     <div
-      className="kelvra-overlay-backdrop tg-backdrop"
+      className="kelvra-ui-overlay-backdrop kelvra-templates-backdrop"
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) closeTemplateGallery();
       }}
     >
       <div
         ref={panelRef}
-        className="kelvra-overlay-panel tg-panel"
+        className="kelvra-ui-overlay-panel kelvra-templates-panel"
         role="dialog"
         aria-modal="true"
         aria-labelledby="tg-heading"
@@ -52,28 +52,32 @@ function GalleryPanel() {
           if (event.key === 'Escape') closeTemplateGallery();
         }}
       >
-        <header className="kelvra-overlay-header tg-header">
-          <div className="tg-header-text">
-            <div className="tg-eyebrow">Workspace Templates</div>
-            <h2 className="tg-heading" id="tg-heading">
+        <header className="kelvra-ui-overlay-header kelvra-templates-header">
+          <div className="kelvra-templates-header-text">
+            <div className="kelvra-templates-eyebrow">Workspace Templates</div>
+            <h2 className="kelvra-templates-heading" id="tg-heading">
               Start from a polished layout
             </h2>
-            <p className="tg-intro">
+            <p className="kelvra-templates-intro">
               Templates create a fresh named workspace with pre-arranged terminals, theme direction, and
               visual structure for common flows.
             </p>
           </div>
-          <div className="tg-header-actions">
-            <button type="button" className="tg-button tg-button-accent" onClick={openSaveTemplateDialog}>
+          <div className="kelvra-templates-header-actions">
+            <button
+              type="button"
+              className="kelvra-templates-button kelvra-templates-button-accent"
+              onClick={openSaveTemplateDialog}
+            >
               Save Current as Template
             </button>
-            <button type="button" className="tg-button" onClick={closeTemplateGallery}>
+            <button type="button" className="kelvra-templates-button" onClick={closeTemplateGallery}>
               Close
             </button>
           </div>
         </header>
-        <div className="tg-body">
-          <div className="tg-grid">
+        <div className="kelvra-templates-body">
+          <div className="kelvra-templates-grid">
             {templates.map((template) => (
               <TemplateTile key={template.id} template={template} />
             ))}
@@ -89,43 +93,44 @@ function TemplateTile({ template }: { template: LiveTemplateRecord }) {
   const cards = template.snapshot.sessions;
   return (
     <article
-      className="tg-tile"
+      className="kelvra-templates-tile"
       data-testid="template-tile"
       data-template-id={template.id}
       style={{ '--tile-accent': template.accent } as CSSProperties}
     >
-      <div className="tg-tile-top">
-        <span className="tg-badge">{custom ? 'Custom' : template.category}</span>
-        <span className="tg-count">{terminalCountLabel(cards.length)}</span>
+      <div className="kelvra-templates-tile-top">
+        <span className="kelvra-templates-badge">{custom ? 'Custom' : template.category}</span>
+        <span className="kelvra-templates-count">{terminalCountLabel(cards.length)}</span>
       </div>
-      <h3 className="tg-tile-name">{template.name}</h3>
-      <p className="tg-tile-description">{template.description}</p>
-      <div className="tg-chips">
+      <h3 className="kelvra-templates-tile-name">{template.name}</h3>
+      <p className="kelvra-templates-tile-description">{template.description}</p>
+      <div className="kelvra-templates-chips">
         {cards.map((card, index) => (
           // Titles repeat freely, and ids may too in a hand-edited store.
           // biome-ignore lint/suspicious/noArrayIndexKey: the chips never reorder
-          <span key={index} className="tg-chip">
+          <span key={index} className="kelvra-templates-chip">
             {card.title}
           </span>
         ))}
       </div>
-      <div className="tg-tile-footer">
-        <div className="tg-suggested">
-          New workspace name: <span className="tg-suggested-name">{template.suggestedWorkspaceName}</span>
+      <div className="kelvra-templates-tile-footer">
+        <div className="kelvra-templates-suggested">
+          New workspace name:{' '}
+          <span className="kelvra-templates-suggested-name">{template.suggestedWorkspaceName}</span>
         </div>
-        <div className="tg-tile-actions">
+        <div className="kelvra-templates-tile-actions">
           {custom ? (
             <>
               <button
                 type="button"
-                className="tg-button tg-button-small"
+                className="kelvra-templates-button kelvra-templates-button-small"
                 onClick={() => openRenameTemplateDialog(template)}
               >
                 Rename
               </button>
               <button
                 type="button"
-                className="tg-button tg-button-small tg-button-danger"
+                className="kelvra-templates-button kelvra-templates-button-small kelvra-templates-button-danger"
                 onClick={() => void handleDeleteTemplate(template)}
               >
                 Delete
@@ -134,7 +139,7 @@ function TemplateTile({ template }: { template: LiveTemplateRecord }) {
           ) : null}
           <button
             type="button"
-            className="tg-button tg-button-use"
+            className="kelvra-templates-button kelvra-templates-button-use"
             onClick={() => openTemplateDialog(template)}
           >
             Use Template

@@ -6,6 +6,7 @@
 // squeeze it further.
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { type FitItem, fitByPriority, leastWidth } from './priorityFit';
+import './ui.css';
 
 const DROPPED = 'data-fit-dropped';
 

@@ -4,7 +4,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { describeMatches, type FindToggles, noToggles } from './findQuery';
 import { type FindResult, HIGHLIGHT_LIMIT, type TerminalFind } from './terminalFind';
-import './findBar.css';
+import '../card.css';
 
 export interface FindBarProps {
   find: TerminalFind;
@@ -28,7 +28,8 @@ interface BarButtonProps {
 }
 
 function BarButton({ label, text, onPress, on }: BarButtonProps) {
-  const className = on === undefined ? 'kelvra-find-step' : `kelvra-find-toggle${on ? ' is-on' : ''}`;
+  const className =
+    on === undefined ? 'kelvra-card-find-step' : `kelvra-card-find-toggle${on ? ' is-on' : ''}`;
   return (
     <button
       type="button"
@@ -92,7 +93,7 @@ export function FindBar({ find, focusRequest, onClose }: FindBarProps) {
   const label = error ? 'Invalid expression' : describeMatches(result, HIGHLIGHT_LIMIT);
   return (
     <div
-      className="kelvra-find-bar kelvra-no-drag"
+      className="kelvra-card-find-bar kelvra-canvas-no-drag"
       data-testid="find-bar"
       role="search"
       onMouseDown={keepPress}
@@ -101,7 +102,7 @@ export function FindBar({ find, focusRequest, onClose }: FindBarProps) {
       <input
         ref={inputRef}
         data-testid="find-input"
-        className={`kelvra-find-input${error ? ' is-invalid' : ''}`}
+        className={`kelvra-card-find-input${error ? ' is-invalid' : ''}`}
         aria-label="Find in terminal"
         aria-invalid={error ? true : undefined}
         title={error}
@@ -111,7 +112,7 @@ export function FindBar({ find, focusRequest, onClose }: FindBarProps) {
         onChange={(event) => changeText(event.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
-      <span data-testid="find-count" className={`kelvra-find-count${error ? ' is-invalid' : ''}`}>
+      <span data-testid="find-count" className={`kelvra-card-find-count${error ? ' is-invalid' : ''}`}>
         {label}
       </span>
       <BarButton

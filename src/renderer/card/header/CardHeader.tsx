@@ -78,7 +78,7 @@ function Control({ label, className, onPress, children, style, pressed }: Contro
   return (
     <button
       type="button"
-      className={`${className} kelvra-no-drag`}
+      className={`${className} kelvra-canvas-no-drag`}
       aria-label={label}
       aria-pressed={pressed}
       title={label}
@@ -151,42 +151,42 @@ export function CardHeader(props: CardHeaderProps) {
     on ? { color: theme.accent, background: 'var(--kc-accent-faint)' } : { color: idleToolColor };
 
   return (
-    <div className={`kelvra-card-header${isPinned ? '' : ' kelvra-drag-handle'}`}>
-      <div className="kelvra-window-buttons">
+    <div className={`kelvra-card-header${isPinned ? '' : ' kelvra-canvas-drag-handle'}`}>
+      <div className="kelvra-card-window-buttons">
         <Control
           label="Close"
-          className="kelvra-window-button is-close"
+          className="kelvra-card-window-button kelvra-card-window-button-close"
           onPress={() => void closeCard(sessionId)}
         >
           <WindowGlyph kind="close" />
         </Control>
         <Control
           label="Minimize"
-          className="kelvra-window-button is-minimize"
+          className="kelvra-card-window-button kelvra-card-window-button-minimize"
           onPress={() => toggleMinimizeCard(sessionId)}
         >
           <WindowGlyph kind="minimize" />
         </Control>
         <Control
           label={isMaximized ? 'Restore' : 'Maximize'}
-          className="kelvra-window-button is-maximize"
+          className="kelvra-card-window-button kelvra-card-window-button-maximize"
           onPress={() => toggleMaximizeCard(sessionId)}
         >
           <WindowGlyph kind={isMaximized ? 'restore' : 'maximize'} />
         </Control>
       </div>
 
-      <div className="kelvra-title-block">
-        <div className="kelvra-title-row">
+      <div className="kelvra-card-title-block">
+        <div className="kelvra-card-title-row">
           <span
-            className="kelvra-theme-dot"
+            className="kelvra-card-theme-dot"
             title={themeDotTooltip(theme, workspaceTheme, isUsingCustomTheme)}
             style={{ background: theme.accent }}
           />
           {isRenaming ? (
             <input
               data-testid="card-title-editor"
-              className="kelvra-title-editor kelvra-no-drag"
+              className="kelvra-card-title-editor kelvra-canvas-no-drag"
               aria-label="Terminal title"
               value={draft}
               autoFocus
@@ -222,20 +222,20 @@ export function CardHeader(props: CardHeaderProps) {
           )}
         </div>
         {/* Badges in reading order; BADGE_PRIORITY decides which stay when the row is narrow. */}
-        <div ref={badgeRowRef} className="kelvra-badge-row" data-testid="card-badges">
+        <div ref={badgeRowRef} className="kelvra-card-badge-row" data-testid="card-badges">
           <span
             data-testid="card-status"
-            className="kelvra-badge kelvra-badge-status"
+            className="kelvra-card-badge kelvra-card-badge-status"
             data-fit-priority={BADGE_PRIORITY.status}
             title={statusTooltip(session, status)}
             style={{ color: statusColor(status, theme) }}
           >
-            <span className="kelvra-badge-dot" />
+            <span className="kelvra-card-badge-dot" />
             {status}
           </span>
           <span
             data-testid="card-shell"
-            className="kelvra-badge kelvra-badge-shell"
+            className="kelvra-card-badge kelvra-card-badge-shell"
             data-fit-priority={BADGE_PRIORITY.shell}
             title={shellTooltip(session)}
           >
@@ -243,7 +243,7 @@ export function CardHeader(props: CardHeaderProps) {
           </span>
           <span
             data-testid="card-cwd"
-            className="kelvra-badge kelvra-badge-cwd"
+            className="kelvra-card-badge kelvra-card-badge-cwd"
             data-fit-priority={BADGE_PRIORITY.cwd}
             data-fit-min={CWD_BADGE_MIN_WIDTH}
             title={cwdTooltip(session)}
@@ -253,7 +253,7 @@ export function CardHeader(props: CardHeaderProps) {
           {session?.hasUnreadOutput ? (
             <span
               data-testid="card-unread"
-              className="kelvra-badge kelvra-badge-unread"
+              className="kelvra-card-badge kelvra-card-badge-unread"
               data-fit-priority={BADGE_PRIORITY.unread}
               title="Unread terminal output"
               style={{ color: theme.accent }}
@@ -264,7 +264,7 @@ export function CardHeader(props: CardHeaderProps) {
           {hasBell ? (
             <span
               data-testid="card-bell"
-              className="kelvra-badge kelvra-badge-unread"
+              className="kelvra-card-badge kelvra-card-badge-unread"
               data-fit-priority={BADGE_PRIORITY.bell}
               title="A bell rang in this terminal"
               style={{ color: theme.accent }}
@@ -275,7 +275,7 @@ export function CardHeader(props: CardHeaderProps) {
           {isWatching ? (
             <span
               data-testid="card-notify"
-              className="kelvra-badge"
+              className="kelvra-card-badge"
               data-fit-priority={BADGE_PRIORITY.notify}
               title="Notifies you when the running program finishes"
             >
@@ -285,11 +285,11 @@ export function CardHeader(props: CardHeaderProps) {
         </div>
       </div>
 
-      <div className={`kelvra-tool-buttons${isThemeMenuOpen || isCardMenuOpen ? ' is-menu-open' : ''}`}>
-        <span ref={cardMenuAnchorRef} className="kelvra-tool-anchor">
+      <div className={`kelvra-card-tool-buttons${isThemeMenuOpen || isCardMenuOpen ? ' is-menu-open' : ''}`}>
+        <span ref={cardMenuAnchorRef} className="kelvra-card-tool-anchor">
           <Control
             label="More"
-            className="kelvra-tool-button"
+            className="kelvra-card-tool-button"
             style={{ color: idleToolColor }}
             pressed={isCardMenuOpen}
             onPress={() => setIsCardMenuOpen((open) => !open)}
@@ -297,10 +297,10 @@ export function CardHeader(props: CardHeaderProps) {
             <MoreIcon />
           </Control>
         </span>
-        <span ref={themeAnchorRef} className="kelvra-tool-anchor">
+        <span ref={themeAnchorRef} className="kelvra-card-tool-anchor">
           <Control
             label={themeButtonTooltip(theme, isUsingCustomTheme)}
-            className="kelvra-tool-button"
+            className="kelvra-card-tool-button"
             style={accentedStyle(isUsingCustomTheme)}
             pressed={isThemeMenuOpen}
             onPress={() => setIsThemeMenuOpen((open) => !open)}
@@ -310,7 +310,7 @@ export function CardHeader(props: CardHeaderProps) {
         </span>
         <Control
           label={pinButtonTooltip(isPinned)}
-          className="kelvra-tool-button"
+          className="kelvra-card-tool-button"
           style={accentedStyle(isPinned)}
           pressed={isPinned}
           onPress={() => togglePinCard(sessionId)}
@@ -320,7 +320,7 @@ export function CardHeader(props: CardHeaderProps) {
         {isRenaming ? null : (
           <Control
             label="Rename terminal"
-            className="kelvra-tool-button"
+            className="kelvra-card-tool-button"
             style={{ color: idleToolColor }}
             onPress={startRenaming}
           >
@@ -328,7 +328,7 @@ export function CardHeader(props: CardHeaderProps) {
           </Control>
         )}
         <span
-          className="kelvra-marker"
+          className="kelvra-card-marker"
           title={markerTooltip(theme, isPinned)}
           style={{ background: theme.accent, opacity: isActive || isUsingCustomTheme ? 1 : 0.65 }}
         />

@@ -4,7 +4,7 @@
 // scheme that starts some program) is ignored. Hovering shows the address.
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import type { IDisposable, ILinkHandler, Terminal } from '@xterm/xterm';
-import './links.css';
+import '../card.css';
 
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 
@@ -46,7 +46,7 @@ class LinkTooltip {
     if (!this.element) {
       this.element = document.createElement('div');
       // "xterm-hover" keeps the pointer over the tooltip from reaching the links below it
-      this.element.className = 'xterm-hover kelvra-link-tooltip';
+      this.element.className = 'xterm-hover kelvra-card-link-tooltip';
       this.element.setAttribute('role', 'tooltip');
       this.element.dataset.testid = 'link-tooltip';
       host.appendChild(this.element);

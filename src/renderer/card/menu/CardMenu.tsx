@@ -5,8 +5,8 @@ import { createPortal } from 'react-dom';
 import { CheckIcon } from '../../ui/icons';
 import { findInCard, toggleNotifyWhenDone } from '../cardActions';
 import { useAnchoredMenu } from './anchoredMenu';
-import '../../ui/themeList.css';
-import './cardMenu.css';
+import '../../ui/ui.css';
+import '../card.css';
 
 export interface CardMenuProps {
   sessionId: string;
@@ -30,7 +30,7 @@ export function CardMenu(props: CardMenuProps) {
       ref={menuRef}
       role="menu"
       data-testid="card-menu"
-      className="kelvra-theme-list kelvra-card-menu kelvra-no-drag"
+      className="kelvra-ui-theme-list kelvra-card-menu kelvra-canvas-no-drag"
       style={{ top: placement.top, right: placement.right }}
       onMouseDown={consume}
       onClick={consume}
@@ -41,7 +41,7 @@ export function CardMenu(props: CardMenuProps) {
         type="button"
         role="menuitem"
         data-testid="card-menu-find"
-        className="kelvra-theme-entry kelvra-card-menu-entry"
+        className="kelvra-ui-theme-entry kelvra-card-menu-entry"
         onMouseDown={consume}
         onClick={choose(findInCard)}
       >
@@ -53,7 +53,7 @@ export function CardMenu(props: CardMenuProps) {
         role="menuitemcheckbox"
         aria-checked={props.isNotifyWhenDoneOn}
         data-testid="card-menu-notify"
-        className="kelvra-theme-entry kelvra-card-menu-entry"
+        className="kelvra-ui-theme-entry kelvra-card-menu-entry"
         onMouseDown={consume}
         onClick={choose(toggleNotifyWhenDone)}
       >

@@ -6,7 +6,7 @@ import type { Theme } from '../../../shared/records';
 import { CheckIcon } from '../../ui/icons';
 import { setCardTheme } from '../cardActions';
 import { useAnchoredMenu } from './anchoredMenu';
-import '../../ui/themeList.css';
+import '../../ui/ui.css';
 
 export const THEME_MENU_MIN_WIDTH = 188;
 
@@ -35,7 +35,7 @@ export function ThemeMenu(props: ThemeMenuProps) {
       aria-checked={highlighted}
       data-testid={id === undefined ? 'card-theme-inherit' : 'card-theme-option'}
       data-theme-id={id ?? ''}
-      className={`kelvra-theme-entry kelvra-theme-menu-entry kelvra-no-drag${highlighted ? ' is-highlighted' : ''}`}
+      className={`kelvra-ui-theme-entry kelvra-card-theme-menu-entry kelvra-canvas-no-drag${highlighted ? ' is-highlighted' : ''}`}
       style={{ '--kc-entry-accent': theme.accent } as CSSProperties}
       onMouseDown={consume}
       onClick={(event) => {
@@ -45,10 +45,10 @@ export function ThemeMenu(props: ThemeMenuProps) {
         setCardTheme(sessionId, id);
       }}
     >
-      <span className="kelvra-swatch" />
-      <span className="kelvra-theme-menu-name">{label}</span>
+      <span className="kelvra-card-theme-menu-swatch" />
+      <span className="kelvra-card-theme-menu-name">{label}</span>
       {highlighted ? (
-        <span className="kelvra-theme-menu-check">
+        <span className="kelvra-card-theme-menu-check">
           <CheckIcon />
         </span>
       ) : null}
@@ -60,7 +60,7 @@ export function ThemeMenu(props: ThemeMenuProps) {
       ref={menuRef}
       role="menu"
       data-testid="card-theme-menu"
-      className="kelvra-theme-list kelvra-theme-menu kelvra-no-drag"
+      className="kelvra-ui-theme-list kelvra-card-theme-menu kelvra-canvas-no-drag"
       style={{
         top: placement.top,
         right: placement.right,
@@ -73,7 +73,7 @@ export function ThemeMenu(props: ThemeMenuProps) {
       onContextMenu={consume}
     >
       {entry('inherit', workspaceTheme, `Inherit ${workspaceTheme.name}`, !isUsingCustomTheme, undefined)}
-      <div className="kelvra-theme-menu-separator" />
+      <div className="kelvra-card-theme-menu-separator" />
       {themes.map((theme) => entry(theme.id, theme, theme.name, cardThemeId === theme.id, theme.id))}
     </div>,
     document.body,
