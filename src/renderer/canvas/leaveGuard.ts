@@ -3,9 +3,9 @@
 // at once.
 //
 // `beforeunload` must decide on the spot, so the page keeps a recent view of which cards run a
-// program: asked of the back end shortly after a card's output or a key press (a program starts
-// or ends with one or the other), and once a second while the page is visible as a backstop for
-// a program that starts silently. The question is one small request per live card, and the
+// program: asked of the back end shortly after a key press (of every card) or a card's output
+// (of that card: a program starts or ends with one or the other), and once a second while the
+// page is visible as a backstop for a program that starts silently. The question is one small request per live card, and the
 // back end answers it from two small /proc files (or the terminal's reported title elsewhere).
 import { listPrograms } from '../../shared/programList';
 import { kelvra } from '../kelvra';
@@ -17,19 +17,35 @@ export const activityRefreshMs = 200;
 
 /** session id → the program running in it, for the cards that run one */
 const runningPrograms = new Map<string, string>();
-let refreshing: Promise<void> | null = null;
-let refreshAgain = false;
+/** which cards to ask: all of them, or those whose record changed */
+type Asked = 'all' | Set<string>;
+let inFlight: Promise<void> | null = null;
+/** what was asked for while a request was out, run once it ends */
+let queued: { asked: Asked; done: Promise<void> } | null = null;
 
-async function askBackEnd(): Promise<void> {
+async function askBackEnd(asked: Asked): Promise<void> {
   const live = useCanvasStore.getState().sessions.filter((session) => session.isAlive);
+  const chosen = asked === 'all' ? live : live.filter((session) => asked.has(session.id));
   const answers = await Promise.all(
-    live.map(async (session) => {
+    chosen.map(async (session) => {
       const program = await kelvra.pty.getForegroundProcess(session.id).catch(() => null);
       return [session.id, program] as const;
     }),
   );
-  runningPrograms.clear();
-  for (const [sessionId, program] of answers) if (program) runningPrograms.set(sessionId, program);
+  if (asked === 'all') runningPrograms.clear();
+  for (const [sessionId, program] of answers) {
+    if (program) runningPrograms.set(sessionId, program);
+    else runningPrograms.delete(sessionId);
+  }
+  // a card that closed or whose shell ended runs nothing any more
+  const stillLive = new Set(
+    useCanvasStore
+      .getState()
+      .sessions.filter((session) => session.isAlive)
+      .map((session) => session.id),
+  );
+  for (const sessionId of runningPrograms.keys())
+    if (!stillLive.has(sessionId)) runningPrograms.delete(sessionId);
   // what the page believes runs, readable from outside the page (window tooling, tests)
   const shown = knownRunningPrograms().join(' ');
   if (document.documentElement.dataset.runningPrograms !== shown) {
@@ -37,20 +53,41 @@ async function askBackEnd(): Promise<void> {
   }
 }
 
-/** Asks the back end afresh; a request made while one is out runs once after it. */
-export function refreshRunningPrograms(): Promise<void> {
-  if (refreshing) {
-    refreshAgain = true;
-    return refreshing;
+function merge(into: Asked, more: Asked): Asked {
+  if (into === 'all' || more === 'all') return 'all';
+  for (const sessionId of more) into.add(sessionId);
+  return into;
+}
+
+/**
+ * Asks the back end afresh, about every live card or only the given ones. A request made while
+ * one is out joins the next one, which starts when it ends; the answer resolves once the cards
+ * asked about have been asked after the call.
+ */
+export function refreshRunningPrograms(sessionIds: Iterable<string> | 'all' = 'all'): Promise<void> {
+  const asked: Asked = sessionIds === 'all' ? 'all' : new Set(sessionIds);
+  if (!inFlight && !queued) {
+    inFlight = askBackEnd(asked).finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
   }
-  refreshing = askBackEnd().finally(() => {
-    refreshing = null;
-    if (refreshAgain) {
-      refreshAgain = false;
-      void refreshRunningPrograms();
-    }
-  });
-  return refreshing;
+  if (queued) {
+    queued.asked = merge(queued.asked, asked);
+    return queued.done;
+  }
+  const next: { asked: Asked; done: Promise<void> } = {
+    asked,
+    done: (inFlight ?? Promise.resolve()).then(() => {
+      queued = null;
+      inFlight = askBackEnd(next.asked).finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
+    }),
+  };
+  queued = next;
+  return next.done;
 }
 
 /** The programs the cards run, each name once, as last seen. */
@@ -99,28 +136,38 @@ function holdUnload(event: BeforeUnloadEvent): void {
 /** Starts keeping the view and asking before unload; answers the way to stop both. */
 export function startLeaveGuard(): () => void {
   let soon: ReturnType<typeof setTimeout> | null = null;
-  const refreshSoon = () => {
+  let soonAsked: Asked = new Set();
+  const refreshSoon = (asked: Asked) => {
+    soonAsked = merge(soonAsked, asked);
     if (soon !== null) return;
     soon = setTimeout(() => {
       soon = null;
-      void refreshRunningPrograms();
+      const chosen = soonAsked;
+      soonAsked = new Set();
+      void refreshRunningPrograms(chosen);
     }, activityRefreshMs);
   };
-  // every output chunk and key press lands here: a pending refresh makes each of them free
+  const refreshAllSoon = () => refreshSoon('all');
+  // every output chunk lands here, but only the cards whose record changed can have started or
+  // ended a program; the backstop below covers the rest
   const stopWatching = useCanvasStore.subscribe((state, previous) => {
-    if (state.sessions !== previous.sessions) refreshSoon();
+    if (state.sessions === previous.sessions) return;
+    const before = new Map(previous.sessions.map((session) => [session.id, session]));
+    const changed = new Set<string>();
+    for (const session of state.sessions) if (before.get(session.id) !== session) changed.add(session.id);
+    if (changed.size > 0) refreshSoon(changed);
   });
   const interval = setInterval(() => {
     if (document.visibilityState === 'visible') void refreshRunningPrograms();
   }, refreshIntervalMs);
-  window.addEventListener('keydown', refreshSoon, true);
+  window.addEventListener('keydown', refreshAllSoon, true);
   window.addEventListener('beforeunload', holdUnload);
   void refreshRunningPrograms();
   return () => {
     stopWatching();
     clearInterval(interval);
     if (soon !== null) clearTimeout(soon);
-    window.removeEventListener('keydown', refreshSoon, true);
+    window.removeEventListener('keydown', refreshAllSoon, true);
     window.removeEventListener('beforeunload', holdUnload);
   };
 }
