@@ -95,6 +95,33 @@ function Control({ label, className, onPress, children, style, pressed }: Contro
   );
 }
 
+interface BadgeProps {
+  name: keyof typeof BADGE_PRIORITY;
+  /** the badge's own look, beside the common one */
+  className?: string;
+  title: string;
+  color?: string;
+  /** the least width it may shorten to, with an ellipsis; without one it stays whole or goes */
+  minWidth?: number;
+  children: ReactNode;
+}
+
+/** One badge of the header's row, known to the row's fitting by its priority. */
+function Badge({ name, className, title, color, minWidth, children }: BadgeProps) {
+  return (
+    <span
+      data-testid={`card-${name}`}
+      className={className ? `kelvra-card-badge ${className}` : 'kelvra-card-badge'}
+      data-fit-priority={BADGE_PRIORITY[name]}
+      data-fit-min={minWidth}
+      title={title}
+      style={color ? { color } : undefined}
+    >
+      {children}
+    </span>
+  );
+}
+
 export function CardHeader(props: CardHeaderProps) {
   const {
     sessionId,
@@ -223,64 +250,50 @@ export function CardHeader(props: CardHeaderProps) {
         </div>
         {/* Badges in reading order; BADGE_PRIORITY decides which stay when the row is narrow. */}
         <div ref={badgeRowRef} className="kelvra-card-badge-row" data-testid="card-badges">
-          <span
-            data-testid="card-status"
-            className="kelvra-card-badge kelvra-card-badge-status"
-            data-fit-priority={BADGE_PRIORITY.status}
+          <Badge
+            name="status"
+            className="kelvra-card-badge-status"
             title={statusTooltip(session, status)}
-            style={{ color: statusColor(status, theme) }}
+            color={statusColor(status, theme)}
           >
             <span className="kelvra-card-badge-dot" />
             {status}
-          </span>
-          <span
-            data-testid="card-shell"
-            className="kelvra-card-badge kelvra-card-badge-shell"
-            data-fit-priority={BADGE_PRIORITY.shell}
-            title={shellTooltip(session)}
-          >
+          </Badge>
+          <Badge name="shell" className="kelvra-card-badge-shell" title={shellTooltip(session)}>
             {shellLabel(session)}
-          </span>
-          <span
-            data-testid="card-cwd"
-            className="kelvra-card-badge kelvra-card-badge-cwd"
-            data-fit-priority={BADGE_PRIORITY.cwd}
-            data-fit-min={CWD_BADGE_MIN_WIDTH}
+          </Badge>
+          <Badge
+            name="cwd"
+            className="kelvra-card-badge-cwd"
             title={cwdTooltip(session)}
+            minWidth={CWD_BADGE_MIN_WIDTH}
           >
             {cwdLabel(session)}
-          </span>
+          </Badge>
           {session?.hasUnreadOutput ? (
-            <span
-              data-testid="card-unread"
-              className="kelvra-card-badge kelvra-card-badge-unread"
-              data-fit-priority={BADGE_PRIORITY.unread}
+            <Badge
+              name="unread"
+              className="kelvra-card-badge-unread"
               title="Unread terminal output"
-              style={{ color: theme.accent }}
+              color={theme.accent}
             >
               Unread
-            </span>
+            </Badge>
           ) : null}
           {hasBell ? (
-            <span
-              data-testid="card-bell"
-              className="kelvra-card-badge kelvra-card-badge-unread"
-              data-fit-priority={BADGE_PRIORITY.bell}
+            <Badge
+              name="bell"
+              className="kelvra-card-badge-unread"
               title="A bell rang in this terminal"
-              style={{ color: theme.accent }}
+              color={theme.accent}
             >
               Bell
-            </span>
+            </Badge>
           ) : null}
           {isWatching ? (
-            <span
-              data-testid="card-notify"
-              className="kelvra-card-badge"
-              data-fit-priority={BADGE_PRIORITY.notify}
-              title="Notifies you when the running program finishes"
-            >
+            <Badge name="notify" title="Notifies you when the running program finishes">
               Notify
-            </span>
+            </Badge>
           ) : null}
         </div>
       </div>
