@@ -1,7 +1,8 @@
 // The sidebar's compact template tiles, in list order; custom ones can be renamed and deleted.
 import type { CSSProperties } from 'react';
 import { useWindowStore } from '../state/windowStore';
-import { handleDeleteTemplate, openRenameTemplateDialog, openTemplateDialog } from './templateActions';
+import { CustomTemplateButtons } from './CustomTemplateButtons';
+import { openTemplateDialog } from './templateActions';
 import { isCustomTemplate } from './templateList';
 import { terminalCountLabel } from './templateText';
 import './templates.css';
@@ -40,20 +41,7 @@ export function SidebarTemplateTiles() {
             </button>
             {custom ? (
               <div className="kelvra-templates-side-actions">
-                <button
-                  type="button"
-                  className="kelvra-templates-button kelvra-templates-button-small"
-                  onClick={() => openRenameTemplateDialog(template)}
-                >
-                  Rename
-                </button>
-                <button
-                  type="button"
-                  className="kelvra-templates-button kelvra-templates-button-small kelvra-templates-button-danger"
-                  onClick={() => void handleDeleteTemplate(template)}
-                >
-                  Delete
-                </button>
+                <CustomTemplateButtons template={template} />
               </div>
             ) : null}
           </div>

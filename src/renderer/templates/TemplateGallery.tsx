@@ -3,13 +3,8 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { useWorkspaceAccent } from '../palette/paletteSources';
 import { type LiveTemplateRecord, useWindowStore } from '../state/windowStore';
-import {
-  closeTemplateGallery,
-  handleDeleteTemplate,
-  openRenameTemplateDialog,
-  openSaveTemplateDialog,
-  openTemplateDialog,
-} from './templateActions';
+import { CustomTemplateButtons } from './CustomTemplateButtons';
+import { closeTemplateGallery, openSaveTemplateDialog, openTemplateDialog } from './templateActions';
 import { isCustomTemplate } from './templateList';
 import { terminalCountLabel } from './templateText';
 import '../ui/ui.css';
@@ -119,24 +114,7 @@ function TemplateTile({ template }: { template: LiveTemplateRecord }) {
           <span className="kelvra-templates-suggested-name">{template.suggestedWorkspaceName}</span>
         </div>
         <div className="kelvra-templates-tile-actions">
-          {custom ? (
-            <>
-              <button
-                type="button"
-                className="kelvra-templates-button kelvra-templates-button-small"
-                onClick={() => openRenameTemplateDialog(template)}
-              >
-                Rename
-              </button>
-              <button
-                type="button"
-                className="kelvra-templates-button kelvra-templates-button-small kelvra-templates-button-danger"
-                onClick={() => void handleDeleteTemplate(template)}
-              >
-                Delete
-              </button>
-            </>
-          ) : null}
+          {custom ? <CustomTemplateButtons template={template} /> : null}
           <button
             type="button"
             className="kelvra-templates-button kelvra-templates-button-use"
