@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkPeer, decodeTableAddress, parseSocketTable } from './peerCheck';
+import { createPeerCheck, decodeTableAddress, parseSocketTable } from './peerCheck';
 
 describe('the socket tables', () => {
   it.each([
@@ -25,43 +26,97 @@ describe('the socket tables', () => {
   });
 });
 
-describe('checkPeer', () => {
+describe('the peer check', () => {
   const servers: net.Server[] = [];
+  const clients: net.Socket[] = [];
   afterEach(() => {
+    for (const client of clients.splice(0)) client.destroy();
     for (const server of servers.splice(0)) server.close();
   });
 
-  /** A real loopback connection: the server's side of it, as the web host sees it. */
-  async function acceptedSocket(): Promise<{ accepted: net.Socket; client: net.Socket }> {
+  /** Real loopback connections: the server's side of each, as the web host sees it. */
+  async function acceptedSockets(count: number): Promise<net.Socket[]> {
     const server = net.createServer();
     servers.push(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
-    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
-    return { accepted: await accepted, client };
+    const accepted: net.Socket[] = [];
+    const all = new Promise<void>((resolve) =>
+      server.on('connection', (socket) => {
+        accepted.push(socket);
+        if (accepted.length === count) resolve();
+      }),
+    );
+    for (let i = 0; i < count; i++)
+      clients.push(net.connect((server.address() as net.AddressInfo).port, '127.0.0.1'));
+    await all;
+    return accepted;
   }
 
+  const realTable = (name: 'tcp' | 'tcp6') => readFile(`/proc/net/${name}`, 'utf8');
+
   it.skipIf(process.platform !== 'linux')(
-    'finds this process as the peer of its own connection',
+    'finds this process as the peer of its own connections, reading the tables once for all',
     async () => {
-      const { accepted, client } = await acceptedSocket();
-      expect(checkPeer(accepted)).toBe('same-user');
-      expect(checkPeer(accepted, { uid: (process.getuid?.() ?? 0) + 1 })).toBe('other-user');
-      client.destroy();
+      const sockets = await acceptedSockets(3);
+      const reads: string[] = [];
+      const check = createPeerCheck({
+        readTable: (name) => {
+          reads.push(name);
+          return realTable(name);
+        },
+      });
+      expect(await Promise.all(sockets.map(check))).toEqual(['same-user', 'same-user', 'same-user']);
+      expect(reads).toEqual(['tcp']);
+      const otherUser = createPeerCheck({ uid: (process.getuid?.() ?? 0) + 1 });
+      expect(await otherUser(sockets[0])).toBe('other-user');
     },
   );
 
+  // The first read is held until the second connection has been checked; it shows the tables
+  // either as they were before that connection was made (without its lines) or with it.
+  it.skipIf(process.platform !== 'linux').each([
+    ['does not list it, from the next read', false, 2],
+    ['lists it, from that read', true, 1],
+  ])('answers a connection accepted while a read that %s', async (_, isListed, reads) => {
+    const [first, second] = await acceptedSockets(2);
+    const port = `:${(second.remotePort ?? 0).toString(16).toUpperCase().padStart(4, '0')} `;
+    let releaseFirst: () => void = () => undefined;
+    let calls = 0;
+    const check = createPeerCheck({
+      readTable: async (name) => {
+        calls++;
+        const text = await realTable(name);
+        if (calls > 1) return text;
+        await new Promise<void>((resolve) => {
+          releaseFirst = resolve;
+        });
+        return isListed
+          ? text
+          : text
+              .split('\n')
+              .filter((line) => !line.includes(port))
+              .join('\n');
+      },
+    });
+    const firstVerdict = check(first);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const secondVerdict = check(second);
+    releaseFirst();
+    expect(await firstVerdict).toBe('same-user');
+    expect(await secondVerdict).toBe('same-user');
+    expect(calls).toBe(reads);
+  });
+
   it('treats a peer in no table as another user, and unreadable tables as unknown', async () => {
-    const { accepted, client } = await acceptedSocket();
-    expect(checkPeer(accepted, { readTable: () => 'header only\n', uid: 0 })).toBe('other-user');
-    expect(
-      checkPeer(accepted, {
-        readTable: () => {
-          throw new Error('EACCES');
-        },
-        uid: 0,
-      }),
-    ).toBe('unknown');
-    client.destroy();
+    const [accepted] = await acceptedSockets(1);
+    const headerOnly = createPeerCheck({ readTable: async () => 'header only\n', uid: 0 });
+    expect(await headerOnly(accepted)).toBe('other-user');
+    const unreadable = createPeerCheck({
+      readTable: async () => {
+        throw new Error('EACCES');
+      },
+      uid: 0,
+    });
+    expect(await unreadable(accepted)).toBe('unknown');
   });
 });

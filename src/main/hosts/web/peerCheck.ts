@@ -1,7 +1,7 @@
 // Which user is at the other end of a loopback connection. On Linux the kernel's socket tables
 // (/proc/net/tcp and tcp6) list every TCP socket with the uid that owns it; the peer's socket
 // is the entry whose local end is our connection's remote end and the other way round.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { endianness } from 'node:os';
 
 export interface SocketEnds {
@@ -75,34 +75,74 @@ function endOf(address: string | undefined, port: number | undefined): string | 
 export type PeerVerdict = 'same-user' | 'other-user' | 'unknown';
 
 export interface PeerCheckOptions {
-  readTable?: (name: 'tcp' | 'tcp6') => string;
+  readTable?: (name: 'tcp' | 'tcp6') => Promise<string>;
   uid?: number;
 }
 
+export type PeerCheck = (socket: SocketEnds) => Promise<PeerVerdict>;
+
+interface Waiting {
+  peer: string;
+  us: string;
+  /** accepted before the read in progress started, so that read is sure to list its peer */
+  isListed: boolean;
+  answer(verdict: PeerVerdict): void;
+}
+
 /**
- * Whether the peer of this connection is a socket of the given user. "unknown" when the tables
- * cannot be read at all (then only the token guards, as on other platforms).
+ * Whether the peer of a connection is a socket of the given user; "unknown" when the tables
+ * cannot be read at all (then only the token guards, as on other platforms). The tables are
+ * read without blocking and once for all connections waiting together: on some kernels one
+ * read takes milliseconds, and a page opens several connections at once. A connection that
+ * is accepted during a read takes that read's word only where it lists its peer as this user's
+ * (the socket can only be its own); otherwise it waits for the next read, which is sure to list it.
  */
-export function checkPeer(socket: SocketEnds, options: PeerCheckOptions = {}): PeerVerdict {
-  const readTable = options.readTable ?? ((name) => readFileSync(`/proc/net/${name}`, 'utf8'));
+export function createPeerCheck(options: PeerCheckOptions = {}): PeerCheck {
+  const readTable = options.readTable ?? ((name) => readFile(`/proc/net/${name}`, 'utf8'));
   const uid = options.uid ?? process.getuid?.();
-  const peer = endOf(socket.remoteAddress, socket.remotePort);
-  const us = endOf(socket.localAddress, socket.localPort);
-  if (uid === undefined || peer === undefined || us === undefined) return 'unknown';
-  let readAny = false;
-  for (const name of ['tcp', 'tcp6'] as const) {
-    let text: string;
-    try {
-      text = readTable(name);
-    } catch {
-      continue;
+  let waiting: Waiting[] = [];
+  let isReading = false;
+
+  async function readRounds(): Promise<void> {
+    while (waiting.length > 0) {
+      for (const one of waiting) one.isListed = true;
+      let readAny = false;
+      for (const name of ['tcp', 'tcp6'] as const) {
+        if (!waiting.some((one) => one.isListed)) break;
+        let entries: TableEntry[];
+        try {
+          entries = parseSocketTable(await readTable(name));
+        } catch {
+          continue;
+        }
+        readAny = true;
+        waiting = waiting.filter((one) => {
+          const entry = entries.find(
+            (candidate) => candidate.local === one.peer && candidate.remote === one.us,
+          );
+          if (entry === undefined || (entry.uid !== uid && !one.isListed)) return true;
+          one.answer(entry.uid === uid ? 'same-user' : 'other-user');
+          return false;
+        });
+      }
+      // the peer's socket is in neither table: it is gone already, or hidden from us
+      waiting = waiting.filter((one) => {
+        if (one.isListed) one.answer(readAny ? 'other-user' : 'unknown');
+        return !one.isListed;
+      });
     }
-    readAny = true;
-    const entry = parseSocketTable(text).find(
-      (candidate) => candidate.local === peer && candidate.remote === us,
-    );
-    if (entry !== undefined) return entry.uid === uid ? 'same-user' : 'other-user';
+    isReading = false;
   }
-  // the peer's socket is in neither table: it is gone already, or hidden from us
-  return readAny ? 'other-user' : 'unknown';
+
+  return (socket) => {
+    const peer = endOf(socket.remoteAddress, socket.remotePort);
+    const us = endOf(socket.localAddress, socket.localPort);
+    if (uid === undefined || peer === undefined || us === undefined) return Promise.resolve('unknown');
+    return new Promise<PeerVerdict>((answer) => {
+      waiting.push({ peer, us, isListed: false, answer });
+      if (isReading) return;
+      isReading = true;
+      void readRounds();
+    });
+  };
 }

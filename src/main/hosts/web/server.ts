@@ -20,7 +20,7 @@ import {
 import { createDevProxy } from './devProxy';
 import { launchPage } from './launchPage';
 import { PageWindow } from './pageWindow';
-import { checkPeer, type PeerVerdict, type SocketEnds } from './peerCheck';
+import { createPeerCheck, type PeerVerdict, type SocketEnds } from './peerCheck';
 import { contentTypeOf, injectBridgeScript, requestPathname, resolveStaticPath } from './staticFiles';
 
 /** Terminal input (a large paste) fits; a frame above it closes the connection. */
@@ -45,7 +45,7 @@ export interface WebHostServerOptions {
   /** the error output, for what the user must know about access */
   writeError?: (line: string) => void;
   /** whose sockets are served (Linux); by default this process's user, through /proc/net */
-  checkPeer?: (socket: SocketEnds) => PeerVerdict;
+  checkPeer?: (socket: SocketEnds) => PeerVerdict | Promise<PeerVerdict>;
   limits?: Partial<ConnectionLimits>;
 }
 
@@ -115,8 +115,8 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   const usedLaunchCodes = new Set<string>();
   const writeError = options.writeError ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: ConnectionLimits = { ...defaultConnectionLimits, ...options.limits };
-  const peerOf = options.checkPeer ?? ((socket: SocketEnds) => checkPeer(socket));
-  const peerVerdicts = new WeakMap<object, PeerVerdict>();
+  const peerOf = options.checkPeer ?? createPeerCheck();
+  const peerVerdicts = new WeakMap<object, Promise<PeerVerdict>>();
   let warnedUncheckedPeers = false;
   const devProxy = options.devServerUrl ? createDevProxy(options.devServerUrl) : undefined;
   const sockets = new WebSocketServer({
@@ -235,20 +235,22 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  /** Whether the other end is a process of our own user; cached for the connection. */
-  function peerAllowed(socket: Duplex & SocketEnds): boolean {
+  /** Whether the other end is a process of our own user; asked once per connection. */
+  function peerAllowed(socket: Duplex & SocketEnds): Promise<boolean> {
     let verdict = peerVerdicts.get(socket);
     if (verdict === undefined) {
-      verdict = peerOf(socket);
+      verdict = Promise.resolve(peerOf(socket)).then((found) => {
+        if (found === 'unknown' && !warnedUncheckedPeers && process.platform === 'linux') {
+          warnedUncheckedPeers = true;
+          writeError(
+            'Kelvra: cannot tell which user a connection comes from (/proc/net/tcp); only the token guards the bridge',
+          );
+        }
+        return found;
+      });
       peerVerdicts.set(socket, verdict);
-      if (verdict === 'unknown' && !warnedUncheckedPeers && process.platform === 'linux') {
-        warnedUncheckedPeers = true;
-        writeError(
-          'Kelvra: cannot tell which user a connection comes from (/proc/net/tcp); only the token guards the bridge',
-        );
-      }
     }
-    return verdict !== 'other-user';
+    return verdict.then((found) => found !== 'other-user');
   }
 
   function refuseRequest(response: http.ServerResponse) {
@@ -257,7 +259,12 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   }
 
   function handleRequest(request: http.IncomingMessage, response: http.ServerResponse) {
-    if (!peerAllowed(request.socket)) return refuseRequest(response);
+    peerAllowed(request.socket)
+      .then((allowed) => (allowed ? serveRequest(request, response) : refuseRequest(response)))
+      .catch(() => response.destroy());
+  }
+
+  function serveRequest(request: http.IncomingMessage, response: http.ServerResponse) {
     if (!isAllowedHost(request.headers.host, port)) return plain(response, 403, 'Forbidden');
     const pathname = requestPathname(request.url);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
@@ -287,7 +294,12 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
 
   function handleUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer) {
     socket.on('error', () => undefined);
-    if (!peerAllowed(request.socket)) return refuse(socket);
+    peerAllowed(request.socket)
+      .then((allowed) => (allowed ? upgrade(request, socket, head) : refuse(socket)))
+      .catch(() => socket.destroy());
+  }
+
+  function upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer) {
     const pathname = requestPathname(request.url);
     if (devProxy && pathname !== '/bridge') {
       if (!isAllowedHost(request.headers.host, port) || !isAllowedOrigin(request.headers.origin, port)) {
