@@ -5,7 +5,8 @@
 // and lines of the sources.
 //
 //   node bench/profile.mjs [--target=kelvra|baseline] [--scenario=cat|yes|flood|load|startup] [--seconds=5]
-//                          [--library=50]   (that many saved workspaces of 12 cards, the first current)
+//                          [--library=50]   (that many saved workspaces of 12 cards, the first current;
+//                                            startup: profiled until all twelve show a prompt)
 //                          [--opens=5]      (startup: that many page opens, each on a fresh program)
 //                          [--interval=100] (startup: the sampling interval in µs; 0: marks only)
 //
@@ -103,13 +104,29 @@ async function profileStartup(ctx, target, options, pageMaps) {
       await page.send('Profiler.setSamplingInterval', { interval: options.interval });
       await page.send('Profiler.start');
     };
-    const session = await openSession(ctx, target, { beforeNavigate: start });
+    const home = makeHome(ctx.tmp, `startup-${open}`);
+    const withLibrary = options.library > 0 && target.key === 'kelvra';
+    if (withLibrary) writeLibrary(home.userDataDir, { workspaces: options.library, cards: 12 });
+    const session = await openSession(ctx, target, {
+      home,
+      beforeNavigate: start,
+      probe: withLibrary ? { prompts: 12 } : {},
+    });
+    // with a library the profile runs until all twelve cards show a prompt
+    const allPrompts = withLibrary
+      ? await session.page.waitFor(() => window.__bench.allPromptsAt ?? false, null, { timeout: 20000 })
+      : undefined;
     const page = session.page;
     const stoppedAt = await page.evaluate(() => performance.now());
     const profile = options.interval ? (await page.send('Profiler.stop')).profile : null;
-    const seen = await page.evaluate(() => ({ ...window.__bench.marks }));
+    // the page's own user-timing marks, where a developer has put some, join the probe's
+    const seen = await page.evaluate(() => ({
+      ...window.__bench.marks,
+      ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+    }));
     await session.close();
     const own = { ...seen, 'first prompt': session.firstPromptMs };
+    if (allPrompts !== undefined) own['all prompts'] = allPrompts;
     marks.push(own);
     console.log(`open ${open + 1}: first prompt at ${session.firstPromptMs.toFixed(0)} ms`);
     if (!profile) continue;

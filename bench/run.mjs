@@ -176,10 +176,11 @@ async function main() {
   if (options.only.has('flood')) await runFloodFigures(ctx, targets, options, results, cannot, hasTime);
 
   if (options.only.has('saves')) {
+    // each figure's two sides back to back, so that what the machine does meanwhile moves both alike
     const runs = [
       { target: kelvra, library: null, suffix: 'empty' },
-      { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
       { target: baseline, library: null, suffix: 'empty' },
+      { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
       { target: baseline, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
     ];
     for (const { target, library, suffix } of runs) {
