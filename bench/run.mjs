@@ -91,6 +91,16 @@ function describeMachine() {
   };
 }
 
+/** The rows of one under-yes run. */
+function savesRows(suffix) {
+  return [
+    `saves.${suffix}.writes`,
+    `saves.${suffix}.hostCpu`,
+    `saves.${suffix}.pageCpu`,
+    `saves.${suffix}.output`,
+  ];
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const limitS = Number(process.env.KELVRA_BENCH_TIME_LIMIT) || 300;
@@ -176,47 +186,42 @@ async function main() {
   if (options.only.has('flood')) await runFloodFigures(ctx, targets, options, results, cannot, hasTime);
 
   if (options.only.has('saves')) {
-    // each figure's two sides back to back, so that what the machine does meanwhile moves both alike
     const runs = [
-      { target: kelvra, library: null, suffix: 'empty' },
-      { target: baseline, library: null, suffix: 'empty' },
-      { target: kelvra, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
-      { target: baseline, library: { workspaces: 50, cards: 12 }, suffix: 'large' },
+      { library: null, suffix: 'empty' },
+      { library: { workspaces: 50, cards: 12 }, suffix: 'large' },
     ];
-    for (const { target, library, suffix } of runs) {
-      if (!targets.includes(target) && !cannot(target)) continue;
-      if (!hasTime(25000, `${target.name}: under yes (${suffix} library)`)) continue;
-      const rows = [
-        `saves.${suffix}.writes`,
-        `saves.${suffix}.hostCpu`,
-        `saves.${suffix}.pageCpu`,
-        `saves.${suffix}.output`,
-      ];
-      await results.guard(
-        target.key,
-        rows,
-        async () => {
-          console.log(
-            `bench: ${target.name}: saves under output (${library ? (target === kelvra ? '50 saved workspaces' : '12 terminals') : 'empty library'})`,
-          );
-          const out = await measureSavesUnderOutput(ctx, target, { library, windows: options.reps });
-          for (const n of out.notes) results.note(`${target.name}: saves under output: ${n}`);
-          const pick = (key) => out.samples.map((s) => s[key]);
+    for (const { library, suffix } of runs) {
+      const sides = targets.filter((target) => !cannot(target));
+      for (const target of targets.filter((target) => cannot(target))) {
+        await results.guard(target.key, savesRows(suffix), async () => undefined, cannot(target));
+      }
+      if (sides.length === 0) continue;
+      if (!hasTime(25000 * sides.length, `under yes (${suffix} library)`)) continue;
+      const rows = savesRows(suffix);
+      const label = library ? '50 saved workspaces / 12 terminals' : 'empty library';
+      await results.guard(sides.map((target) => target.key).join('+'), rows, async () => {
+        console.log(
+          `bench: ${sides.map((target) => target.name).join(' and ')}: saves under output (${label}), windows in turn`,
+        );
+        const out = await measureSavesUnderOutput(ctx, sides, { library, windows: options.reps });
+        for (const n of out.notes) results.note(`saves under output (${label}): ${n}`);
+        for (const target of sides) {
+          const samples = out.samples.get(target.key);
+          const pick = (key) => samples.map((sample) => sample[key]);
           if (target === kelvra) results.set(rows[0], target.key, pick('writesPerSecond'));
           results.set(rows[1], target.key, pick('hostCpuPercent'));
           results.set(rows[2], target.key, pick('pageCpuPercent'));
           results.set(rows[3], target.key, pick('outputMiBPerSecond'));
-          results.raw(`savesUnderOutput.${target.key}.${suffix}`, out.samples);
-          const last = out.samples.at(-1);
+          results.raw(`savesUnderOutput.${target.key}.${suffix}`, samples);
+          const last = samples.at(-1);
           if (last?.settingsBytes) {
             const rate = median(pick('writesPerSecond')) * last.settingsBytes;
             results.note(
               `${target.name}: under yes (${library ? '50×12 library' : 'empty library'}): settings.json is ${(last.settingsBytes / 1024).toFixed(0)} KiB, so ${(rate / 1024).toFixed(0)} KiB/s are written`,
             );
           }
-        },
-        cannot(target),
-      );
+        }
+      });
     }
   }
 

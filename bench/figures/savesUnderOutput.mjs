@@ -55,14 +55,16 @@ async function taskDuration(page) {
   return (await page.metrics()).TaskDuration ?? 0;
 }
 
-// With a library, the baseline shows as many bare terminals as the current workspace has cards.
-export async function measureSavesUnderOutput(ctx, target, { library, windows = 3 }) {
+/**
+ * One page under test: opened on its own home (with the library, or for the baseline as many
+ * bare terminals as the current workspace has cards), its first card ready to stream.
+ */
+async function openSide(ctx, target, library) {
   const home = makeHome(ctx.tmp, `${target.key}-saves`);
   const isKelvra = target.key === 'kelvra';
   if (library && isKelvra) writeLibrary(home.userDataDir, library);
   const pageParams = library && !isKelvra ? bareTerminalsLikeCards(ctx, library.cards) : undefined;
   const session = await openSession(ctx, target, { home, pageParams });
-  const notes = [];
   let settings = null;
   try {
     if (library) {
@@ -72,21 +74,24 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
       });
     }
     await session.page.sleep(1000);
-    if (target.key === 'kelvra') settings = watchSettings(home.userDataDir);
+    if (isKelvra) settings = watchSettings(home.userDataDir);
     await session.page.enableMetrics();
     const [first] = await cardIds(session);
     await focusCard(session, first);
-    await typeLine(session, 'yes');
-    await session.page.sleep(1000);
-    const yesPid = findYes(session.app.pid);
-    if (!yesPid) throw new Error('yes did not start in the card');
-
-    const samples = [];
-    for (let w = 0; w < windows; w++) {
-      if (ctx.remainingMs() < WINDOW_MS + 15000) {
-        notes.push(`${samples.length} of ${windows} windows of 10 s (time budget)`);
-        break;
-      }
+  } catch (error) {
+    settings?.close();
+    await session.close();
+    throw error;
+  }
+  return {
+    target,
+    samples: [],
+    /** `yes` for one window of 10 s, started a second before it and stopped after it */
+    async measureWindow() {
+      await typeLine(session, 'yes');
+      await session.page.sleep(1000);
+      const yesPid = findYes(session.app.pid);
+      if (!yesPid) throw new Error('yes did not start in the card');
       const procs = session.browser.processes();
       const start = {
         at: performance.now(),
@@ -109,7 +114,7 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
       const seconds = (performance.now() - start.at) / 1000;
       const renames = (settings?.counts.renames ?? 0) - start.renames;
       const changes = (settings?.counts.changes ?? 0) - start.changes;
-      samples.push({
+      this.samples.push({
         writesPerSecond: settings ? (renames > 0 ? renames : changes) / seconds : null,
         writesCountedAs: renames > 0 ? 'renames' : 'changes',
         hostCpuPercent: ((cpuSeconds(session.app.pid) - start.host) / seconds) * 100,
@@ -120,11 +125,36 @@ export async function measureSavesUnderOutput(ctx, target, { library, windows = 
         hostPeakRssMiB: peakRss / 1024 ** 2,
         settingsBytes: settings ? settingsSize(home.userDataDir) : null,
       });
+      await session.page.press('Control+C');
+      // the rest of the output drains and the prompt comes back before the other page's turn
+      await session.page.sleep(1000);
+    },
+    async close() {
+      settings?.close();
+      await session.close();
+    },
+  };
+}
+
+/**
+ * The pages of all targets open side by side, and their windows taken in turn (Kelvra's, the
+ * baseline's, Kelvra's, ...): on a machine whose speed drifts over a run, each side's windows
+ * then fall in the same stretches of time. Answers each target's samples, by its key.
+ */
+export async function measureSavesUnderOutput(ctx, targets, { library, windows = 3 }) {
+  const sides = [];
+  const notes = [];
+  try {
+    for (const target of targets) sides.push(await openSide(ctx, target, library));
+    for (let w = 0; w < windows; w++) {
+      if (ctx.remainingMs() < sides.length * (WINDOW_MS + 3000) + 15000) {
+        notes.push(`${w} of ${windows} windows of 10 s (time budget)`);
+        break;
+      }
+      for (const side of sides) await side.measureWindow();
     }
-    await session.page.press('Control+C');
-    return { samples, notes };
+    return { samples: new Map(sides.map((side) => [side.target.key, side.samples])), notes };
   } finally {
-    settings?.close();
-    await session.close();
+    for (const side of sides) await side.close();
   }
 }

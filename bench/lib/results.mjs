@@ -139,7 +139,9 @@ export class Results {
       const message = String(error?.message ?? error).split('\n')[0];
       this.errors.push(`${target}: ${message}`);
       console.error(`bench: ${target}: ${message}`);
-      for (const id of ids) if (!this.rows.get(id)?.[target]) this.fail(id, target, message);
+      // a run of several targets at once (keys joined by "+") fails for each of them
+      for (const key of target.split('+'))
+        for (const id of ids) if (!this.rows.get(id)?.[key]) this.fail(id, key, message);
       return false;
     }
   }
