@@ -85,11 +85,12 @@ describe('the peer check', () => {
     const check = createPeerCheck({
       readTable: async (name) => {
         calls++;
-        const text = await realTable(name);
-        if (calls > 1) return text;
-        await new Promise<void>((resolve) => {
+        if (calls > 1) return realTable(name);
+        const held = new Promise<void>((resolve) => {
           releaseFirst = resolve;
         });
+        const text = await realTable(name);
+        await held;
         return isListed
           ? text
           : text
@@ -98,8 +99,9 @@ describe('the peer check', () => {
               .join('\n');
       },
     });
+    // the first read starts at once and is held: the second connection comes during it
     const firstVerdict = check(first);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toBe(1);
     const secondVerdict = check(second);
     releaseFirst();
     expect(await firstVerdict).toBe('same-user');
