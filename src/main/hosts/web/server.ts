@@ -261,7 +261,11 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   function handleRequest(request: http.IncomingMessage, response: http.ServerResponse) {
     peerAllowed(request.socket)
       .then((allowed) => (allowed ? serveRequest(request, response) : refuseRequest(response)))
-      .catch(() => response.destroy());
+      .catch((error: unknown) => {
+        // a fault of ours: said on the error output, not left as a request that never ends
+        writeError(`Kelvra: a request failed: ${String(error)}`);
+        response.destroy();
+      });
   }
 
   function serveRequest(request: http.IncomingMessage, response: http.ServerResponse) {
@@ -296,7 +300,10 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     socket.on('error', () => undefined);
     peerAllowed(request.socket)
       .then((allowed) => (allowed ? upgrade(request, socket, head) : refuse(socket)))
-      .catch(() => socket.destroy());
+      .catch((error: unknown) => {
+        writeError(`Kelvra: a connection failed: ${String(error)}`);
+        socket.destroy();
+      });
   }
 
   function upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer) {
