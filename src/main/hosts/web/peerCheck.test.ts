@@ -1,7 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPeerCheck, decodeTableAddress, parseSocketTable } from './peerCheck';
+import { createPeerCheck, decodeTableAddress, parseSocketTable, readTableUntil } from './peerCheck';
 
 describe('the socket tables', () => {
   it.each([
@@ -23,6 +25,35 @@ describe('the socket tables', () => {
     expect(parseSocketTable(table)).toEqual([
       { local: '127.0.0.1:41394', remote: '127.0.0.1:8080', uid: 65534 },
     ]);
+  });
+
+  // Chunks of 10 bytes cut the lines of this table anywhere; the reader may stop only at a line's end.
+  it.each([
+    [
+      'stops at the first line end where the text will do',
+      (text: string) => text.includes('two'),
+      'head\none\ntwo\n',
+    ],
+    ['reads to the end when nothing will do', () => false, 'head\none\ntwo\nthree 333\nfour'],
+  ])('reads a table a chunk at a time and %s', async (_, hasEnough, expected) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'kelvra-table-'));
+    try {
+      const file = path.join(dir, 'tcp');
+      await writeFile(file, 'head\none\ntwo\nthree 333\nfour');
+      const seen: string[] = [];
+      const text = await readTableUntil(
+        file,
+        (sofar) => {
+          seen.push(sofar);
+          return hasEnough(sofar);
+        },
+        10,
+      );
+      expect(text).toBe(expected);
+      expect(seen.every((sofar) => sofar.endsWith('\n'))).toBe(true);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -59,14 +90,19 @@ describe('the peer check', () => {
     async () => {
       const sockets = await acceptedSockets(3);
       const reads: string[] = [];
+      const enough: boolean[] = [];
       const check = createPeerCheck({
-        readTable: (name) => {
+        readTable: async (name, hasEnough) => {
           reads.push(name);
-          return realTable(name);
+          const text = await realTable(name);
+          // the header alone answers nobody; the whole table answers all three
+          enough.push(hasEnough(text.slice(0, text.indexOf('\n') + 1)), hasEnough(text));
+          return text;
         },
       });
       expect(await Promise.all(sockets.map(check))).toEqual(['same-user', 'same-user', 'same-user']);
       expect(reads).toEqual(['tcp']);
+      expect(enough).toEqual([false, true]);
       const otherUser = createPeerCheck({ uid: (process.getuid?.() ?? 0) + 1 });
       expect(await otherUser(sockets[0])).toBe('other-user');
     },

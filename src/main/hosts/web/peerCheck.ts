@@ -1,7 +1,7 @@
 // Which user is at the other end of a loopback connection. On Linux the kernel's socket tables
 // (/proc/net/tcp and tcp6) list every TCP socket with the uid that owns it; the peer's socket
 // is the entry whose local end is our connection's remote end and the other way round.
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { endianness } from 'node:os';
 
 export interface SocketEnds {
@@ -42,9 +42,9 @@ export function decodeTableAddress(text: string, littleEndian = endianness() ===
 }
 
 /** The entries of one socket table: local and remote end, and the owner's uid. */
-export function parseSocketTable(text: string): TableEntry[] {
+export function parseSocketTable(text: string, hasHeader = true): TableEntry[] {
   const entries: TableEntry[] = [];
-  for (const line of text.split('\n').slice(1)) {
+  for (const line of text.split('\n').slice(hasHeader ? 1 : 0)) {
     // sl local_address rem_address st tx_queue:rx_queue tr:tm->when retrnsmt uid ...
     const fields = line.trim().split(/\s+/);
     if (fields.length < 8) continue;
@@ -72,10 +72,39 @@ function endOf(address: string | undefined, port: number | undefined): string | 
   return `${groups.map((group) => Number.parseInt(group, 16).toString(16)).join(':')}:${port}`;
 }
 
+/**
+ * A kernel table read a chunk at a time, to its end or to the first line end at which
+ * `hasEnough` is satisfied by the text so far (whole lines only). On some kernels every read of
+ * these tables walks the whole socket hash, the last one too, which only finds the end: where
+ * the connections asked about are in the first chunk, that last read is spared.
+ */
+export async function readTableUntil(
+  path: string,
+  hasEnough: (text: string) => boolean,
+  chunkBytes = 64 * 1024,
+): Promise<string> {
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(chunkBytes);
+    let text = '';
+    for (;;) {
+      const { bytesRead } = await file.read(buffer, 0, chunkBytes, null);
+      if (bytesRead === 0) return text;
+      // the tables are ASCII
+      text += buffer.toString('latin1', 0, bytesRead);
+      const complete = text.slice(0, text.lastIndexOf('\n') + 1);
+      if (complete !== '' && hasEnough(complete)) return complete;
+    }
+  } finally {
+    await file.close();
+  }
+}
+
 export type PeerVerdict = 'same-user' | 'other-user' | 'unknown';
 
 export interface PeerCheckOptions {
-  readTable?: (name: 'tcp' | 'tcp6') => Promise<string>;
+  /** a table's text, which may end early once `hasEnough` says that the text so far will do */
+  readTable?: (name: 'tcp' | 'tcp6', hasEnough: (text: string) => boolean) => Promise<string>;
   uid?: number;
 }
 
@@ -98,10 +127,26 @@ interface Waiting {
  * (the socket can only be its own); otherwise it waits for the next read, which is sure to list it.
  */
 export function createPeerCheck(options: PeerCheckOptions = {}): PeerCheck {
-  const readTable = options.readTable ?? ((name) => readFile(`/proc/net/${name}`, 'utf8'));
+  const readTable =
+    options.readTable ?? ((name, hasEnough) => readTableUntil(`/proc/net/${name}`, hasEnough));
   const uid = options.uid ?? process.getuid?.();
   let waiting: Waiting[] = [];
   let isReading = false;
+
+  /**
+   * Whether a table's text so far has the entries of all the connections the read in progress
+   * must answer; those accepted during it wait for the next read whatever this one lists.
+   */
+  function listsEveryListed(): (text: string) => boolean {
+    const sought = new Set(waiting.filter((one) => one.isListed).map((one) => `${one.peer} ${one.us}`));
+    let parsedTo = 0;
+    return (text) => {
+      for (const entry of parseSocketTable(text.slice(parsedTo), parsedTo === 0))
+        sought.delete(`${entry.local} ${entry.remote}`);
+      parsedTo = text.length;
+      return sought.size === 0;
+    };
+  }
 
   async function readRounds(): Promise<void> {
     while (waiting.length > 0) {
@@ -111,7 +156,7 @@ export function createPeerCheck(options: PeerCheckOptions = {}): PeerCheck {
         if (!waiting.some((one) => one.isListed)) break;
         let entries: TableEntry[];
         try {
-          entries = parseSocketTable(await readTable(name));
+          entries = parseSocketTable(await readTable(name, listsEveryListed()));
         } catch {
           continue;
         }
