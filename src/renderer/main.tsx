@@ -1,3 +1,6 @@
+// First, before the libraries' modules are evaluated: the locale data loads on a worker's
+// thread meanwhile (locale/localeData.worker.ts).
+import './locale/warmLocaleData';
 import { createRoot } from 'react-dom/client';
 import '@xterm/xterm/css/xterm.css';
 import './styles.css';

@@ -1,10 +1,11 @@
 // The workspace library at the left of the window: the saved workspaces and the templates.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { isLocaleDataWarm, onLocaleDataWarm } from '../locale/warmLocaleData';
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { SidebarTemplateTiles } from '../templates/SidebarTemplateTiles';
 import { openSaveTemplateDialog } from '../templates/templateActions';
-import { workspaceDetailLine } from './libraryRules';
+import { workspaceDetailLine, workspaceSummary } from './libraryRules';
 import {
   handleDeleteWorkspace,
   handleSwitchWorkspace,
@@ -75,6 +76,9 @@ const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent 
 function WorkspaceList() {
   const workspaces = useWindowStore((state) => state.workspaces);
   const currentWorkspaceId = useWindowStore((state) => state.currentWorkspaceId);
+  // "Updated" and its time come a moment after the list while the page starts, rather than
+  // the locale data being loaded on the main thread before the first cards can open
+  const canFormatTimes = useSyncExternalStore(onLocaleDataWarm, isLocaleDataWarm);
   if (workspaces.length === 0) {
     return (
       <p className="kelvra-library-note">Save the current canvas as a named workspace to make it reusable.</p>
@@ -87,7 +91,7 @@ function WorkspaceList() {
           key={workspace.id}
           id={workspace.id}
           name={workspace.name}
-          detail={workspaceDetailLine(workspace)}
+          detail={canFormatTimes ? workspaceDetailLine(workspace) : workspaceSummary(workspace)}
           isCurrent={workspace.id === currentWorkspaceId}
         />
       ))}
