@@ -28,6 +28,7 @@ import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
 import { type ClipboardKeySettings, decideKey, isBrowserPasteKey } from './keys/keyFilter';
+import { attachTerminalLinks } from './links/terminalLinks';
 import { OutputMarks } from './outputMarks';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
@@ -117,6 +118,18 @@ export class LiveTerminal {
     // wide characters take the cells the C library's wcwidth gives them, as the shell counts
     this.terminal.loadAddon(new Unicode11Addon());
     this.terminal.unicode.activeVersion = '11';
+    // Before the view opens: the links set the view's link handler, and an option set on an
+    // open view makes its renderer build its whole style sheet again (some 55 KB, parsed and
+    // matched against the page), once more for every card that opens.
+    const links = attachTerminalLinks(this.terminal, {
+      open: (url) => {
+        kelvra.pty.openLink(url).catch(() => {
+          // the address stays on the screen for another click
+        });
+      },
+      isMac: kelvra.platform === 'darwin',
+    });
+    this.undo.push(() => links.dispose());
     this.element = document.createElement('div');
     this.element.className = 'kelvra-card-terminal-host';
     this.element.dataset.sessionId = sessionId;

@@ -1,7 +1,7 @@
 // What a card's terminal view gets beyond the plain terminal: find, the renderer of its
-// preference with its fallback, programs writing the clipboard (OSC 52), links that open
-// without a confirm box, bells, and the typed input "Notify When Done" times commands by.
-// Attached once the view is open; disposed with it.
+// preference with its fallback, programs writing the clipboard (OSC 52), bells, and the typed
+// input "Notify When Done" times commands by. Attached once the view is open; disposed with it.
+// (Its links are attached when the view is made: liveTerminals.ts.)
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
 import { kelvra } from '../kelvra';
@@ -12,7 +12,6 @@ import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';
 import { isFindShortcut } from './find/findKeys';
 import { attachTerminalFind, type TerminalFind } from './find/terminalFind';
-import { attachTerminalLinks } from './links/terminalLinks';
 import { showDesktopNotification } from './notify/desktopNotification';
 import { forgetCardForNotify, noteTypedInput } from './notify/notifyWhenDone';
 import { attachTerminalRenderer } from './renderer/terminalRenderer';
@@ -57,14 +56,6 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     isAllowed: () => context.preferences().allowProgramClipboardWrite,
     writeText: (text) => kelvra.clipboard.writeText(text),
   });
-  const links = attachTerminalLinks(term, {
-    open: (url) => {
-      kelvra.pty.openLink(url).catch(() => {
-        // the address stays on the screen for another click
-      });
-    },
-    isMac: kelvra.platform === 'darwin',
-  });
   const bell = attachTerminalBell(term, {
     isActive: () => useCanvasStore.getState().activeSessionId === sessionId,
     notificationsOn: () => context.preferences().bellNotifications,
@@ -89,7 +80,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     },
     noteInput: (data) => noteTypedInput(sessionId, data),
     dispose() {
-      for (const part of [bell, links, clipboard, renderer, find]) {
+      for (const part of [bell, clipboard, renderer, find]) {
         try {
           part.dispose();
         } catch {

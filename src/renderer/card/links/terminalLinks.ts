@@ -89,9 +89,16 @@ export function attachTerminalLinks(term: Terminal, options: TerminalLinksOption
   };
   const leave = () => tooltip.hide();
 
+  // The handler stays the view's option once set, and goes quiet when the links are disposed:
+  // setting an option on an open view makes its renderer build its whole style sheet again.
+  let isAttached = true;
   const hyperlinks: ILinkHandler = {
-    activate,
-    hover,
+    activate: (event, text) => {
+      if (isAttached) activate(event, text);
+    },
+    hover: (event, text) => {
+      if (isAttached) hover(event, text);
+    },
     leave,
     // every scheme reaches `activate`, which opens only the allowed ones
     allowNonHttpProtocols: true,
@@ -101,9 +108,9 @@ export function attachTerminalLinks(term: Terminal, options: TerminalLinksOption
   term.loadAddon(detected);
   return {
     dispose() {
+      isAttached = false;
       tooltip.hide();
       detected.dispose();
-      if (term.options.linkHandler === hyperlinks) term.options.linkHandler = null;
     },
   };
 }
