@@ -28,6 +28,29 @@ export default defineConfig({
     emptyOutDir: false,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // One style sheet: a request fewer while the page starts, and the cascade in import order.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // The page's code comes in a few chunks of similar size, so that the browser parses
+        // them on background threads side by side while the document loads.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'xterm', test: /node_modules[\\/]@xterm[\\/](xterm|addon-(?!webgl)[^\\/]+)[\\/]/ },
+            {
+              name: 'grid',
+              test: /node_modules[\\/](react-grid-layout|react-draggable|react-resizable|fast-equals|clsx|prop-types)[\\/]/,
+            },
+          ],
+        },
+        // Nearly every function of the code loaded at start runs before the first prompt. This
+        // hint has V8 compile them all during that background parse; without it each is
+        // compiled on the page's main thread when first called (some 1,400 of them, ~35 ms).
+        // The add-ons loaded on demand are compiled lazily as usual.
+        postBanner: (chunk) => (chunk.isDynamicEntry ? '' : '//# allFunctionsCalledOnLoad'),
+      },
+    },
   },
   server: { host: '127.0.0.1', strictPort: true },
 });
