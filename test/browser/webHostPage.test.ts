@@ -31,7 +31,7 @@ async function start(): Promise<Page> {
 }
 
 describe('the page of the web host', () => {
-  it('loads the bridge as the first script of its head to run, before its style sheets', async () => {
+  it('loads the bridge as the first script of its head to run, after the links that fetch the rest', async () => {
     app = await startKelvra();
     running.push(app);
     const response = await rawRequest(app.port, '/');
@@ -43,9 +43,11 @@ describe('the page of the web host', () => {
     const bridge = scripts.indexOf('<script src="/kelvra-bridge.js">');
     expect(bridge).toBeGreaterThan(-1);
     for (const before of scripts.slice(0, bridge)) expect(before).toMatch(/type="module"/);
-    expect(response.body.indexOf('<script src="/kelvra-bridge.js">')).toBeLessThan(
-      response.body.indexOf('rel="stylesheet"'),
-    );
+    // the browser fetches every module and style sheet of the head without waiting for the bridge
+    const links = [...head.matchAll(/<link[^>]*rel="(modulepreload|stylesheet)"/g)];
+    expect(links.map((match) => match[1])).toEqual(expect.arrayContaining(['modulepreload', 'stylesheet']));
+    const at = head.indexOf('<script src="/kelvra-bridge.js">');
+    for (const link of links) expect(link.index).toBeLessThan(at);
   });
 
   it("paints the window's dark background before its styles and scripts have loaded", async () => {

@@ -58,39 +58,45 @@ describe('contentTypeOf', () => {
 describe('injectBridgeScript', () => {
   const tag = '<script src="/kelvra-bridge.js"></script>';
   // A module script runs only once the page is read, so the bridge may follow the head's first
-  // one (whose fetch then starts at once); anything that may run earlier must follow the bridge.
+  // one and the preloads and sheets right after it (whose fetches then start at once); anything
+  // that may run earlier must follow the bridge.
   it.each([
     [
-      'a module script',
-      '<script type="module" crossorigin src="./a.js"></script><link rel="stylesheet" href="a.css">',
-      'after',
-      './a.js',
+      'a module script, its preloads and a style sheet',
+      '<script type="module" crossorigin src="./a.js"></script>\n    <link rel="modulepreload" crossorigin href="./b.js">' +
+        '<link rel="modulepreload" href="./c.js">\n<link rel="stylesheet" href="a.css"><script src="./d.js"></script>',
+      ['./a.js', './b.js', './c.js', 'a.css'],
+      ['./d.js'],
     ],
-    ['an async module script', '<script type="module" async src="./a.js"></script>', 'before', './a.js'],
+    [
+      'a module script and a later preload',
+      '<script type="module" src="./a.js"></script><meta name="x"><link rel="modulepreload" href="./b.js">',
+      ['./a.js'],
+      ['./b.js'],
+    ],
+    ['an async module script', '<script type="module" async src="./a.js"></script>', [], ['./a.js']],
     [
       'a classic script',
       '<script src="./a.js"></script><script type="module" src="./b.js"></script>',
-      'before',
-      './a.js',
+      [],
+      ['./a.js'],
     ],
     [
       'a style sheet first',
       '<link rel="stylesheet" href="a.css"><script type="module" src="./a.js"></script>',
-      'before',
-      'a.css',
+      [],
+      ['a.css'],
     ],
-    ['an inline module script', '<script type="module">import "./a.js";</script>', 'before', './a.js'],
-  ])('with %s at the head of the page, goes %s it', (_, head, where, other) => {
+    ['an inline module script', '<script type="module">import "./a.js";</script>', [], ['./a.js']],
+  ])('with %s at the head of the page', (_, head, follows, precedes) => {
     const injected = injectBridgeScript(
       `<!doctype html><html><head lang="en">${head}</head><body></body></html>`,
     );
-    expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf('<head lang="en">'));
-    expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf('</head>'));
-    if (where === 'after') expect(injected.indexOf(tag)).toBeGreaterThan(injected.indexOf(other));
-    else expect(injected.indexOf(tag)).toBeLessThan(injected.indexOf(other));
-    // and before every style sheet, which would hold a classic script back until it is loaded
-    const sheet = injected.indexOf('rel="stylesheet"');
-    if (sheet !== -1 && where === 'after') expect(injected.indexOf(tag)).toBeLessThan(sheet);
+    const at = injected.indexOf(tag);
+    expect(at).toBeGreaterThan(injected.indexOf('<head lang="en">'));
+    expect(at).toBeLessThan(injected.indexOf('</head>'));
+    for (const other of follows) expect(at).toBeGreaterThan(injected.indexOf(other));
+    for (const other of precedes) expect(at).toBeLessThan(injected.indexOf(other));
   });
 
   it('puts it first in a page without a head', () => {

@@ -62,12 +62,17 @@ export function resolveStaticPath(root: string, target: string | undefined): str
   return resolved;
 }
 
+/** a module preload or a style sheet, next in the text */
+const fetchedLink = /^\s*<link\s[^>]*rel=["']?(?:modulepreload|stylesheet)["']?[^>]*>/i;
+
 /**
  * The front end's page with the bridge's script as its first script to run. It goes right after
- * the head's first module script when there is one: the browser starts fetching that script as
- * soon as it reads its element, and runs it (like every module script) only once the page is
- * read, after the bridge. With the bridge first, the page's script was asked for only once the
- * bridge had been fetched and run.
+ * the head's first module script when there is one, and after the module preloads and style
+ * sheets that follow that script: the browser starts fetching each of them as soon as it reads
+ * its element, and runs the module scripts only once the page is read, after the bridge. An
+ * element after the bridge was asked for only once the bridge had been fetched and run (the
+ * browser did not look ahead of it). A style sheet before the bridge holds the bridge back
+ * until the sheet is loaded; both come from this host at the same time.
  */
 export function injectBridgeScript(html: string, scriptPath = '/kelvra-bridge.js'): string {
   const tag = `<script src="${scriptPath}"></script>`;
@@ -79,7 +84,9 @@ export function injectBridgeScript(html: string, scriptPath = '/kelvra-bridge.js
     const before = rest.search(/<script[\s>]|<link\s[^>]*rel=["']?stylesheet|<\/head>/i);
     // an async module script may run as soon as it is fetched: the bridge must come before it
     if (module && module.index === before && !/\sasync[\s=>]/i.test(module[0])) {
-      const at = headEnd + module.index + module[0].length;
+      let at = headEnd + module.index + module[0].length;
+      for (let next = fetchedLink.exec(html.slice(at)); next; next = fetchedLink.exec(html.slice(at)))
+        at += next[0].length;
       return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
     }
     return `${html.slice(0, headEnd)}\n    ${tag}${html.slice(headEnd)}`;
