@@ -45,10 +45,10 @@ export default defineConfig({
             },
           ],
         },
-        // Nearly every function of the code loaded at start runs before the first prompt. This
-        // hint has V8 compile them all during that background parse; without it each is
-        // compiled on the page's main thread when first called (some 1,400 of them, ~35 ms).
-        // The add-ons loaded on demand are compiled lazily as usual.
+        // Most of the code loaded at start runs before the first prompt. This hint has V8
+        // compile every function of these chunks during that background parse; without it each
+        // is compiled on the page's main thread when first called (some 1,400 of them, ~35 ms).
+        // The add-on loaded on demand is compiled lazily as usual.
         postBanner: (chunk) => (chunk.isDynamicEntry ? '' : '//# allFunctionsCalledOnLoad'),
       },
     },
