@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleBaselinePage } from './baseline/bundle.mjs';
 import { FLOOD_COMMAND } from './figures/flood.mjs';
+import { bareTerminalsLikeCards } from './figures/manyCardStartup.mjs';
 import { measureRoundTrips, startYesStreams } from './figures/roundTrip.mjs';
 import { onCleanup, runCleanup } from './lib/cleanup.mjs';
 import { makeHome } from './lib/home.mjs';
@@ -227,7 +228,9 @@ async function main() {
 
   const home = makeHome(tmp, 'profile-home');
   if (options.library > 0) writeLibrary(home.userDataDir, { workspaces: options.library, cards: 12 });
-  const session = await openSession(ctx, target, { home });
+  // with a library the baseline shows as many bare terminals as the current workspace has cards
+  const pageParams = options.library > 0 && base.key !== 'kelvra' ? bareTerminalsLikeCards(ctx) : undefined;
+  const session = await openSession(ctx, target, { home, pageParams });
   const page = session.page;
   if (options.library > 0) {
     await page.waitFor(() => window.__bench.promptCount() >= 12, null, { timeout: 30000, polling: 100 });
