@@ -20,7 +20,7 @@ import { runManyCardStartup } from './figures/manyCardStartup.mjs';
 import { measureMemory } from './figures/memory.mjs';
 import { runRendererFigures } from './figures/renderers.mjs';
 import { measureRestoreStartup } from './figures/restoreStartup.mjs';
-import { measureSavesUnderOutput } from './figures/savesUnderOutput.mjs';
+import { measureSavesUnderOutput, streamsTogether } from './figures/savesUnderOutput.mjs';
 import { runTerminalFigures } from './figures/terminalFigures.mjs';
 import { measureWorkspaceSwitch } from './figures/workspaceSwitch.mjs';
 import { chromiumPath, driverName } from './lib/browser.mjs';
@@ -201,10 +201,16 @@ async function main() {
       const label = library ? '50 saved workspaces / 12 terminals' : 'empty library';
       await results.guard(sides.map((target) => target.key).join('+'), rows, async () => {
         console.log(
-          `bench: ${sides.map((target) => target.name).join(' and ')}: saves under output (${label}), windows in turn`,
+          `bench: ${sides.map((target) => target.name).join(' and ')}: saves under output (${label}), ${streamsTogether(sides.length) ? 'streaming at the same time' : 'windows in turn'}`,
         );
         const out = await measureSavesUnderOutput(ctx, sides, { library, windows: options.reps });
         for (const n of out.notes) results.note(`saves under output (${label}): ${n}`);
+        if (sides.length > 1 && !library)
+          results.note(
+            out.together
+              ? 'under yes: both pages stream at the same time, in the same windows'
+              : 'under yes: too few processors for both pages to stream at once; their windows were taken in turn',
+          );
         for (const target of sides) {
           const samples = out.samples.get(target.key);
           const pick = (key) => samples.map((sample) => sample[key]);

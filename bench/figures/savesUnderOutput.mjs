@@ -3,6 +3,7 @@
 // manages to write into its terminal: with flow control it can write only as fast as the page
 // takes the output in); for an empty library and for a large one.
 import { statSync, watch } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makeHome } from '../lib/home.mjs';
@@ -10,6 +11,7 @@ import { writeLibrary } from '../lib/library.mjs';
 import { cpuSeconds, descendants, listProcesses, rssBytes, writtenBytes } from '../lib/procfs.mjs';
 import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
 import { bareTerminalsLikeCards } from './manyCardStartup.mjs';
+import { measureGeometry } from './terminalFigures.mjs';
 
 const WINDOW_MS = 10000;
 // A back end that buffers output it cannot deliver would eat the machine; stop well before.
@@ -72,6 +74,9 @@ async function openSide(ctx, target, library) {
         timeout: 30000,
         polling: 100,
       });
+      // Kelvra's side opens first: the baseline's terminals take its cards' size, also when
+      // the 12-card start-up, which measures it otherwise, did not run
+      if (isKelvra && !ctx.geometry12) ctx.geometry12 = (await measureGeometry(session)) ?? undefined;
     }
     await session.page.sleep(1000);
     if (isKelvra) settings = watchSettings(home.userDataDir);
@@ -83,17 +88,22 @@ async function openSide(ctx, target, library) {
     await session.close();
     throw error;
   }
+  /** the readings the window in progress started from */
+  let running = null;
   return {
     target,
     samples: [],
-    /** `yes` for one window of 10 s, started a second before it and stopped after it */
-    async measureWindow() {
+    /** starts `yes` in the first card */
+    async startYes() {
       await typeLine(session, 'yes');
-      await session.page.sleep(1000);
+    },
+    /** the readings a window starts from, a second or more after `yes` started */
+    async beginWindow() {
       const yesPid = findYes(session.app.pid);
       if (!yesPid) throw new Error('yes did not start in the card');
       const procs = session.browser.processes();
-      const start = {
+      running = {
+        yesPid,
         at: performance.now(),
         renames: settings?.counts.renames ?? 0,
         changes: settings?.counts.changes ?? 0,
@@ -102,32 +112,38 @@ async function openSide(ctx, target, library) {
         browser: cpuOf(procs.all),
         task: await taskDuration(session.page),
         yesBytes: writtenBytes(yesPid),
+        peakRss: 0,
       };
-      let peakRss = 0;
-      while (performance.now() - start.at < WINDOW_MS) {
-        await new Promise((r) => setTimeout(r, 500));
-        peakRss = Math.max(peakRss, rssBytes(session.app.pid));
-        if (peakRss > RSS_LIMIT)
-          throw new Error(`the back end grew past ${RSS_LIMIT / 1024 ** 3} GiB; stopped`);
-      }
+    },
+    /** a look at the back end's memory while the window runs */
+    checkMemory() {
+      running.peakRss = Math.max(running.peakRss, rssBytes(session.app.pid));
+      if (running.peakRss > RSS_LIMIT)
+        throw new Error(`${target.name}: the back end grew past ${RSS_LIMIT / 1024 ** 3} GiB; stopped`);
+    },
+    /** the window's figures, from its start to now */
+    async endWindow() {
+      const start = running;
       const after = session.browser.processes();
       const seconds = (performance.now() - start.at) / 1000;
+      const yesBytes = writtenBytes(start.yesPid);
       const renames = (settings?.counts.renames ?? 0) - start.renames;
       const changes = (settings?.counts.changes ?? 0) - start.changes;
       this.samples.push({
         writesPerSecond: settings ? (renames > 0 ? renames : changes) / seconds : null,
         writesCountedAs: renames > 0 ? 'renames' : 'changes',
         hostCpuPercent: ((cpuSeconds(session.app.pid) - start.host) / seconds) * 100,
-        outputMiBPerSecond: (writtenBytes(yesPid) - start.yesBytes) / 1024 ** 2 / seconds,
+        outputMiBPerSecond: (yesBytes - start.yesBytes) / 1024 ** 2 / seconds,
         pageCpuPercent: (cpuDelta(start.renderers, cpuOf(after.renderers)) / seconds) * 100,
         browserCpuPercent: (cpuDelta(start.browser, cpuOf(after.all)) / seconds) * 100,
         pageMainThreadPercent: (((await taskDuration(session.page)) - start.task) / seconds) * 100,
-        hostPeakRssMiB: peakRss / 1024 ** 2,
+        hostPeakRssMiB: start.peakRss / 1024 ** 2,
         settingsBytes: settings ? settingsSize(home.userDataDir) : null,
       });
+      running = null;
+    },
+    async stopYes() {
       await session.page.press('Control+C');
-      // the rest of the output drains and the prompt comes back before the other page's turn
-      await session.page.sleep(1000);
     },
     async close() {
       settings?.close();
@@ -136,24 +152,54 @@ async function openSide(ctx, target, library) {
   };
 }
 
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * The pages of all targets open side by side, and their windows taken in turn (Kelvra's, the
- * baseline's, Kelvra's, ...): on a machine whose speed drifts over a run, each side's windows
- * then fall in the same stretches of time. Answers each target's samples, by its key.
+ * One window of `yes` for each of `sides`: started a second before it, stopped after it, and
+ * the rest of the output drained before whatever comes next.
+ */
+async function runWindow(sides) {
+  for (const side of sides) await side.startYes();
+  await sleep(1000);
+  for (const side of sides) await side.beginWindow();
+  const startedAt = performance.now();
+  while (performance.now() - startedAt < WINDOW_MS) {
+    await sleep(500);
+    for (const side of sides) side.checkMemory();
+  }
+  for (const side of sides) await side.endWindow();
+  for (const side of sides) await side.stopYes();
+  await sleep(1000);
+}
+
+/** Both pages stream at the same time where each can have a few processors of its own. */
+export function streamsTogether(sideCount, processors = availableParallelism()) {
+  return processors >= 4 * sideCount;
+}
+
+/**
+ * The pages of all targets open side by side, and measured in the same windows of time: all
+ * stream at once, so that a change in the machine's speed, which moves single windows here by
+ * a quarter, falls on both alike. On a machine with too few processors for that the windows are
+ * taken in turn instead (Kelvra's, the baseline's, Kelvra's, ...). Answers each target's samples,
+ * by its key, and how they were taken.
  */
 export async function measureSavesUnderOutput(ctx, targets, { library, windows = 3 }) {
   const sides = [];
   const notes = [];
+  const together = streamsTogether(targets.length);
   try {
     for (const target of targets) sides.push(await openSide(ctx, target, library));
+    const windowCost = (together ? 1 : sides.length) * (WINDOW_MS + 3000);
     for (let w = 0; w < windows; w++) {
-      if (ctx.remainingMs() < sides.length * (WINDOW_MS + 3000) + 15000) {
+      if (ctx.remainingMs() < windowCost + 15000) {
         notes.push(`${w} of ${windows} windows of 10 s (time budget)`);
         break;
       }
-      for (const side of sides) await side.measureWindow();
+      if (together) await runWindow(sides);
+      else for (const side of sides) await runWindow([side]);
     }
-    return { samples: new Map(sides.map((side) => [side.target.key, side.samples])), notes };
+    return { samples: new Map(sides.map((side) => [side.target.key, side.samples])), notes, together };
   } finally {
     for (const side of sides) await side.close();
   }
