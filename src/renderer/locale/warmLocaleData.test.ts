@@ -5,11 +5,13 @@ type WorkerBehaviour = 'answers' | 'fails' | 'is silent' | 'cannot start';
 
 class FakeWorker {
   static behaviour: WorkerBehaviour = 'answers';
+  static last: FakeWorker | null = null;
   onmessage: (() => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   terminated = false;
   constructor() {
     if (FakeWorker.behaviour === 'cannot start') throw new Error('SecurityError');
+    FakeWorker.last = this;
     if (FakeWorker.behaviour === 'answers') setTimeout(() => this.onmessage?.(), 10);
     if (FakeWorker.behaviour === 'fails') setTimeout(() => this.onerror?.({ preventDefault() {} }), 10);
   }
@@ -47,6 +49,8 @@ describe('the locale data warm-up', () => {
     expect(warmup.isLocaleDataWarm()).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(listener).toHaveBeenCalledTimes(1);
+    // a worker that never answers is not left running
+    expect(FakeWorker.last?.terminated).toBe(true);
   });
 
   it('counts the data as warm at once where no worker can start', async () => {

@@ -37,15 +37,16 @@ function warmLocaleData(): void {
     markWarm();
     return;
   }
-  const timer = setTimeout(markWarm, WARMUP_TIMEOUT_MS);
+  // however it ends, the worker goes: a silent one is not left running past the timeout
   const done = () => {
     clearTimeout(timer);
+    worker.terminate();
     markWarm();
   };
+  const timer = setTimeout(done, WARMUP_TIMEOUT_MS);
   worker.onmessage = done;
   worker.onerror = (event) => {
     event.preventDefault();
-    worker.terminate();
     done();
   };
 }
