@@ -162,6 +162,13 @@ export class Results {
     const known = (id, target) => entry(id, target)?.value ?? entry(id, target)?.above ?? null;
     const prefix = (id, target) => (entry(id, target)?.above ? '> ' : '');
     const fmt = (v, digits = 2) => (Number.isFinite(v) ? String(round(v, digits)) : 'not measured');
+    // A figure next to its verdict gets as many digits as it takes to read the same way: a
+    // ratio of 0.948 against "≥ 0.95" shows as 0.948, not as a missed 0.95.
+    const fmtJudged = (v, test, digits = 2) => {
+      let shown = digits;
+      while (shown < digits + 3 && test(round(v, shown)) !== test(v)) shown++;
+      return fmt(v, shown);
+    };
     const out = [];
     /** A goal on Kelvra ÷ baseline of one row. */
     const vsBaseline = (id, goal, test) => {
@@ -169,7 +176,7 @@ export class Results {
       out.push({
         id,
         goal,
-        actual: r === null ? 'not measured' : `${fmt(r)} × baseline`,
+        actual: r === null ? 'not measured' : `${fmtJudged(r, test)} × baseline`,
         met: r === null ? null : test(r),
       });
     };
@@ -185,7 +192,9 @@ export class Results {
         id,
         goal,
         actual:
-          (r === null ? 'not measured' : `${prefix(id, 'kelvra')}${fmt(r)} × ${unit}`) +
+          (r === null
+            ? 'not measured'
+            : `${prefix(id, 'kelvra')}${fmtJudged(r, (x) => x <= limit)} × ${unit}`) +
           (br === null ? '' : ` (baseline: ${prefix(id, 'baseline')}${fmt(br)} × ${unit})`),
         met: r === null ? null : r <= limit,
       });
@@ -194,7 +203,9 @@ export class Results {
     const bound = (id, goal, test, unit, digits = 1) => {
       const v = known(id, 'kelvra');
       const b = known(id, 'baseline');
-      const shown = Number.isFinite(v) ? `${prefix(id, 'kelvra')}${fmt(v, digits)} ${unit}` : 'not measured';
+      const shown = Number.isFinite(v)
+        ? `${prefix(id, 'kelvra')}${fmtJudged(v, test, digits)} ${unit}`
+        : 'not measured';
       out.push({
         id,
         goal,
@@ -252,7 +263,7 @@ export class Results {
       actual:
         added === null
           ? 'not measured'
-          : `${prefix('restore.restored', 'kelvra')}+${round(added * 100, 1)} %`,
+          : `${prefix('restore.restored', 'kelvra')}+${fmtJudged(added * 100, (p) => p < 30, 1)} %`,
       met: added === null ? null : added < 0.3,
     });
     return out;
