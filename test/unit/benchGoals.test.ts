@@ -68,6 +68,6 @@ describe("the bench's goals", () => {
   ])('%s reads the same way as its verdict', (_case, figures, id, met, shown) => {
     const goal = goalsOf(figures).find((g) => g.id === id);
     expect(goal?.met).toBe(met);
-    expect(goal?.actual.startsWith(shown)).toBe(true);
+    expect(goal?.actual.slice(0, shown.length)).toBe(shown);
   });
 });
