@@ -182,6 +182,7 @@ export class Results {
     };
     /** A goal on one of Kelvra's figures divided by another of Kelvra's. */
     const vsKelvra = (id, baseId, goal, unit, limit) => {
+      const test = (x) => x <= limit;
       const v = known(id, 'kelvra');
       const base = known(baseId, 'kelvra');
       const r = Number.isFinite(v) && Number.isFinite(base) && base > 0 ? v / base : null;
@@ -192,11 +193,9 @@ export class Results {
         id,
         goal,
         actual:
-          (r === null
-            ? 'not measured'
-            : `${prefix(id, 'kelvra')}${fmtJudged(r, (x) => x <= limit)} × ${unit}`) +
+          (r === null ? 'not measured' : `${prefix(id, 'kelvra')}${fmtJudged(r, test)} × ${unit}`) +
           (br === null ? '' : ` (baseline: ${prefix(id, 'baseline')}${fmt(br)} × ${unit})`),
-        met: r === null ? null : r <= limit,
+        met: r === null ? null : test(r),
       });
     };
     /** A goal on one of Kelvra's figures against a fixed bound. */
@@ -257,14 +256,15 @@ export class Results {
     const empty = known('restore.empty', 'kelvra');
     const restored = known('restore.restored', 'kelvra');
     const added = Number.isFinite(empty) && Number.isFinite(restored) ? restored / empty - 1 : null;
+    const underMark = (percent) => percent < 30;
     out.push({
       id: 'restore',
       goal: 'restoring 12 × 2000 lines adds < 30 % to the start-up until all prompts',
       actual:
         added === null
           ? 'not measured'
-          : `${prefix('restore.restored', 'kelvra')}+${fmtJudged(added * 100, (p) => p < 30, 1)} %`,
-      met: added === null ? null : added < 0.3,
+          : `${prefix('restore.restored', 'kelvra')}+${fmtJudged(added * 100, underMark, 1)} %`,
+      met: added === null ? null : underMark(added * 100),
     });
     return out;
   }
