@@ -415,6 +415,7 @@ describe('workspace library', () => {
           `1 terminal • Updated ${await formatted(stored()!.workspaces[0].updatedAt)}`,
       )
       .toBe(true);
-    expect(await detail.innerText()).not.toContain('Jan 1,');
+    // never the locale warm-up's epoch time, which would read with its year
+    expect(await detail.innerText()).not.toContain('1970');
   });
 });

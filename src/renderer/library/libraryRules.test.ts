@@ -20,13 +20,57 @@ describe('suggestWorkspaceName', () => {
 });
 
 describe('formatWorkspaceTimestamp', () => {
+  // Times are given in UTC and read in the zone named, against a set "now".
+  const at = (iso: string) => Date.parse(iso);
   it.each([
-    { date: new Date(2024, 2, 5, 15, 7), expected: 'Mar 5, 3:07 PM' },
-    { date: new Date(2023, 11, 31, 0, 0), expected: 'Dec 31, 12:00 AM' },
-    { date: new Date(2025, 0, 9, 9, 45), expected: 'Jan 9, 9:45 AM' },
-  ])('formats $expected in US English', ({ date, expected }) => {
+    { time: '2024-03-05T15:07Z', now: '2024-06-01T12:00Z', zone: 'UTC', expected: 'Mar 5, 3:07 PM' },
+    { time: '2023-12-31T00:00Z', now: '2023-12-31T10:00Z', zone: 'UTC', expected: 'Dec 31, 12:00 AM' },
+    // January 1st of this year is this year's: no year shown
+    { time: '2027-01-01T09:30Z', now: '2027-01-01T21:50Z', zone: 'UTC', expected: 'Jan 1, 9:30 AM' },
+    // a time from another year carries its year
+    { time: '2020-01-01T09:30Z', now: '2027-01-01T21:50Z', zone: 'UTC', expected: 'Jan 1, 2020, 9:30 AM' },
+    { time: '2026-12-31T23:59Z', now: '2027-01-01T00:01Z', zone: 'UTC', expected: 'Dec 31, 2026, 11:59 PM' },
+    // the year is read in the zone shown: in New York both are still 2026, in Tokyo both 2027
+    {
+      time: '2026-12-31T23:59Z',
+      now: '2027-01-01T00:01Z',
+      zone: 'America/New_York',
+      expected: 'Dec 31, 6:59 PM',
+    },
+    { time: '2026-12-31T23:59Z', now: '2027-01-01T00:01Z', zone: 'Asia/Tokyo', expected: 'Jan 1, 8:59 AM' },
+    // same instant, different years per zone: a Tokyo New Year against a New York "now"
+    {
+      time: '2027-01-01T01:00Z',
+      now: '2026-12-31T20:00Z',
+      zone: 'Asia/Tokyo',
+      expected: 'Jan 1, 10:00 AM',
+    },
+    {
+      time: '2027-01-01T01:00Z',
+      now: '2026-12-31T20:00Z',
+      zone: 'America/New_York',
+      expected: 'Dec 31, 8:00 PM',
+    },
+    {
+      time: '2027-01-01T01:00Z',
+      now: '2027-06-30T20:00Z',
+      zone: 'America/New_York',
+      expected: 'Dec 31, 2026, 8:00 PM',
+    },
+  ])('$time read at $now in $zone is "$expected"', ({ time, now, zone, expected }) => {
     // Intl puts a narrow no-break space before AM/PM.
-    expect(formatWorkspaceTimestamp(date.getTime(), 'en-US').replace(/\s/g, ' ')).toBe(expected);
+    const shown = formatWorkspaceTimestamp(at(time), 'en-US', { now: at(now), timeZone: zone });
+    expect(shown.replace(/\s/g, ' ')).toBe(expected);
+  });
+
+  it('uses the local zone and clock when none is given', () => {
+    const thisYear = new Date(2031, 4, 6, 7, 8).getTime();
+    expect(formatWorkspaceTimestamp(thisYear, 'en-US', { now: new Date(2031, 0, 1).getTime() })).not.toMatch(
+      /2031/,
+    );
+    expect(formatWorkspaceTimestamp(thisYear, 'en-US', { now: new Date(2032, 0, 1).getTime() })).toMatch(
+      /May 6, 2031/,
+    );
   });
 });
 
@@ -37,7 +81,8 @@ describe('workspaceDetailLine', () => {
     { workspace: { updatedAt, snapshot: { sessions: [1] } }, start: '1 terminal' },
     { workspace: { updatedAt, snapshot: { sessions: [] } }, start: '0 terminals' },
   ])('starts with "$start"', ({ workspace, start }) => {
-    expect(workspaceDetailLine(workspace, 'en-US').replace(/\s/g, ' ')).toBe(
+    const clock = { now: new Date(2024, 5, 1).getTime() };
+    expect(workspaceDetailLine(workspace, 'en-US', clock).replace(/\s/g, ' ')).toBe(
       `${start} • Updated Mar 5, 3:07 PM`,
     );
   });

@@ -51,27 +51,56 @@ export function suggestWorkspaceName(currentName: string | null | undefined, sav
   return `Workspace ${savedCount + 1}`;
 }
 
-/** Shown after "Updated": abbreviated month, day, hour and two-digit minute, in the locale's order. */
-export function formatWorkspaceTimestamp(ms: number, locale?: string): string {
-  return timestampFormat(locale).format(new Date(ms));
+/** When and where a time is read: tests set both; the page uses its own clock and zone. */
+export interface TimestampClock {
+  now?: number;
+  timeZone?: string;
+}
+
+/**
+ * Shown after "Updated": abbreviated month, day, hour and two-digit minute, in the locale's
+ * order; the year too when it is not this year's, so an old workspace does not read as recent.
+ */
+export function formatWorkspaceTimestamp(ms: number, locale?: string, clock: TimestampClock = {}): string {
+  const { now = Date.now(), timeZone } = clock;
+  const withYear = yearOf(ms, timeZone) !== yearOf(now, timeZone);
+  return timestampFormat(locale, timeZone, withYear).format(new Date(ms));
 }
 
 // The sidebar formats every workspace's time after each save; a formatter is costly to make.
 const timestampFormats = new Map<string, Intl.DateTimeFormat>();
 
-function timestampFormat(locale: string | undefined): Intl.DateTimeFormat {
-  const key = locale ?? '';
+function cachedFormat(key: string, make: () => Intl.DateTimeFormat): Intl.DateTimeFormat {
   let format = timestampFormats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat(locale, {
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-    });
+    format = make();
     timestampFormats.set(key, format);
   }
   return format;
+}
+
+function timestampFormat(locale: string | undefined, timeZone: string | undefined, withYear: boolean) {
+  return cachedFormat(
+    `${locale ?? ''}|${timeZone ?? ''}|${withYear}`,
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        ...(withYear ? { year: 'numeric' } : {}),
+        month: 'short',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+        timeZone,
+      }),
+  );
+}
+
+function yearOf(ms: number, timeZone: string | undefined): number {
+  if (timeZone === undefined) return new Date(ms).getFullYear();
+  const format = cachedFormat(
+    `year|${timeZone}`,
+    () => new Intl.DateTimeFormat('en-US', { year: 'numeric', timeZone }),
+  );
+  return Number(format.format(new Date(ms)));
 }
 
 export function terminalCountLabel(count: number): string {
@@ -91,8 +120,9 @@ export function workspaceSummary(workspace: {
 export function workspaceDetailLine(
   workspace: { projectName?: string; updatedAt: number; snapshot: { sessions: readonly unknown[] } },
   locale?: string,
+  clock?: TimestampClock,
 ): string {
-  return `${workspaceSummary(workspace)} • Updated ${formatWorkspaceTimestamp(workspace.updatedAt, locale)}`;
+  return `${workspaceSummary(workspace)} • Updated ${formatWorkspaceTimestamp(workspace.updatedAt, locale, clock)}`;
 }
 
 /** The question of the delete confirmation. */
