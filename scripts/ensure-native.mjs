@@ -2,7 +2,7 @@
 // node-pty has no prebuilt binary for every platform (none for Linux), and packages install
 // without their own scripts here (.npmrc). Build its addon once when it does not load.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,8 +41,34 @@ export function restoreSpawnHelpers(
   return restored;
 }
 
+/**
+ * Builds the small program every shell is started through (native/close-fds.c), which closes
+ * the back end's descriptors before the shell runs. Without it shells still start, with a line
+ * saying so. Answers the built program's path, or null.
+ */
+export function buildDescriptorCloser(platform = process.platform) {
+  if (platform === 'win32') return null;
+  const source = join(root, 'native', 'close-fds.c');
+  const target = join(root, 'dist', 'native', 'close-fds');
+  if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) return target;
+  mkdirSync(dirname(target), { recursive: true });
+  const building = `${target}.building-${process.pid}`;
+  const compiler = process.env.CC || 'cc';
+  const result = spawnSync(compiler, ['-O2', '-o', building, source], { stdio: ['ignore', 2, 2] });
+  if (result.status !== 0) {
+    console.error(
+      "Kelvra: native/close-fds.c could not be built (a C compiler is needed); shells will hold the back end's descriptors.",
+    );
+    return null;
+  }
+  // a running program may be starting a shell through the old one: replace it in one step
+  renameSync(building, target);
+  return target;
+}
+
 export function ensureNativeModules() {
   restoreSpawnHelpers();
+  buildDescriptorCloser();
   if (ptyLoads()) return;
   console.error('Kelvra: building the pseudo-terminal module…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

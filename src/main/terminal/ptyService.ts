@@ -6,6 +6,7 @@ import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '
 import type { EventSink, Handler } from '../contracts/host';
 import type { PtyService, PtyServiceOptions } from '../contracts/services';
 import { startCwdPolling, stopCwdPolling } from './cwdPolling';
+import { findDescriptorCloser, throughDescriptorCloser } from './descriptorCloser';
 import { foregroundProgramName } from './foregroundProcess';
 import { resolveLaunchCwd } from './launchCwd';
 import { readProcessCwd } from './processCwd';
@@ -140,7 +141,8 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       assertShellRunnable(shell, platform);
       const shellName = path.basename(shell.path);
       const cwd = resolveLaunchCwd(requested.cwd, { env, platform });
-      const pty = spawn(shell.path, shell.args, {
+      const start = throughDescriptorCloser(shell.path, shell.args, findDescriptorCloser(platform));
+      const pty = spawn(start.file, start.args, {
         name: TERMINAL_NAME,
         cols: startSize(cols, DEFAULT_COLS),
         rows: startSize(rows, DEFAULT_ROWS),
