@@ -8,11 +8,13 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceRecord } from '../../src/shared/records';
@@ -24,7 +26,7 @@ import {
   shareBrowser,
   startKelvra,
 } from '../support/harness';
-import { BridgeClient, rawRequest, tryUpgrade } from '../support/webHostHelpers';
+import { BridgeClient, launchAddressOf, rawRequest, tryUpgrade } from '../support/webHostHelpers';
 
 const run = promisify(execFile);
 const running: RunningKelvra[] = [];
@@ -60,7 +62,10 @@ const exitOf = (app: RunningKelvra) =>
     else app.process.once('exit', (code) => resolve(code));
   });
 
-const launchPath = (url: string) => new URL(url).pathname + new URL(url).search;
+const launchPath = (url: string) => {
+  const target = new URL(launchAddressOf(url));
+  return target.pathname + target.search;
+};
 
 describe('another user on the machine', () => {
   it.skipIf(process.getuid?.() !== 0)('is refused with 403 even with the token', async () => {
@@ -270,9 +275,15 @@ describe('two starts on one user data directory', () => {
     await expect.poll(() => existsSync(record)).toBe(true);
     const args = JSON.parse(readFileSync(record, 'utf8')) as string[];
     const app = args.find((arg) => arg.startsWith('--app='))?.slice(6) ?? '';
-    expect(app).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${first.port}/launch\\?code=`));
-    expect(args.join(' ')).not.toContain(first.token);
+    // the window is started on a file only the user can read, never on the code itself
+    expect(app).toMatch(/^file:\/\/\/.*\/launch-[0-9a-f]+\.html$/);
+    const file = fileURLToPath(app);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(launchAddressOf(app)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${first.port}/launch\\?code=`));
+    expect(args.join(' ')).not.toMatch(/code=|token=/);
     expect((await rawRequest(first.port, launchPath(app))).body).toContain(first.token);
+    // spent, it is gone
+    await expect.poll(() => existsSync(file)).toBe(false);
   });
 
   it('is not blocked by the lock of a killed instance', async () => {

@@ -103,7 +103,11 @@ function writeStandInBrowser(dir: string, behaviour: 'connect-then-exit' | 'fail
     behaviour === 'fail'
       ? 'process.exit(3);'
       : `
-const app = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
+const windowUrl = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
+writeFileSync(record + '.window', windowUrl);
+// the window is started on a private file that sends it on to the one-time address
+const html = require('node:fs').readFileSync(new URL(windowUrl), 'utf8');
+const app = /url=([^"]+)"/.exec(html)[1].replace(/&amp;/g, '&');
 const url = new URL(app);
 const first = await fetch(app, { redirect: 'manual' });
 const page = await first.text();
@@ -147,7 +151,7 @@ describe('the app window', () => {
     expect(await exitOf(run.process)).toBe(0);
 
     const args = JSON.parse(readFileSync(`${browser}.args`, 'utf8')) as string[];
-    expect(args[0]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/);
+    expect(args[0]).toMatch(/^--app=file:\/\/\/.+\/launch-[0-9a-f]+\.html$/);
     expect(args.slice(1)).toEqual([
       `--user-data-dir=${join(home, '.config', 'Kelvra', 'browser-profile')}`,
       '--window-size=1400,900',
@@ -176,6 +180,7 @@ describe('the app window', () => {
     const token = /setItem\("kelvra\.bridgeToken", "([\w-]+)"\)/.exec(launch.page)?.[1] ?? '';
     expect(token).toMatch(/^[\w-]{22,}$/);
     expect(args.join(' ')).not.toContain(token);
+    expect(args.join(' ')).not.toContain('code=');
     expect(run.stdout()).toBe('');
     expect(run.stderr()).not.toContain(token);
     expect(JSON.parse(readFileSync(`${browser}.answer`, 'utf8'))).toMatchObject({

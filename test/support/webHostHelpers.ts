@@ -1,5 +1,6 @@
 // Talking to the running web host from outside, as another program on the machine would:
 // raw HTTP requests and a plain WebSocket client.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/shared/api';
@@ -150,4 +151,19 @@ export function processIsAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The one-time launch address that an app window is sent to: the window is started on a
+ * private file (file://) that leads there.
+ */
+export function launchAddressOf(windowUrl: string): string {
+  if (!windowUrl.startsWith('file:')) return windowUrl;
+  const html = readFileSync(new URL(windowUrl), 'utf8');
+  const target = /http-equiv="refresh" content="0; url=([^"]+)"/.exec(html)?.[1];
+  if (target === undefined) throw new Error(`no launch address in ${windowUrl}`);
+  return target
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&amp;/g, '&');
 }

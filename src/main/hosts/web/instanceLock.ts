@@ -100,8 +100,13 @@ function createLock(): { server: net.Server; lock: InstanceLock } {
     } catch {
       want = undefined;
     }
-    const value =
-      want === 'window' ? answers.launchUrl() : want === 'address' ? answers.address() : undefined;
+    let value: string | undefined;
+    try {
+      value = want === 'window' ? answers.launchUrl() : want === 'address' ? answers.address() : undefined;
+    } catch {
+      // no way in could be made (the launch file could not be written): the start says so
+      value = undefined;
+    }
     socket.end(`${JSON.stringify({ value })}\n`);
   };
   const server = net.createServer((socket) => {

@@ -55,7 +55,8 @@ export interface WebHostServer {
   /** this run's access token; a new one replaces it when a launch code was used twice */
   readonly token: string;
   /** a code that opens the page once, so that the token itself never appears on a command line */
-  createLaunchCode(): string;
+  /** a one-time code; `onSpent` runs once it has been used */
+  createLaunchCode(onSpent?: () => void): string;
   readonly windows: ReadonlySet<PageWindow>;
   close(): Promise<void>;
 }
@@ -113,6 +114,7 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   /** unused codes and when each stops working; used ones, to notice a second use */
   const launchCodes = new Map<string, number>();
   const usedLaunchCodes = new Set<string>();
+  const launchCodeSpent = new Map<string, () => void>();
   const writeError = options.writeError ?? ((line: string) => process.stderr.write(`${line}\n`));
   const limits: ConnectionLimits = { ...defaultConnectionLimits, ...options.limits };
   const peerOf = options.checkPeer ?? createPeerCheck();
@@ -199,7 +201,11 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   function launch(request: http.IncomingMessage, response: http.ServerResponse) {
     const code = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('code') ?? '';
     const now = Date.now();
-    for (const [candidate, expires] of launchCodes) if (expires <= now) launchCodes.delete(candidate);
+    for (const [candidate, expires] of launchCodes) {
+      if (expires > now) continue;
+      launchCodes.delete(candidate);
+      launchCodeSpent.delete(candidate);
+    }
     const match = [...launchCodes.keys()].find((candidate) => secretsMatch(code, candidate));
     if (match === undefined) {
       if ([...usedLaunchCodes].some((used) => secretsMatch(code, used))) {
@@ -214,6 +220,9 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     }
     launchCodes.delete(match);
     usedLaunchCodes.add(match);
+    const spent = launchCodeSpent.get(match);
+    launchCodeSpent.delete(match);
+    spent?.();
     const page = launchPage(token);
     serveLaunchPage(request, response, page.html, page.contentSecurityPolicy);
   }
@@ -384,9 +393,10 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     get token() {
       return token;
     },
-    createLaunchCode() {
+    createLaunchCode(onSpent) {
       const code = createAccessToken();
       launchCodes.set(code, Date.now() + launchCodeLifetimeMs);
+      if (onSpent) launchCodeSpent.set(code, onSpent);
       return code;
     },
     windows,

@@ -11,8 +11,9 @@ import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser } from './browserWindow';
 import type { InstanceLock } from './instanceLock';
+import { type LaunchFile, removeStaleLaunchFiles, writeLaunchFile } from './launchFile';
 import type { PageWindow } from './pageWindow';
-import { createWebHostServer, type WebHostServer } from './server';
+import { createWebHostServer, launchCodeLifetimeMs, type WebHostServer } from './server';
 
 export interface WebHostOptions {
   /** the directory of the built back end (dist/main); the front end lies beside it */
@@ -142,7 +143,16 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     writeOut(`Kelvra is running at ${addressNow()}`);
   };
 
-  const launchUrl = () => `http://127.0.0.1:${port}/launch?code=${server.createLaunchCode()}`;
+  // A window's way in: a file only the user can read, which sends it to a one-time address; it
+  // is removed once the code is used or has expired.
+  removeStaleLaunchFiles(host.userDataDir);
+  const launchUrl = () => {
+    let file: LaunchFile | undefined;
+    const code = server.createLaunchCode(() => file?.remove());
+    file = writeLaunchFile(host.userDataDir, `http://127.0.0.1:${port}/launch?code=${code}`);
+    setTimeout(file.remove, launchCodeLifetimeMs).unref();
+    return file.fileUrl;
+  };
   options.instanceLock?.serve({ launchUrl, address: addressNow });
 
   core.whenReady();
@@ -152,8 +162,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
   if (browserPath === undefined) {
     printAddress();
   } else {
-    // the window opens a one-time address that hands the page its token, so the token never
-    // shows in the browser's command line, which every local user can read
+    // the window opens a private file that leads to a one-time address handing the page its
+    // token, so nothing that opens Kelvra shows in the browser's command line
     const args = browserArguments({
       url: launchUrl(),
       userDataDir: host.userDataDir,
