@@ -13,6 +13,8 @@ import { startLiveTerminalSync } from './card/liveTerminals';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
+import { NoticeLines } from './chrome/NoticeLines';
+import { loadNotices } from './chrome/notices';
 import { StatusLine } from './chrome/StatusLine';
 import { Toolbar } from './chrome/Toolbar';
 import { kelvra } from './kelvra';
@@ -37,8 +39,10 @@ function useWorkspaceLifecycle(): void {
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
+    void loadNotices();
     const stopConfig = kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
+      void loadNotices();
     });
     return () => {
       stopSaving();
@@ -70,6 +74,7 @@ export function App() {
           <MinimizedDock />
         </div>
       </div>
+      <NoticeLines />
       <StatusLine />
       <TemplateGallery />
       <WorkspaceSetupDialog />

@@ -140,6 +140,11 @@ export interface StoreApi {
   setCurrentWorkspace(id: string): Promise<WorkspaceRecord<LiveWorkspaceSnapshot> | null>;
   getPreferences(): Promise<TerminalPreferences>;
   getCustomThemes(): Promise<Theme[]>;
+  /**
+   * What the user should know and fix: a preferences file that does not parse, theme files
+   * left out, a shell or data directory that cannot be used; one line each, none when all is well.
+   */
+  getNotices(): Promise<string[]>;
   onConfigChanged(callback: () => void): Unsubscribe;
   /**
    * A card's saved screen and scrollback, or null. With `keepAsCardId` the same text is kept
@@ -218,6 +223,7 @@ export const apiTable = {
     setCurrentWorkspace: { kind: 'request' },
     getPreferences: { kind: 'request' },
     getCustomThemes: { kind: 'request' },
+    getNotices: { kind: 'request' },
     onConfigChanged: { kind: 'subscription', stream: 'store.configChanged', keyed: false },
     getScrollback: { kind: 'request' },
     saveScrollback: { kind: 'request' },

@@ -1,4 +1,5 @@
 // Preferences-file edits reaching the cards while they run.
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,6 +7,7 @@ import {
   cardIds,
   editPreferences,
   focusCard,
+  preferencesPath,
   shellSize,
   startWithCard,
   viewRows,
@@ -67,5 +69,31 @@ describe('preferences file', () => {
     expect(size.rows).toBeGreaterThan(1);
     expect(size.rows).toBe(await viewRows(page, firstId));
     expect(errors).toEqual([]);
+  });
+
+  it('keeps the last good font through a syntax error and names the file and line until it is fixed', async () => {
+    const { app, page, firstId } = await startWithCard(browser, running);
+    const notices = page.getByTestId('notice-line');
+    await editPreferences(app, { fontSize: 20, _myNote: 'mine' });
+    await expect.poll(() => fontSizeOf(page, firstId), { timeout: 15000 }).toBe('20px');
+    expect(await notices.count()).toBe(0);
+
+    const path = preferencesPath(app);
+    const good = readFileSync(path, 'utf8');
+    writeFileSync(path, good.replace('"fontSize": 20,', '"fontSize": 16,,'));
+    await expect.poll(() => notices.count(), { timeout: 15000 }).toBe(1);
+    const line = good.split('\n').findIndex((text) => text.startsWith('  "fontSize": 20,')) + 1;
+    expect(await notices.innerText()).toContain(
+      `${path} line ${line}, column 18: a name in double quotes is expected here`,
+    );
+    expect(await notices.innerText()).toContain('The last good preferences stay in force until it parses.');
+    // the font the user had stays, and nothing rewrote the file
+    expect(await fontSizeOf(page, firstId)).toBe('20px');
+    expect(readFileSync(path, 'utf8')).toContain('"fontSize": 16,,');
+
+    writeFileSync(path, good.replace('"fontSize": 20,', '"fontSize": 16,'));
+    await expect.poll(() => fontSizeOf(page, firstId), { timeout: 15000 }).toBe('16px');
+    await expect.poll(() => notices.count()).toBe(0);
+    expect(JSON.parse(readFileSync(path, 'utf8'))._myNote).toBe('mine');
   });
 });

@@ -20,6 +20,8 @@ export interface KelvraCoreOptions {
   services?: Partial<CoreServiceFactories>;
   /** replaces the fixed list of well-known editors (tests) */
   fixedEditors?: readonly string[];
+  /** what the host found wrong at start (an unwritable data directory), for the status line */
+  startupNotices?: () => string[];
   /** where start-up problems are written; the error output by default */
   logError?: (line: string) => void;
 }
@@ -80,6 +82,7 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     userDataDir: host.userDataDir,
     config,
     scrollbackSaved: (caller) => scrollbackWaits.get(caller)?.(),
+    startupNotices: () => options.startupNotices?.() ?? [],
   });
   const pty = services.createPtyService({ platform: host.platform, env });
   const handlers: HandlerMap = {

@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { themeTemplate } from '../../shared/builtInThemes';
 import {
   createThemeTemplateFile,
+  listCustomThemes,
   maxThemeFileBytes,
   readCustomThemes,
   themeMemberNames,
@@ -81,6 +82,28 @@ describe('readCustomThemes', () => {
     putTheme('a.json', content);
     putTheme('b.json', theme('good'));
     expect(idsRead()).toEqual(['good']);
+  });
+
+  it('names every file it leaves out, with the reason', () => {
+    const { accent: _accent, cursor: _cursor, ...lacking } = theme('lacking');
+    putTheme('a-lacking.json', lacking);
+    putTheme('b-typed.json', theme('typed', { background: 0x101010 }));
+    putTheme('c-broken.json', '{\n  "id": "t",\n}');
+    putTheme('d-builtin.json', theme('nord'));
+    putTheme('e-first.json', theme('twice'));
+    putTheme('f-second.json', theme('twice'));
+    putTheme('g-huge.json', theme('huge', { padding: 'x'.repeat(maxThemeFileBytes) }));
+    putTheme('h-good.json', theme('good'));
+    const listing = listCustomThemes(location);
+    expect(listing.themes.map((found) => found.id)).toEqual(['nord', 'twice', 'twice', 'good']);
+    expect(listing.leftOut).toEqual([
+      'a-lacking.json: "cursor", "accent" are missing',
+      'b-typed.json: "background" must be a text in double quotes',
+      'c-broken.json: it does not parse (line 3, column 1: a name in double quotes is expected here (a comma too many?))',
+      'd-builtin.json: its id "nord" is a built-in theme\'s',
+      'f-second.json: its id "twice" is already e-first.json\'s',
+      'g-huge.json: it is larger than 1 MiB',
+    ]);
   });
 
   it('keeps extra members and accepts any text in the 24', () => {

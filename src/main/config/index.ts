@@ -3,8 +3,8 @@ import type { Host } from '../contracts/host';
 import type { ConfigService } from '../contracts/services';
 import { removeLeftoverTemporaryFiles } from '../files/textFiles';
 import { createConfigWatchers } from './configWatchers';
-import { createThemeTemplateFile } from './customThemes';
-import { configLocationOf, ensureUserConfiguration } from './preferences';
+import { createThemeTemplateFile, listCustomThemes } from './customThemes';
+import { configLocationOf, createPreferencesSource, ensureUserConfiguration } from './preferences';
 
 export { readCustomThemes } from './customThemes';
 export { normalizePreferences, readPreferences } from './preferences';
@@ -32,6 +32,7 @@ export function createConfigService(options: ConfigServiceOptions): ConfigServic
     themesDirectoryPath: location.themesDirectoryPath,
     broadcastConfigChanged: options.broadcast,
   });
+  const preferences = createPreferencesSource(location);
   return {
     ensureUserConfiguration() {
       try {
@@ -52,5 +53,13 @@ export function createConfigService(options: ConfigServiceOptions): ConfigServic
     },
     getPreferencesPath: () => location.preferencesPath,
     getThemesDirectoryPath: () => location.themesDirectoryPath,
+    readPreferences: () => preferences.read(),
+    readCustomThemes: () => listCustomThemes(location).themes,
+    configProblems() {
+      const problem = preferences.problem();
+      const { leftOut } = listCustomThemes(location);
+      const themes = leftOut.length === 0 ? [] : [`Theme files left out: ${leftOut.join('; ')}.`];
+      return problem === undefined ? themes : [problem, ...themes];
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   lstatSync,
@@ -17,10 +18,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../../shared/preferences';
 import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
 import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
+import { readRegularTextFile } from '../files/textFiles';
 import { createConfigService } from './index';
 import {
   type ConfigLocation,
   configLocationOf,
+  createPreferencesSource,
   createPreferencesTemplate,
   ensureUserConfiguration,
   normalizePreferences,
@@ -198,20 +201,32 @@ describe('the preferences file', () => {
       JSON.stringify({ _template: { version: 5 }, fontSize: 15, restoreScrollback: 'no' }),
       { fontSize: 15 },
     ],
-    ['a top-level array', '[{"fontSize": 20}]', {}],
-    ['a top-level number', '7', {}],
-  ])('is upgraded from %s to the template, keeping its well-typed values', (_title, text, kept) => {
+  ])('is upgraded from %s to the template, keeping every member the user wrote', (_title, text, kept) => {
     putFile(text);
+    const written = JSON.parse(text);
     const answered = readPreferences(location);
-    const expected = { ...defaultPreferences, ...kept };
-    expect(answered).toStrictEqual(expected);
-    expect(fileText()).toBe(formatPrettyJson(createPreferencesTemplate(expected)));
+    expect(answered).toStrictEqual({ ...defaultPreferences, ...kept });
+    const upgraded = fileValue();
+    expect(upgraded._template).toStrictEqual(createPreferencesTemplate()._template);
+    // the preferences in the template's order, then what else the user wrote, as written
+    const extras = Object.keys(written).filter((key) => key !== '_template' && !(key in defaultPreferences));
+    expect(Object.keys(upgraded)).toEqual(['_template', ...Object.keys(defaultPreferences), ...extras]);
+    for (const [key, value] of Object.entries(written))
+      if (key !== '_template') expect(upgraded[key], key).toStrictEqual(value);
+    for (const key of Object.keys(defaultPreferences) as (keyof TerminalPreferences)[])
+      if (!(key in written)) expect(upgraded[key], key).toStrictEqual(defaultPreferences[key]);
+    // the upgraded file is current: a second reading leaves it alone
+    const once = fileText();
+    readPreferences(location);
+    expect(fileText()).toBe(once);
   });
 
   it.each([
     ['a string fontSize "16"', current({ fontSize: '16' }), { fontSize: 13 }],
     ['an extra "_" member of the user', current({ _myNote: 'hi', fontSize: 15 }), { fontSize: 15 }],
-    ['a later version', JSON.stringify({ _template: { version: 9 }, scrollback: 1 }), { scrollback: 1 }],
+    ['a later version', JSON.stringify({ _template: { version: 99 }, scrollback: 1 }), { scrollback: 1 }],
+    ['a top-level array', '[{"fontSize": 20}]', {}],
+    ['a top-level number', '7', {}],
     [
       'values out of any range',
       current({ fontSize: 0, scrollback: -5, fontFamily: '' }),
@@ -234,6 +249,91 @@ describe('the preferences file', () => {
     ensureUserConfiguration(location);
     expect(readPreferences(location)).toStrictEqual(defaultPreferences);
     expect(fileText()).toBe(text);
+  });
+
+  it('with a mistake keeps the last good preferences in force and says where the mistake is', () => {
+    const source = createPreferencesSource(location);
+    putFile(current({ fontSize: 20, _myNote: 'mine' }));
+    expect(source.read().fontSize).toBe(20);
+    expect(source.problem()).toBeUndefined();
+    const broken = '{\n  "_template": { "version": 8 },\n  "fontSize": 16,,\n  "scrollback": 100\n}\n';
+    putFile(broken);
+    expect(source.read().fontSize).toBe(20);
+    expect(source.problem()).toBe(
+      `${location.preferencesPath} line 3, column 18: a name in double quotes is expected here (a comma too many?). The last good preferences stay in force until it parses.`,
+    );
+    expect(fileText()).toBe(broken);
+    putFile(current({ fontSize: 16, scrollback: 100 }));
+    expect(source.read()).toMatchObject({ fontSize: 16, scrollback: 100 });
+    expect(source.problem()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a value left unclosed',
+      '{"fontSize": "16}',
+      'line 1, column 14: a text is not closed by a double quote',
+    ],
+    ['a comment', '{\n  // big\n  "fontSize": 16\n}', 'line 2, column 3: JSON has no comments'],
+    ['a word without quotes', '{"fontFamily": Menlo}', 'line 1, column 16: this is not a JSON value'],
+    ['a missing brace', '{"fontSize": 16', 'line 1, column 16: a closing } is missing'],
+    ['nothing at all', '', 'line 1, column 1: the file is empty'],
+  ])('names the line and the fault of %s', (_title, text, said) => {
+    putFile(text);
+    const source = createPreferencesSource(location);
+    expect(source.read()).toStrictEqual(defaultPreferences);
+    expect(source.problem()).toContain(`${location.preferencesPath} ${said}`);
+  });
+
+  it('names the values it cannot use, with what they must be', () => {
+    putFile(current({ fontSize: '16', renderer: 'WebGL', middleClickPaste: 'no', _mine: 1 }));
+    const source = createPreferencesSource(location);
+    expect(source.read()).toStrictEqual(defaultPreferences);
+    expect(source.problem()).toBe(
+      `${location.preferencesPath}: "fontSize" must be a number; "middleClickPaste" must be true or false; "renderer" must be one of "auto", "webgl", "dom". Their defaults are used.`,
+    );
+  });
+
+  it('larger than 1 MiB is not read: the defaults stand and the problem says so', () => {
+    putFile(current({ fontSize: 20, fontFamily: 'x'.repeat(2 * 1024 * 1024) }));
+    const source = createPreferencesSource(location);
+    expect(source.read()).toStrictEqual(defaultPreferences);
+    expect(source.problem()).toMatch(
+      /preferences\.json is larger than 1 MiB \(\d+ bytes\) and is not read; the defaults are used\.$/,
+    );
+  });
+
+  it('that is a FIFO is answered at once with the defaults, never waited on', () => {
+    mkdirSync(location.themesDirectoryPath, { recursive: true });
+    execFileSync('mkfifo', [location.preferencesPath]);
+    const source = createPreferencesSource(location);
+    expect(source.read()).toStrictEqual(defaultPreferences);
+    expect(source.problem()).toBe(
+      `${location.preferencesPath} is not a regular file; the defaults are used.`,
+    );
+    ensureUserConfiguration(location);
+    expect(lstatSync(location.preferencesPath).isFIFO()).toBe(true);
+  });
+
+  it('is read once per change of the file, however often the preferences are asked for', () => {
+    let readings = 0;
+    const counting: typeof readRegularTextFile = (...args) => {
+      readings += 1;
+      return readRegularTextFile(...args);
+    };
+    putFile(current({ fontSize: 15 }));
+    const source = createPreferencesSource(location, counting);
+    for (let n = 0; n < 50; n += 1) expect(source.read().fontSize).toBe(15);
+    expect(source.problem()).toBeUndefined();
+    expect(readings).toBe(1);
+    putFile(current({ fontSize: 17 }));
+    expect(source.read().fontSize).toBe(17);
+    expect(readings).toBe(2);
+    // an upgrade's own write is the status that is kept, not a change to read again
+    putFile(JSON.stringify({ fontSize: 18 }));
+    expect(source.read().fontSize).toBe(18);
+    expect(source.read().fontSize).toBe(18);
+    expect(readings).toBe(3);
   });
 
   it('is created again after it was deleted', () => {

@@ -1,10 +1,11 @@
 // The preferences file: created with an explanatory template, upgraded when the template has
 // grown since the file was written, and read into a TerminalPreferences record.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultPreferences } from '../../shared/preferences';
 import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
-import { withoutByteOrderMark } from '../files/textFiles';
+import { type RegularFileReading, readRegularTextFile } from '../files/textFiles';
+import { describeJsonProblem } from './jsonProblems';
 import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
@@ -137,21 +138,85 @@ function templateVersionOf(parsed: unknown): number {
   return isObject(block) && typeof block.version === 'number' ? block.version : 0;
 }
 
-/** The file's text; a byte-order mark that an editor put first is no part of the JSON. */
-function readPreferencesText(preferencesPath: string): string {
-  return withoutByteOrderMark(readFileSync(preferencesPath, 'utf8'));
+/** A preferences file above this is not read: the defaults stand and the status line says why. */
+export const maxPreferencesFileBytes = 1024 * 1024;
+
+/** What one reading of the file found: its value, or why there is none. */
+type FileReading = { value: unknown } | { problem: string; keepLastGood: boolean };
+
+type FileReader = typeof readRegularTextFile;
+
+function readPreferencesFile(
+  preferencesPath: string,
+  readFile: FileReader = readRegularTextFile,
+): FileReading {
+  let reading: RegularFileReading;
+  try {
+    reading = readFile(preferencesPath, maxPreferencesFileBytes);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    return { problem: `cannot be read (${code}); the defaults are used`, keepLastGood: false };
+  }
+  if (reading.kind === 'not-a-file')
+    return { problem: 'is not a regular file; the defaults are used', keepLastGood: false };
+  if (reading.kind === 'too-large')
+    return {
+      problem: `is larger than 1 MiB (${reading.size} bytes) and is not read; the defaults are used`,
+      keepLastGood: false,
+    };
+  try {
+    const value: unknown = JSON.parse(reading.text);
+    if (!isObject(value))
+      return {
+        problem: 'must hold one JSON object, { … }; the last good preferences stay in force',
+        keepLastGood: true,
+      };
+    return { value };
+  } catch (error) {
+    return {
+      problem: `${describeJsonProblem(reading.text, error)}. The last good preferences stay in force until it parses`,
+      keepLastGood: true,
+    };
+  }
+}
+
+/**
+ * The file as a newer template has it: the new "_template" block, every preference (the
+ * user's value as written, even a mistyped one, else the default), then every other member the
+ * user wrote, in their order. Nothing the user wrote is dropped.
+ */
+export function upgradePreferencesValue(source: Record<string, unknown>): Record<string, unknown> {
+  const upgraded: Record<string, unknown> = { _template: templateBlock() };
+  for (const key of preferenceKeys)
+    upgraded[key] = Object.hasOwn(source, key) ? source[key] : defaultPreferences[key];
+  for (const [key, value] of Object.entries(source)) if (!Object.hasOwn(upgraded, key)) upgraded[key] = value;
+  return upgraded;
+}
+
+function describeType(sample: unknown, words: readonly string[] | undefined): string {
+  if (words !== undefined) return `one of ${words.map((word) => JSON.stringify(word)).join(', ')}`;
+  if (typeof sample === 'boolean') return 'true or false';
+  return typeof sample === 'number' ? 'a number' : 'a text in double quotes';
+}
+
+/** The members that are present but cannot be used, said with what each must be. */
+function mistypedValues(source: Record<string, unknown>): string | undefined {
+  const faults: string[] = [];
+  for (const key of preferenceKeys) {
+    if (!Object.hasOwn(source, key)) continue;
+    const words = allowedWords[key];
+    const found = source[key];
+    if (hasTypeOf(found, defaultPreferences[key]) && (!words || words.includes(found as string))) continue;
+    faults.push(`"${key}" must be ${describeType(defaultPreferences[key], words)}`);
+  }
+  if (faults.length === 0) return undefined;
+  return `${faults.join('; ')}. ${faults.length === 1 ? 'Its default is' : 'Their defaults are'} used`;
 }
 
 /** Rewrites a file of an older template version; leaves an unreadable or current file alone. */
-function ensurePreferencesTemplateShape(preferencesPath: string): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readPreferencesText(preferencesPath));
-  } catch {
-    return;
-  }
-  if (templateVersionOf(parsed) >= preferencesTemplateVersion) return;
-  writePrettyJson(preferencesPath, createPreferencesTemplate(normalizePreferences(parsed)));
+function upgradeIfOlder(preferencesPath: string, value: Record<string, unknown>): void {
+  if (templateVersionOf(value) >= preferencesTemplateVersion) return;
+  writePrettyJson(preferencesPath, upgradePreferencesValue(value));
 }
 
 /** Makes sure the themes directory and an up-to-date preferences file exist; may throw on I/O. */
@@ -161,19 +226,97 @@ export function ensureUserConfiguration(location: ConfigLocation): void {
     writePrettyJson(location.preferencesPath, createPreferencesTemplate());
     return;
   }
-  ensurePreferencesTemplateShape(location.preferencesPath);
+  const reading = readPreferencesFile(location.preferencesPath);
+  if ('value' in reading && isObject(reading.value)) upgradeIfOlder(location.preferencesPath, reading.value);
+}
+
+/** The file's identity and version on disk: a change of any of them is a change of the file. */
+function statusKeyOf(preferencesPath: string): string | undefined {
+  try {
+    const stats = statSync(preferencesPath, { throwIfNoEntry: false });
+    if (stats === undefined) return undefined;
+    return `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PreferencesSource {
+  /**
+   * The preferences in force. The file is read again only when its status on disk changed
+   * since the last reading, so this is cheap enough to ask for at any time.
+   */
+  read(): TerminalPreferences;
+  /** What is wrong with the file as last read, with its path; undefined when nothing is. */
+  problem(): string | undefined;
+}
+
+/**
+ * The preferences file read once per change and kept. A file that does not parse keeps the
+ * last good preferences in force; one that is too large, or no regular file, gives the
+ * defaults; either way `problem` says what is wrong until the file is fixed.
+ */
+export function createPreferencesSource(
+  location: ConfigLocation,
+  /** how the file is read (a test counts the readings) */
+  readFile: FileReader = readRegularTextFile,
+): PreferencesSource {
+  let lastGood: TerminalPreferences | undefined;
+  let kept: { key: string; preferences: TerminalPreferences; problem: string | undefined } | undefined;
+
+  function reread(): { preferences: TerminalPreferences; problem: string | undefined } {
+    const reading = readPreferencesFile(location.preferencesPath, readFile);
+    if (!('value' in reading)) {
+      const preferences =
+        reading.keepLastGood && lastGood !== undefined ? lastGood : { ...defaultPreferences };
+      return { preferences, problem: `${location.preferencesPath} ${reading.problem}.` };
+    }
+    const value = reading.value as Record<string, unknown>;
+    try {
+      upgradeIfOlder(location.preferencesPath, value);
+    } catch {
+      // an unwritable file is still read as it stands
+    }
+    const preferences = normalizePreferences(value);
+    lastGood = preferences;
+    const mistyped = mistypedValues(value);
+    return {
+      preferences,
+      problem: mistyped === undefined ? undefined : `${location.preferencesPath}: ${mistyped}.`,
+    };
+  }
+
+  function read(): TerminalPreferences {
+    let key = statusKeyOf(location.preferencesPath);
+    if (key !== undefined && kept?.key === key) return kept.preferences;
+    try {
+      ensureDirectoriesAndTemplate(location);
+    } catch {
+      // the reading below says what is wrong
+    }
+    const answer = reread();
+    // an upgrade or a fresh template changed the file: that status is the one read
+    key = statusKeyOf(location.preferencesPath);
+    kept = key === undefined ? undefined : { key, ...answer };
+    return answer.preferences;
+  }
+
+  return {
+    read,
+    problem: () => {
+      read();
+      return kept?.problem;
+    },
+  };
+}
+
+function ensureDirectoriesAndTemplate(location: ConfigLocation): void {
+  mkdirSync(location.themesDirectoryPath, { recursive: true });
+  if (!existsSync(location.preferencesPath))
+    writePrettyJson(location.preferencesPath, createPreferencesTemplate());
 }
 
 /** Never fails: whatever cannot be created, read or parsed gives the defaults. */
 export function readPreferences(location: ConfigLocation): TerminalPreferences {
-  try {
-    ensureUserConfiguration(location);
-  } catch {
-    // the reading below answers the defaults when the file is not there
-  }
-  try {
-    return normalizePreferences(JSON.parse(readPreferencesText(location.preferencesPath)));
-  } catch {
-    return { ...defaultPreferences };
-  }
+  return createPreferencesSource(location).read();
 }

@@ -1,4 +1,5 @@
 // The contracts between the back end's subsystems and the start-up code that composes them.
+import type { TerminalPreferences, Theme } from '../../shared/records';
 import type { EventSink, HandlerMap, Host } from './host';
 
 /** Terminal sessions (src/main/terminal). */
@@ -39,6 +40,11 @@ export interface ConfigService {
   createThemeTemplateFile(): Promise<void>;
   getPreferencesPath(): string;
   getThemesDirectoryPath(): string;
+  /** the preferences in force, read again only after the file changed */
+  readPreferences(): TerminalPreferences;
+  readCustomThemes(): Theme[];
+  /** what is wrong with the preferences file and the theme files, one line each */
+  configProblems(): string[];
 }
 
 export interface ConfigServiceInput {
@@ -53,6 +59,8 @@ export interface StoreServiceInput {
   config: ConfigService;
   /** a window answers a request to save what its cards show */
   scrollbackSaved(caller: EventSink): void;
+  /** what the start found wrong outside the configuration files, for the status line */
+  startupNotices?(): string[];
 }
 
 export interface CoreServiceFactories {

@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  constants as fsConstants,
   promises as fsp,
+  fstatSync,
   fsyncSync,
   lstatSync,
   mkdirSync,
@@ -172,11 +174,29 @@ export function withoutByteOrderMark(text: string): string {
 
 /**
  * A file's text without its byte-order mark, or undefined when it is larger than `maxBytes`
- * (nothing beyond the limit is read). Throws when it cannot be read.
+ * or no regular file (nothing beyond the limit is read). Throws when it cannot be read.
  */
 export function readTextFileUpTo(filePath: string, maxBytes: number): string | undefined {
-  const fd = openSync(filePath, 'r');
+  const reading = readRegularTextFile(filePath, maxBytes);
+  return reading.kind === 'text' ? reading.text : undefined;
+}
+
+export type RegularFileReading =
+  | { kind: 'text'; text: string }
+  | { kind: 'too-large'; size: number }
+  | { kind: 'not-a-file' };
+
+/**
+ * A regular file's text without its byte-order mark, read only up to `maxBytes`. It is opened
+ * without blocking, so a FIFO or a device put in its place is answered at once, never waited
+ * on. Throws when it cannot be opened or read.
+ */
+export function readRegularTextFile(filePath: string, maxBytes: number): RegularFileReading {
+  const fd = openSync(filePath, fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0));
   try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return { kind: 'not-a-file' };
+    if (stats.size > maxBytes) return { kind: 'too-large', size: stats.size };
     const buffer = Buffer.alloc(maxBytes + 1);
     let length = 0;
     while (length < buffer.length) {
@@ -184,8 +204,9 @@ export function readTextFileUpTo(filePath: string, maxBytes: number): string | u
       if (read === 0) break;
       length += read;
     }
-    if (length > maxBytes) return undefined;
-    return withoutByteOrderMark(buffer.toString('utf8', 0, length));
+    // it grew while it was read
+    if (length > maxBytes) return { kind: 'too-large', size: length };
+    return { kind: 'text', text: withoutByteOrderMark(buffer.toString('utf8', 0, length)) };
   } finally {
     closeSync(fd);
   }

@@ -1,7 +1,5 @@
 // The settings store and its workspace and template operations, served as the "store.*"
 // requests of the service interface (the configuration-changed subscription is the bridge's).
-import { readCustomThemes } from '../config/customThemes';
-import { readPreferences } from '../config/preferences';
 import type { EventSink, Handler, HandlerMap } from '../contracts/host';
 import type { ConfigService, StoreService } from '../contracts/services';
 import { createScrollbackStore } from './scrollbackStore';
@@ -32,9 +30,11 @@ export { createSettingsStore } from './settingsStore';
 
 export interface StoreServiceOptions {
   userDataDir: string;
-  config: Pick<ConfigService, 'getPreferencesPath' | 'getThemesDirectoryPath'>;
+  config: Pick<ConfigService, 'readPreferences' | 'readCustomThemes' | 'configProblems'>;
   /** a window has saved every card's text after it was asked to (before the program quits) */
   scrollbackSaved?(caller: EventSink): void;
+  /** what the start found wrong outside the configuration files */
+  startupNotices?(): string[];
 }
 
 type Operation = (args: unknown[]) => unknown;
@@ -55,11 +55,7 @@ const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnaps
 
 function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
   const scrollback = createScrollbackStore(options.userDataDir);
-  const location = () => ({
-    preferencesPath: options.config.getPreferencesPath(),
-    themesDirectoryPath: options.config.getThemesDirectoryPath(),
-  });
-  const isScrollbackOn = () => readPreferences(location()).restoreScrollback;
+  const isScrollbackOn = () => options.config.readPreferences().restoreScrollback;
   // a save that comes after its workspace was deleted must not make its folder again
   const isStoredWorkspace = (workspaceId: unknown) => {
     const library = settings.read().workspaces;
@@ -69,7 +65,7 @@ function createStoreHandlers(options: StoreServiceOptions, settings: SettingsSto
   const operations: Record<string, Operation> = {
     getLayout: () => getLayout(settings),
     saveLayout: ([layout]) => saveLayout(settings, layout),
-    getTheme: () => getTheme(settings, () => readPreferences(location()).defaultThemeId),
+    getTheme: () => getTheme(settings, () => options.config.readPreferences().defaultThemeId),
     saveTheme: ([theme]) => saveTheme(settings, theme),
     getWorkspaces: () => readWorkspaceState(settings),
     getWorkspaceTemplates: () => readWorkspaceTemplates(settings),
@@ -91,12 +87,13 @@ function createStoreHandlers(options: StoreServiceOptions, settings: SettingsSto
     },
     setCurrentWorkspace: ([id]) => setCurrentWorkspace(settings, id),
     getPreferences: () => {
-      const preferences = readPreferences(location());
+      const preferences = options.config.readPreferences();
       // turned off: nothing of what the cards showed is kept
       if (!preferences.restoreScrollback) scrollback.removeAll();
       return preferences;
     },
-    getCustomThemes: () => readCustomThemes(location()),
+    getCustomThemes: () => options.config.readCustomThemes(),
+    getNotices: () => [...options.config.configProblems(), ...(options.startupNotices?.() ?? [])],
     getScrollback: ([workspaceId, cardId, keepAsCardId]) =>
       isScrollbackOn() ? scrollback.read(workspaceId, cardId, keepAsCardId) : null,
     saveScrollback: ([workspaceId, cardId, data]) => ({

@@ -93,6 +93,7 @@ const answers: Record<string, (answer: unknown) => void> = {
   'store.setCurrentWorkspace': (answer) => expect(answer).toBeNull(),
   'store.getPreferences': (answer) => expect(answer).toStrictEqual(defaultPreferences),
   'store.getCustomThemes': (answer) => expect(answer).toStrictEqual([]),
+  'store.getNotices': (answer) => expect(answer).toStrictEqual([]),
   'store.getScrollback': (answer) => expect(answer).toBeNull(),
   'store.saveScrollback': (answer) => expect(answer).toStrictEqual({ success: false }),
   'store.deleteScrollback': (answer) => expect(answer).toStrictEqual({ success: true }),

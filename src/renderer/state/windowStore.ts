@@ -53,6 +53,8 @@ export interface WindowState {
   isApplyingWorkspace: boolean;
   /** why the last thing the user changed was not stored, shown until something is stored again */
   storeFailure: string | null;
+  /** what the back end says is wrong with the user's files or its own set-up, one line each */
+  notices: string[];
 }
 
 export const initialWindowState: WindowState = {
@@ -70,6 +72,7 @@ export const initialWindowState: WindowState = {
   hasHydratedWorkspaceState: false,
   isApplyingWorkspace: false,
   storeFailure: null,
+  notices: [],
 };
 
 /** Set any fields with `useWindowStore.setState({...})`; read outside rendering with `getState()`. */
