@@ -27,7 +27,12 @@ import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
-import { type ClipboardKeySettings, decideKey, isBrowserPasteKey } from './keys/keyFilter';
+import {
+  browserMayHandle,
+  type ClipboardKeySettings,
+  decideCardKey,
+  isBrowserPasteKey,
+} from './keys/keyFilter';
 import { attachTerminalLinks } from './links/terminalLinks';
 import { OutputMarks } from './outputMarks';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
@@ -413,7 +418,7 @@ export class LiveTerminal {
       if (this.features?.takeKey(event)) return false;
       if (event.type !== 'keydown') return true;
       const platform = kelvra.platform;
-      const decision = decideKey(event, this.clipboardSettings, platform, term.hasSelection());
+      const decision = decideCardKey(event, this.clipboardSettings, platform, term.hasSelection());
       if (decision.action === 'view') return true;
       if (decision.action === 'paste' && isBrowserPasteKey(event, platform)) {
         // The browser follows this key with its own paste event, whose text needs no
@@ -440,8 +445,18 @@ export class LiveTerminal {
       }
       awaited.settled = true;
     };
+    // After the view has had the key: a Ctrl key it sent nothing for still must not print,
+    // save or open a window, but the browser's paste keys must still paste.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || isBrowserPasteKey(event, kelvra.platform)) return;
+      if (!browserMayHandle(event)) event.preventDefault();
+    };
     this.element.addEventListener('paste', onPaste, true);
-    this.undo.push(() => this.element.removeEventListener('paste', onPaste, true));
+    this.element.addEventListener('keydown', onKeyDown);
+    this.undo.push(
+      () => this.element.removeEventListener('paste', onPaste, true),
+      () => this.element.removeEventListener('keydown', onKeyDown),
+    );
   }
 
   /**

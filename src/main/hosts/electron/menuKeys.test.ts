@@ -20,6 +20,9 @@ const terminalKeys: [program: string, keys: string[]][] = [
       'Ctrl+_',
       'Ctrl+/',
       'Ctrl+Space',
+      // NUL, as Ctrl+Space sends it
+      'Ctrl+2',
+      'Ctrl+@',
       'Alt+B',
       'Alt+F',
       'Alt+D',

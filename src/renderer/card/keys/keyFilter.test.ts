@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../../../shared/preferences';
 import {
+  browserMayHandle,
   type ClipboardKeySettings,
   controlCharacterFor,
+  decideCardKey,
   decideKey,
   isBrowserPasteKey,
   type KeyDecision,
@@ -107,5 +109,44 @@ describe('isBrowserPasteKey', () => {
     ['Shift+V', press('V', { shiftKey: true }), 'linux', false],
   ])('%s', (_name, event, platform, expected) => {
     expect(isBrowserPasteKey(event, platform)).toBe(expected);
+  });
+});
+
+describe('decideCardKey', () => {
+  const ctrl = { ctrlKey: true };
+  it.each<[string, ShortcutKeyEvent, KeyDecision]>([
+    ['Ctrl+/ is undo', press('/', ctrl), { action: 'send', data: '\x1f' }],
+    ['Ctrl+_ is undo', press('_', ctrlShift), { action: 'send', data: '\x1f' }],
+    ['Ctrl+2 is NUL', press('2', ctrl), { action: 'send', data: '\x00' }],
+    ['Ctrl+@ is NUL', press('@', ctrlShift), { action: 'send', data: '\x00' }],
+    ['Ctrl+Space is NUL', press(' ', ctrl), { action: 'send', data: '\x00' }],
+    ['Ctrl+6 is RS', press('6', ctrl), { action: 'send', data: '\x1e' }],
+    ['Ctrl+8 is DEL', press('8', ctrl), { action: 'send', data: '\x7f' }],
+    ['Ctrl+Shift+P is Ctrl+P', press('P', ctrlShift), { action: 'send', data: '\x10' }],
+    ['Ctrl+Shift+N is Ctrl+N', press('N', ctrlShift), { action: 'send', data: '\x0e' }],
+    ['the paste shortcut still pastes', press('V', ctrlShift), { action: 'paste' }],
+    ["Ctrl+Shift+K stays the palette's", press('K', ctrlShift), { action: 'view' }],
+    ["Ctrl+- stays zoom's", press('-', ctrl), { action: 'view' }],
+    ["Ctrl+Alt+2 is the layout's (AltGr)", press('2', { ctrlKey: true, altKey: true }), { action: 'view' }],
+    ["Ctrl+P is the view's own", press('p', ctrl), { action: 'view' }],
+    ['plain 2 is typed', press('2'), { action: 'view' }],
+  ])('%s', (_name, event, expected) => {
+    expect(decideCardKey(event, defaults, 'linux', false)).toEqual(expected);
+  });
+});
+
+describe('browserMayHandle', () => {
+  it.each<[string, ShortcutKeyEvent, boolean]>([
+    ['print', press('p', { ctrlKey: true }), false],
+    ['incognito window', press('N', ctrlShift), false],
+    ['developer tools', press('I', ctrlShift), false],
+    ['zoom in', press('=', { ctrlKey: true }), true],
+    ['zoom out', press('-', { ctrlKey: true }), true],
+    ['zoom reset', press('0', { ctrlKey: true }), true],
+    ['typing', press('p'), true],
+    ['AltGr characters', press('q', { ctrlKey: true, altKey: true }), true],
+    ['Command keys on macOS', press('p', { metaKey: true }), true],
+  ])('%s: %s', (_name, event, expected) => {
+    expect(browserMayHandle(event)).toBe(expected);
   });
 });
