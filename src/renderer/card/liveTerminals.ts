@@ -37,6 +37,7 @@ import { attachTerminalLinks } from './links/terminalLinks';
 import { OutputMarks } from './outputMarks';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
+import { attachProgramTitle } from './title/programTitle';
 import { usableViewOptions } from './viewOptions';
 
 export const SECOND_FIT_DELAY_MS = 40;
@@ -354,8 +355,9 @@ export class LiveTerminal {
       this.features?.noteInput(data);
       pty.write(id, data);
     });
-    const titles: IDisposable = this.terminal.onTitleChange((title) => {
-      if (title) store().updateSession(id, { title });
+    const titles = attachProgramTitle(this.terminal, {
+      current: () => store().sessions.find((card) => card.id === id)?.title ?? '',
+      set: (title) => store().updateSession(id, { title }),
     });
     this.undo.push(
       () => input.dispose(),
