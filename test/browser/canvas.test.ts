@@ -66,23 +66,34 @@ describe('canvas', () => {
     expect(readSettings(app!).workspaces?.workspaces ?? []).toHaveLength(0);
   });
 
-  it('hides and shows the sidebar without changing the grid width', async () => {
+  it('lays the grid out in the visible width, with the sidebar shown and hidden', async () => {
     await start();
     const [id] = await cardIds(page);
     const gridItem = page.locator(`[data-grid-id="${id}"]`);
-    const widthWithSidebar = (await gridItem.boundingBox())!.width;
-    // 16 of 48 columns of the window's width, whatever the sidebar takes.
-    expect(Math.round(widthWithSidebar)).toBe(Math.round(((1400 - 282 - 16) / 48) * 16 + 6 * 15));
+    const visibleWidth = () => page.getByTestId('canvas').evaluate((canvas) => canvas.clientWidth);
+    // 16 of 48 columns of the canvas's width: the window's less the sidebar's
+    const cardWidth = (width: number) => Math.round(((width - 282 - 16) / 48) * 16 + 6 * 15);
+    const withSidebar = await visibleWidth();
+    const sidebarWidth = (await page.getByTestId('sidebar').boundingBox())!.width;
+    expect(withSidebar).toBeLessThanOrEqual(1400 - sidebarWidth);
+    // polled: the grid's items ease into a new width
+    const itemWidth = async () => Math.round((await gridItem.boundingBox())!.width);
+    await expect.poll(itemWidth).toBe(cardWidth(withSidebar));
     expect(await page.getByTestId('toolbar').getByRole('button', { name: 'Workspaces' }).count()).toBe(0);
 
     await hideSidebar();
     const show = page.getByTestId('toolbar').getByRole('button', { name: 'Workspaces' });
     expect(await show.getAttribute('title')).toBe('Show workspaces');
-    expect((await gridItem.boundingBox())!.width).toBe(widthWithSidebar);
+    await expect.poll(visibleWidth).toBeGreaterThan(withSidebar);
+    await expect
+      .poll(async () => Math.round((await gridItem.boundingBox())!.width))
+      .toBe(cardWidth(await visibleWidth()));
     await show.click();
     await expect.poll(() => page.getByTestId('sidebar').count()).toBe(1);
     expect(await show.count()).toBe(0);
-    expect((await gridItem.boundingBox())!.width).toBe(widthWithSidebar);
+    await expect
+      .poll(async () => Math.round((await gridItem.boundingBox())!.width))
+      .toBe(cardWidth(withSidebar));
   });
 
   it('places new cards in rows of three and counts them in the toolbar', async () => {

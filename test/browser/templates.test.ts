@@ -87,6 +87,42 @@ describe('built-in templates', () => {
     await expect.poll(() => gallery(page).count()).toBe(0);
   });
 
+  /** How far past the canvas's visible right edge the grid and its cards reach, in px (0: none). */
+  const overhang = (page: Page) =>
+    page.getByTestId('canvas').evaluate((canvas) => {
+      const right = canvas.getBoundingClientRect().left + canvas.clientWidth;
+      const cardRights = [...canvas.querySelectorAll('[data-grid-id]')].map(
+        (item) => item.getBoundingClientRect().right,
+      );
+      return Math.max(0, canvas.scrollWidth - canvas.clientWidth, ...cardRights.map((edge) => edge - right));
+    });
+
+  it.each([
+    { width: 1024, height: 768 },
+    { width: 1400, height: 900 },
+    { width: 1920, height: 1080 },
+  ])('fits every template in the visible width at $width×$height with the sidebar shown', async (viewport) => {
+    const { page } = await start(viewport);
+    expect(await page.getByTestId('sidebar').count()).toBe(1);
+    for (const template of builtIns) {
+      await openGallery(page);
+      const tile = gallery(page).locator(`[data-testid="template-tile"][data-template-id="${template.id}"]`);
+      await tile.getByRole('button', { name: 'Use Template' }).click();
+      await dialog(page).getByRole('button', { name: 'Create Workspace' }).click();
+      await expect
+        .poll(() => gridItems(page).locator('[data-testid="card-title"]').allInnerTexts(), { timeout: 20000 })
+        .toEqual(template.cards.map((card) => card.title));
+      await expect.poll(() => overhang(page), { message: template.id }).toBe(0);
+    }
+    // hiding the sidebar widens the grid to the new visible width
+    const before = (await gridItems(page).first().boundingBox())!.width;
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Hide' }).click();
+    await expect
+      .poll(async () => (await gridItems(page).first().boundingBox())!.width)
+      .toBeGreaterThan(before);
+    await expect.poll(() => overhang(page)).toBe(0);
+  });
+
   it('shows tiles one per row in a narrow window and two per row in a wide one', async () => {
     const { page } = await start({ width: 1400, height: 900 });
     await openGallery(page);

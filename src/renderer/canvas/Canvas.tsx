@@ -1,7 +1,7 @@
-// The card grid: 48 columns over the window's content width, cards dragged by their
+// The card grid: 48 columns over the canvas's visible width, cards dragged by their
 // header and resized by invisible handles on the right and bottom edges and the corner.
 // A maximized card is drawn alone over the visible canvas instead of the grid.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import ReactGridLayout, { type Layout, verticalCompactor } from 'react-grid-layout';
 import { focusActiveTerminalSoon } from '../card/keyboardFocus';
 import { TerminalCard } from '../card/TerminalCard';
@@ -52,26 +52,24 @@ const onGridLayoutChange = (layout: Layout) => handleLayoutChange(layout);
 const onGridGestureStop = () => focusActiveTerminalSoon();
 
 /**
- * The grid's width: the window's content width, whatever the sidebar takes, less the width of
- * the canvas's own vertical scrollbar, so that with the sidebar hidden the grid is exactly as
- * wide as the canvas shows and no card's edge lies under the scrollbar.
+ * The grid's width: the width the canvas shows, right of the sidebar when it is shown and less
+ * the canvas's own vertical scrollbar, so that every card of a layout within the 48 columns is
+ * in view and no card's edge lies under the scrollbar. Measured before the first paint and
+ * again whenever the canvas changes size (the window, the sidebar, the scrollbar coming and
+ * going with the grid's height).
  */
 function useGridWidth(canvas: HTMLElement | null): number {
   const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (canvas === null) return;
     const update = () => {
-      const scrollbar = canvas ? Math.max(0, canvas.offsetWidth - canvas.clientWidth) : 0;
-      setWidth(window.innerWidth - scrollbar);
+      // a canvas not laid out yet (the page hidden at start) keeps the last width
+      if (canvas.clientWidth > 0) setWidth(canvas.clientWidth);
     };
-    window.addEventListener('resize', update);
-    // the scrollbar comes and goes with the grid's height, which changes the canvas's content box
-    const observer = canvas ? new ResizeObserver(update) : null;
-    if (canvas) observer?.observe(canvas);
+    const observer = new ResizeObserver(update);
+    observer.observe(canvas);
     update();
-    return () => {
-      window.removeEventListener('resize', update);
-      observer?.disconnect();
-    };
+    return () => observer.disconnect();
   }, [canvas]);
   return width;
 }
