@@ -1,9 +1,22 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/** The shell integration scripts are imported as text, as the back end's bundle takes them. */
+const shellScriptsAsText: Plugin = {
+  name: 'kelvra-shell-scripts-as-text',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/\.(bash|zsh|fish)$/.test(id)) return undefined;
+    return { code: `export default ${JSON.stringify(code)};`, map: null };
+  },
+};
+
 export default defineConfig({
+  plugins: [shellScriptsAsText],
   test: {
     projects: [
       {
+        plugins: [shellScriptsAsText],
         test: {
           name: 'unit',
           include: [

@@ -11,6 +11,8 @@ const quiet = process.argv.includes('--quiet');
 
 // Native modules and the desktop toolkit stay outside the bundle.
 export const external = ['node-pty', 'electron'];
+// The shell integration scripts travel inside the bundle as text.
+export const loader = { '.bash': 'text', '.zsh': 'text', '.fish': 'text' };
 // Bundled CommonJS packages call require(); give the ESM bundle one.
 export const requireBanner =
   "import { createRequire as __kelvraCreateRequire } from 'node:module'; const require = __kelvraCreateRequire(import.meta.url);";
@@ -36,6 +38,7 @@ export async function buildAll() {
       target: 'node20',
       format: entry.format,
       external,
+      loader,
       sourcemap: true,
       banner: entry.format === 'esm' ? { js: requireBanner } : undefined,
       logLevel: quiet ? 'error' : 'warning',

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { context } from 'esbuild';
 import { createLogger, createServer } from 'vite';
-import { backEndEntries, external, requireBanner } from './build.mjs';
+import { backEndEntries, external, loader, requireBanner } from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
 import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
@@ -83,6 +83,7 @@ function backEndContexts(onRebuilt) {
       target: 'node20',
       format: entry.format,
       external,
+      loader,
       sourcemap: true,
       banner: entry.format === 'esm' ? { js: requireBanner } : undefined,
       logLevel: 'warning',

@@ -20,7 +20,17 @@ export interface PtyCreateOptions {
 }
 
 export type PtyCreateResult =
-  | { success: true; pid: number; shellName: string; cwd: string }
+  | {
+      success: true;
+      pid: number;
+      shellName: string;
+      cwd: string;
+      /**
+       * Set when the shell loads Kelvra's shell integration: the nonce its command-line
+       * sequence carries. A command line without it came from somewhere else.
+       */
+      integrationNonce?: string;
+    }
   | { success: false; error: string };
 
 export interface PtyExitRecord {
@@ -92,6 +102,11 @@ export interface PtyApi {
    * Only http, https and mailto addresses go out; the answer tells whether this one did.
    */
   openLink(url: string): Promise<boolean>;
+  /**
+   * The line that loads Kelvra's shell integration by hand (over ssh, in tmux, in a
+   * container) for a shell of that name, "bash" when it is none Kelvra knows.
+   */
+  getShellIntegrationCommand(shellName: string): Promise<string>;
   /**
    * Each chunk of output comes as UTF-8 bytes (a character may be split between two chunks; a
    * terminal view puts it together). A callback may answer a promise that settles once it has
@@ -201,6 +216,7 @@ export const apiTable = {
     getForegroundProcess: { kind: 'request' },
     openLink: { kind: 'request' },
     getAllRunningPrograms: { kind: 'request' },
+    getShellIntegrationCommand: { kind: 'request' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },

@@ -21,4 +21,6 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   allowProgramClipboardWrite: true,
   bellNotifications: true,
   macOptionIsMeta: false,
+  shellIntegration: true,
+  notifyLongCommands: 10,
 });

@@ -120,6 +120,10 @@ export interface TerminalPreferences {
   bellNotifications: boolean;
   /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
   macOptionIsMeta: boolean;
+  /** new shells load Kelvra's shell integration (prompt and command marks, the directory) */
+  shellIntegration: boolean;
+  /** a command that ran at least this many seconds notifies when it ends out of sight; 0 is off */
+  notifyLongCommands: number;
 }
 
 /** How the terminal views draw: "auto" picks what is faster on this machine. */

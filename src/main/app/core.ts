@@ -3,6 +3,7 @@
 // installs its menu and opens its window.
 
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
+import { configLocationOf, readPreferences } from '../config/preferences';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
 import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
@@ -84,7 +85,14 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     scrollbackSaved: (caller) => scrollbackWaits.get(caller)?.(),
     startupNotices: () => options.startupNotices?.() ?? [],
   });
-  const pty = services.createPtyService({ platform: host.platform, env });
+  const pty = services.createPtyService({
+    platform: host.platform,
+    env,
+    shellIntegration: {
+      userDataDir: host.userDataDir,
+      isEnabled: () => readPreferences(configLocationOf(host.userDataDir)).shellIntegration,
+    },
+  });
   const handlers: HandlerMap = {
     ...store.handlers,
     ...pty.handlers,

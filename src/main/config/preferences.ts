@@ -10,7 +10,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 8;
+export const preferencesTemplateVersion = 9;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -93,6 +93,10 @@ function templateBlock() {
         "When true, a bell in a terminal while Kelvra's window is in the background shows a desktop notification naming the terminal. Default is true.",
       macOptionIsMeta:
         'macOS only. When true, the Option key acts as Meta in the terminal, as shells and editors expect (Option+B and Option+F move a word back and forward in bash), and no longer types characters such as ∫ or ƒ. Default is false.',
+      shellIntegration:
+        "When true, bash, zsh and fish shells started in a card load Kelvra's shell integration: each command gets a mark coloured by its exit status, and you can jump between commands, copy a command's output and run the last command again. Your own startup files are read as usual and never changed. Takes effect for new terminals. Default is true.",
+      notifyLongCommands:
+        'A command that ran at least this many seconds shows a desktop notification when it finishes while its terminal is out of sight or the window is in the background (needs shell integration). 0 turns it off. Default is 10.',
     },
     defaultClipboardBehavior: {
       rightClick:

@@ -22,6 +22,14 @@ export interface PtyService {
 export interface PtyServiceOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
+  /** where the shell integration's scripts are kept, and whether new shells load them */
+  shellIntegration?: ShellIntegrationSettings;
+}
+
+export interface ShellIntegrationSettings {
+  userDataDir: string;
+  /** read at each start of a shell, so an edit of the preferences applies to the next card */
+  isEnabled(): boolean;
 }
 
 /** Settings store, workspaces, templates, preferences and theme files (src/main/persistence, src/main/config). */

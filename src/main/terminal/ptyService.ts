@@ -13,6 +13,7 @@ import { readProcessCwd } from './processCwd';
 import type { PtySession } from './ptySession';
 import { killShellOutright } from './sessionProcesses';
 import { assertShellRunnable, resolveShell } from './shell';
+import { createShellIntegration } from './shellIntegration';
 import { queueStartupCommand } from './startupCommand';
 import { DEFAULT_COLS, DEFAULT_ROWS, resizeSize, startSize } from './terminalSize';
 
@@ -49,6 +50,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const sessions = new Map<string, PtySession>();
+  const integration = createShellIntegration(options.shellIntegration);
 
   function deliver(sink: EventSink, stream: StreamName, sessionId: string, payload: unknown): void {
     try {
@@ -141,13 +143,14 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       assertShellRunnable(shell, platform);
       const shellName = path.basename(shell.path);
       const cwd = resolveLaunchCwd(requested.cwd, { env, platform });
-      const start = throughDescriptorCloser(shell.path, shell.args, findDescriptorCloser(platform));
+      const launch = integration.launch(shell, shellEnvironment(env, shell.path));
+      const start = throughDescriptorCloser(shell.path, launch.args, findDescriptorCloser(platform));
       const pty = spawn(start.file, start.args, {
         name: TERMINAL_NAME,
         cols: startSize(cols, DEFAULT_COLS),
         rows: startSize(rows, DEFAULT_ROWS),
         cwd,
-        env: shellEnvironment(env, shell.path),
+        env: launch.env,
       });
       let markExited: () => void = () => undefined;
       const exited = new Promise<void>((resolve) => {
@@ -205,7 +208,8 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         },
         requested.command,
       );
-      return { success: true, pid: pty.pid, shellName, cwd };
+      const nonce = launch.nonce === undefined ? {} : { integrationNonce: launch.nonce };
+      return { success: true, pid: pty.pid, shellName, cwd, ...nonce };
     } catch (error) {
       if (entry) {
         if (sessions.get(sessionId) === entry) sessions.delete(sessionId);
@@ -288,7 +292,8 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     | 'pty.resize'
     | 'pty.kill'
     | 'pty.getForegroundProcess'
-    | 'pty.getAllRunningPrograms',
+    | 'pty.getAllRunningPrograms'
+    | 'pty.getShellIntegrationCommand',
     Handler
   > = {
     'pty.create': create,
@@ -297,6 +302,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     'pty.kill': kill,
     'pty.getForegroundProcess': getForegroundProcess,
     'pty.getAllRunningPrograms': getAllRunningPrograms,
+    'pty.getShellIntegrationCommand': (_caller, [shellName]) => integration.manualCommand(shellName),
   };
 
   return {
