@@ -16,4 +16,7 @@ export const kelvra: KelvraAPI = {
   get store() {
     return window.kelvra.store;
   },
+  get project() {
+    return window.kelvra.project;
+  },
 };

@@ -2,9 +2,11 @@
 // below give every operation's arguments and result; `apiTable` gives each operation's
 // kind. The back end's dispatcher and both bridges are derived from the table, and the
 // `satisfies` clause keeps the two in step: an operation missing from either fails to compile.
+import type { ProjectOpenResult } from './project';
 import type {
   LayoutItem,
   LiveWorkspaceSnapshot,
+  StartupEnvValue,
   TerminalPreferences,
   Theme,
   WorkspaceRecord,
@@ -17,6 +19,8 @@ export type Unsubscribe = () => void;
 export interface PtyCreateOptions {
   cwd?: string;
   command?: string;
+  /** variables the shell gets beyond the back end's own (a project card's entries) */
+  env?: Record<string, StartupEnvValue>;
 }
 
 export type PtyCreateResult =
@@ -55,6 +59,8 @@ export interface DeleteWorkspaceResult {
 export interface ProjectOptions {
   projectPath?: string;
   projectName?: string;
+  /** links a new workspace to a project's file (createWorkspace only) */
+  projectFile?: string;
 }
 
 export interface TemplateOptions extends ProjectOptions {
@@ -176,6 +182,20 @@ export interface StoreApi {
   scrollbackSaved(): void;
 }
 
+export interface ProjectApi {
+  /** reads a directory: its workspace file checked, whether its commands are trusted */
+  open(directory: string): Promise<ProjectOpenResult>;
+  /**
+   * Lets the project's commands, directories and environment run from now on. `success` is
+   * false when the directory no longer holds what has this hash (its file changed meanwhile).
+   */
+  trust(root: string, runHash: string): Promise<SuccessResult>;
+  /** the directories that `kelvra DIR` asked to open, each handed out once */
+  takeOpenRequests(): Promise<string[]>;
+  /** there are directories to take */
+  onOpenRequested(callback: () => void): Unsubscribe;
+}
+
 export type Platform = 'darwin' | 'linux' | 'win32' | (string & {});
 
 export interface KelvraAPI {
@@ -183,6 +203,7 @@ export interface KelvraAPI {
   clipboard: ClipboardApi;
   pty: PtyApi;
   store: StoreApi;
+  project: ProjectApi;
 }
 
 /** Event streams: the only messages the back end sends unasked. */
@@ -191,7 +212,8 @@ export type StreamName =
   | 'pty.exit'
   | 'pty.metadata'
   | 'store.configChanged'
-  | 'store.scrollbackSaveRequest';
+  | 'store.scrollbackSaveRequest'
+  | 'project.openRequested';
 
 export type OperationShape =
   /** answered once; `local` ones are served by the bridge itself (the clipboard) */
@@ -248,14 +270,21 @@ export const apiTable = {
     onScrollbackSaveRequest: { kind: 'subscription', stream: 'store.scrollbackSaveRequest', keyed: false },
     scrollbackSaved: { kind: 'send' },
   },
+  project: {
+    open: { kind: 'request' },
+    trust: { kind: 'request' },
+    takeOpenRequests: { kind: 'request' },
+    onOpenRequested: { kind: 'subscription', stream: 'project.openRequested', keyed: false },
+  },
 } as const satisfies {
   clipboard: TableOf<ClipboardApi>;
   pty: TableOf<PtyApi>;
   store: TableOf<StoreApi>;
+  project: TableOf<ProjectApi>;
 };
 
 /** The groups in their fixed order; `platform` is a value, not a group of operations. */
-export const apiGroupOrder = ['platform', 'clipboard', 'pty', 'store'] as const;
+export const apiGroupOrder = ['platform', 'clipboard', 'pty', 'store', 'project'] as const;
 
 export type GroupName = keyof typeof apiTable;
 

@@ -39,6 +39,12 @@ export interface LayoutItem {
   isResizable?: boolean;
 }
 
+/**
+ * An environment entry's value: a text given as it is, or a reference to a variable of the
+ * user's own environment, read by the back end when the shell starts (a secret never travels).
+ */
+export type StartupEnvValue = string | { fromEnv: string };
+
 export type SessionStatus = 'idle' | 'active' | 'exited';
 
 /** The front end's form of a card: the stored fields plus run-time ones. */
@@ -55,6 +61,10 @@ export interface TerminalSession {
   cwd?: string;
   startupCwd?: string;
   startupCommand?: string;
+  /** environment entries the card's shell starts with (a project's); never stored */
+  startupEnv?: Record<string, StartupEnvValue>;
+  /** the startup command waits for the user's Enter instead of running (an untrusted project) */
+  holdStartupCommand?: boolean;
   status?: SessionStatus;
   hasUnreadOutput?: boolean;
   lastActivityAt?: number;
@@ -74,6 +84,8 @@ export interface WorkspaceRecord<Snap = WorkspaceSnapshot> {
   lastOpenedAt: number;
   projectPath?: string;
   projectName?: string;
+  /** the project file (`.kelvra/workspace.json`) this workspace opens from, when it is linked */
+  projectFile?: string;
   snapshot: Snap;
 }
 

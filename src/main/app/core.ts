@@ -7,6 +7,7 @@ import { configLocationOf, readPreferences } from '../config/preferences';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
 import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
+import { createProjectService } from '../project/projectService';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
@@ -52,6 +53,8 @@ export interface KelvraCore extends DevServerSettings {
   openPreferencesJson(): Promise<void>;
   createThemeTemplateFile(): Promise<void>;
   openExternalUrl(url: string): void;
+  /** `kelvra DIR`: the directory opens in the window (or the next one to connect) */
+  requestProjectOpen(directory: string): void;
   /** a program item of the menu; unknown ids are ignored, nothing is waited for */
   runMenuAction(action: unknown): void;
 }
@@ -93,9 +96,11 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       isEnabled: () => readPreferences(configLocationOf(host.userDataDir)).shellIntegration,
     },
   });
+  const project = createProjectService(host);
   const handlers: HandlerMap = {
     ...store.handlers,
     ...pty.handlers,
+    ...project.handlers,
     'pty.openLink': (_caller, [url]) => openLink(url),
   };
   const dispatcher = createDispatcher(handlers);
@@ -114,6 +119,7 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     dispatcher,
     pty,
     config,
+    requestProjectOpen: (directory) => project.requestOpen(directory),
     whenReady() {
       try {
         config.ensureUserConfiguration();

@@ -2,6 +2,8 @@
 // built-in template passes one of these. Each accepts any value and gives a well-formed record
 // (fields in the order in which they are written) or nothing. They read fixed fields only, so a
 // value of any depth or size costs nothing beyond those fields.
+
+import { isAbsolute } from 'node:path';
 import type {
   StoredLayoutItem,
   StoredSession,
@@ -123,8 +125,14 @@ export function normalizeWorkspaceRecord(
     updatedAt: timeOr(value.updatedAt, now),
     lastOpenedAt: timeOr(value.lastOpenedAt, now),
     ...normalizeProjectFields(value.projectPath, value.projectName),
+    ...projectFileField(value.projectFile),
     snapshot: normalizeWorkspaceSnapshot(value.snapshot, fallbackThemeId),
   };
+}
+
+/** A workspace linked to a project file keeps the file's absolute path. */
+export function projectFileField(projectFile: unknown): { projectFile?: string } {
+  return typeof projectFile === 'string' && isAbsolute(projectFile) ? { projectFile } : {};
 }
 
 export function normalizeWorkspaceTemplateRecord(

@@ -14,6 +14,7 @@ import {
   normalizeProjectFields,
   normalizeWorkspaceRecord,
   normalizeWorkspaceSnapshot,
+  projectFileField,
 } from './normalize';
 import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
@@ -107,6 +108,7 @@ export interface NewWorkspaceInput {
   count: number;
   projectPath?: unknown;
   projectName?: unknown;
+  projectFile?: unknown;
   fallbackThemeId: string;
 }
 
@@ -119,6 +121,7 @@ export function createWorkspaceRecordFromSnapshot(input: NewWorkspaceInput): Wor
     updatedAt: now,
     lastOpenedAt: now,
     ...normalizeProjectFields(input.projectPath, input.projectName),
+    ...projectFileField(input.projectFile),
     snapshot: normalizeWorkspaceSnapshot(input.snapshot, input.fallbackThemeId),
   };
 }
@@ -144,6 +147,7 @@ export function createWorkspace(
     count: state.workspaces.length,
     projectPath: stringMember(options, 'projectPath'),
     projectName: stringMember(options, 'projectName'),
+    projectFile: stringMember(options, 'projectFile'),
     fallbackThemeId,
   });
   const current = makeCurrent === true;
@@ -171,6 +175,7 @@ function renamedWorkspace(
     lastOpenedAt: old.lastOpenedAt,
     ...(projectPath === undefined ? {} : { projectPath }),
     ...(projectName === undefined ? {} : { projectName }),
+    ...(old.projectFile === undefined ? {} : { projectFile: old.projectFile }),
     snapshot: old.snapshot,
   };
 }

@@ -5,6 +5,7 @@ import { spawn } from 'node-pty';
 import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '../../shared/api';
 import type { EventSink, Handler } from '../contracts/host';
 import type { PtyService, PtyServiceOptions } from '../contracts/services';
+import { projectEnvironment } from '../project/launchEnvironment';
 import { startCwdPolling, stopCwdPolling } from './cwdPolling';
 import { findDescriptorCloser, throughDescriptorCloser } from './descriptorCloser';
 import { foregroundProgramName } from './foregroundProcess';
@@ -143,7 +144,9 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       assertShellRunnable(shell, platform);
       const shellName = path.basename(shell.path);
       const cwd = resolveLaunchCwd(requested.cwd, { env, platform });
-      const launch = integration.launch(shell, shellEnvironment(env, shell.path));
+      // a project card's entries come before the integration's, which may wrap ZDOTDIR and the like
+      const given = { ...env, ...projectEnvironment(requested.env, env) };
+      const launch = integration.launch(shell, shellEnvironment(given, shell.path));
       const start = throughDescriptorCloser(shell.path, launch.args, findDescriptorCloser(platform));
       const pty = spawn(start.file, start.args, {
         name: TERMINAL_NAME,
