@@ -64,12 +64,15 @@ function electronBinary() {
   }
 }
 
+// `kelvra DIR` hands the web host the directory to open
+const openIndex = process.argv.indexOf('--open');
+const hostArgs = openIndex === -1 ? [] : ['--open', process.argv[openIndex + 1] ?? ''];
 const electron = electronBinary();
 // the program, and every shell it starts, gets the user's environment rather than npm's
 const env = userEnvironment(process.env, root);
 const child = electron
   ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit', env })
-  : spawn(process.execPath, [builtMarker], { cwd: root, stdio: 'inherit', env });
+  : spawn(process.execPath, [builtMarker, ...hostArgs], { cwd: root, stdio: 'inherit', env });
 
 // Hand our own signals on, and leave with the child's status (128 + n for signal n).
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

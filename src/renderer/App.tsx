@@ -22,6 +22,7 @@ import { Sidebar } from './library/Sidebar';
 import { WorkspaceDialog } from './library/WorkspaceDialog';
 import { loadUserConfiguration, startThemeRepair } from './library/workspaceActions';
 import { CommandPaletteHost } from './palette/CommandPaletteHost';
+import { TrustSheet } from './project/TrustSheet';
 import { WorkspaceSetupDialog } from './setup/WorkspaceSetupDialog';
 import { useWindowStore } from './state/windowStore';
 import { TemplateGallery } from './templates/TemplateGallery';
@@ -79,6 +80,7 @@ export function App() {
       <TemplateGallery />
       <WorkspaceSetupDialog />
       <WorkspaceDialog />
+      <TrustSheet />
       <CommandPaletteHost />
     </div>
   );

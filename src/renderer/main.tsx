@@ -12,6 +12,7 @@ import { App } from './App';
 import { crashReasonOf, showCrashNotice } from './chrome/crashNotice';
 import { sendStartupRequests } from './library/startupRequests';
 import { startWorkspaceLibrary } from './library/workspaceActions';
+import { startProjectOpenRequests } from './project/projectOpening';
 
 const rootElement = document.getElementById('root');
 const crashReason = crashReasonOf(location);
@@ -33,5 +34,9 @@ if (rootElement && crashReason !== null) {
   // cards in place, instead of an empty page laid out first and then again with the cards.
   startWorkspaceLibrary(() => true, render)
     .catch((error: unknown) => console.error('Kelvra could not read its settings', error))
-    .finally(render);
+    .finally(() => {
+      render();
+      // what `kelvra DIR` asked to open, once the start-up canvas is in place
+      startProjectOpenRequests();
+    });
 }

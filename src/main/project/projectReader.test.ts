@@ -170,7 +170,7 @@ describe('reading a project workspace', () => {
     [
       'a trailing comma',
       '{\n  "version": 1,\n  "cards": [],\n}\n',
-      /:4:1: a member name in double quotes was expected/,
+      /:4:1: JSON allows no comma before a closing brace/,
     ],
     ['a comment', '{\n  // hi\n  "version": 1, "cards": []\n}\n', /:2:3: JSON has no comments/],
     ['no version', '{ "cards": [] }', /:1:1: the file must give "version": 1/],

@@ -56,3 +56,18 @@ export function createProjectService(host: Pick<Host, 'userDataDir' | 'broadcast
     },
   };
 }
+
+/**
+ * `kelvra DIR` before anything starts: the directory's real path, or the one line that says
+ * why it cannot be opened (a missing directory, a malformed file with its line).
+ */
+export function checkProjectDirectory(
+  directory: string,
+): { ok: true; directory: string } | { ok: false; message: string } {
+  try {
+    const read = readProjectDirectory(directory);
+    return { ok: true, directory: read.kind === 'folder' ? read.directory : read.project.root };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -2,8 +2,9 @@
 // that docs/workspace.schema.json describes, with every fault reported at its line and column.
 // The file comes from a repository, so it is untrusted input: nothing unknown is carried along,
 // nothing is guessed at, and a key given twice (which a reviewer and a reader might see as
-// different values) is a fault.
-import { type Node, type ParseError, parseTree, printParseErrorCode } from 'jsonc-parser';
+// different values) is a fault. jsonc-parser comes as its ES module build: its UMD build
+// requires its parts by paths that a bundle cannot follow.
+import { type Node, type ParseError, parseTree, printParseErrorCode } from 'jsonc-parser/lib/esm/main.js';
 import type { ProjectEnvValue } from '../../shared/project';
 import { projectFileVersion } from '../../shared/project';
 
@@ -98,8 +99,13 @@ function parseStrictJson(text: string): Node {
     const offset = first?.offset ?? 0;
     const { line, column } = positionOf(text, offset);
     const code = first === undefined ? 'ValueExpected' : printParseErrorCode(first.error);
-    // a trailing comma is reported as the value it lacks
-    throw new ProjectFileError(line, column, parseReasons[code] ?? code);
+    const before = text.slice(0, offset).trimEnd();
+    const trailingComma = before.endsWith(',') && /^\s*[}\]]/.test(text.slice(offset));
+    throw new ProjectFileError(
+      line,
+      column,
+      trailingComma ? 'JSON allows no comma before a closing brace or bracket' : (parseReasons[code] ?? code),
+    );
   }
   return root;
 }

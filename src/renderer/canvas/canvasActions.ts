@@ -20,6 +20,11 @@ export function getNewCardLayout(layout: readonly LayoutItem[]): LayoutItem {
 
 /** Adds a card; the store makes it the active card. */
 export function spawnTerminal(): void {
+  spawnTerminalIn(undefined);
+}
+
+/** Adds a card whose shell starts in `cwd`, else in the workspace's project directory. */
+export function spawnTerminalIn(cwd: string | undefined): void {
   const { layout, addSession } = useCanvasStore.getState();
   const rect = placeNewCard(layout);
   const projectPath = selectCurrentWorkspace(useWindowStore.getState())?.projectPath;
@@ -33,7 +38,8 @@ export function spawnTerminal(): void {
     status: 'idle',
     hasUnreadOutput: false,
   };
-  if (projectPath) session.startupCwd = projectPath;
+  const startupCwd = cwd ?? projectPath;
+  if (startupCwd) session.startupCwd = startupCwd;
   addSession(session, rect);
   revealCard(session.id, { onlyWhenHidden: true });
 }

@@ -131,10 +131,17 @@ function TerminalCardView(props: TerminalCardProps) {
       const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
       const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
       const command = record?.startupCommand || undefined;
+      const held = command !== undefined && record?.holdStartupCommand === true;
+      const env = record?.startupEnv;
       return {
         preferences: useWindowStore.getState().preferences,
         theme: initial.theme,
-        launch: { ...(cwd ? { cwd } : {}), ...(command ? { command } : {}) },
+        launch: {
+          ...(cwd ? { cwd } : {}),
+          ...(command && !held ? { command } : {}),
+          ...(env ? { env } : {}),
+        },
+        ...(held ? { heldCommand: command } : {}),
       };
     });
     liveRef.current = terminal;

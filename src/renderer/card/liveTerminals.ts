@@ -24,6 +24,7 @@ import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
 import { kelvra } from '../kelvra';
+import { heldCommandNotice, inputReleasingHeldCommand } from '../project/heldCommand';
 import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import type { TerminalFind } from './find/terminalFind';
@@ -51,6 +52,8 @@ export interface LiveTerminalSetup {
   theme: Theme;
   /** the startup directory and command of the shell, fixed when the shell starts */
   launch: PtyCreateOptions;
+  /** a project's startup command that waits for the user's Enter instead of running */
+  heldCommand?: string;
 }
 
 type TerminalColors = ReturnType<typeof terminalColors>;
@@ -83,6 +86,7 @@ export class LiveTerminal {
   /** the card's saved text on its way into the terminal, which is opened once it is in */
   private restoring: Promise<void> | null = null;
   private readonly launch: PtyCreateOptions;
+  private heldCommand: string | undefined;
   private readonly undo: (() => void)[] = [];
   private isOpened = false;
   private hasAskedForShell = false;
@@ -106,6 +110,7 @@ export class LiveTerminal {
     this.sessionId = sessionId;
     this.marks = new OutputMarks(sessionId);
     this.launch = setup.launch;
+    this.heldCommand = setup.heldCommand;
     this.clipboardSettings = setup.preferences;
     this.preferences = setup.preferences;
     this.theme = setup.theme;
@@ -353,7 +358,9 @@ export class LiveTerminal {
     const input: IDisposable = this.terminal.onData((data) => {
       if (this.scrollback.isRestoring()) return;
       this.features?.noteInput(data);
-      pty.write(id, data);
+      const held = this.heldCommand;
+      this.heldCommand = undefined;
+      pty.write(id, held === undefined ? data : inputReleasingHeldCommand(held, data));
     });
     const titles = attachProgramTitle(this.terminal, {
       current: () => store().sessions.find((card) => card.id === id)?.title ?? '',
@@ -371,6 +378,7 @@ export class LiveTerminal {
     const { pty } = kelvra;
     const id = this.sessionId;
     const store = useCanvasStore.getState;
+    if (this.heldCommand !== undefined) this.terminal.write(heldCommandNotice(this.heldCommand));
     pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
       (answer) => {
         if (answer.success) {

@@ -26,12 +26,20 @@ interface WorkspaceItemProps {
   id: string;
   name: string;
   detail: string;
+  /** the project file a linked workspace opens from */
+  projectFile?: string;
   isCurrent: boolean;
 }
 
 // Saving the current workspace replaces its record after every change of the canvas;
 // the item takes only texts, so it draws again only when what it shows changed.
-const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent }: WorkspaceItemProps) {
+const WorkspaceItem = memo(function WorkspaceItem({
+  id,
+  name,
+  detail,
+  projectFile,
+  isCurrent,
+}: WorkspaceItemProps) {
   const onSwitch = useCallback(() => {
     void handleSwitchWorkspace(id);
   }, [id]);
@@ -56,6 +64,11 @@ const WorkspaceItem = memo(function WorkspaceItem({ id, name, detail, isCurrent 
           {isCurrent && <span className="kelvra-library-workspace-current">Current</span>}
         </span>
         <span className="kelvra-library-workspace-detail">{detail}</span>
+        {projectFile && (
+          <span className="kelvra-library-workspace-file" data-testid="workspace-project-file">
+            {projectFile}
+          </span>
+        )}
       </button>
       <div className="kelvra-library-workspace-actions">
         <button type="button" className="kelvra-ui-mini-button" onClick={onRename}>
@@ -92,6 +105,7 @@ function WorkspaceList() {
           id={workspace.id}
           name={workspace.name}
           detail={canFormatTimes ? workspaceDetailLine(workspace) : workspaceSummary(workspace)}
+          projectFile={workspace.projectFile}
           isCurrent={workspace.id === currentWorkspaceId}
         />
       ))}

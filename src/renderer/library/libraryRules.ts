@@ -39,6 +39,8 @@ export function materializeWorkspaceSnapshot(
     if (session.themeId !== undefined) card.themeId = session.themeId;
     if (session.startupCwd !== undefined) card.startupCwd = session.startupCwd;
     if (session.startupCommand !== undefined) card.startupCommand = session.startupCommand;
+    if (session.startupEnv !== undefined) card.startupEnv = session.startupEnv;
+    if (session.holdStartupCommand !== undefined) card.holdStartupCommand = session.holdStartupCommand;
     return card;
   });
   return { layout, sessions, themeId: snapshot.themeId };

@@ -9,6 +9,7 @@ import { endLiveTerminals } from '../card/liveTerminals';
 import { readScrollbackToRestore, saveAllCards } from '../card/scrollback/cardScrollback';
 import { planScrollbackRestore } from '../card/scrollback/restorePlan';
 import { kelvra } from '../kelvra';
+import { holdUndecidedProjectCommands } from '../project/linkedLaunch';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveTemplateRecord, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { materializeWorkspaceSnapshot } from './libraryRules';
@@ -55,7 +56,7 @@ export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: (
     await endLiveTerminals(useCanvasStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
     commitWorkspaceLocally(record);
-    const snapshot = materializeWorkspaceSnapshot(record.snapshot);
+    const snapshot = holdUndecidedProjectCommands(record, materializeWorkspaceSnapshot(record.snapshot));
     planScrollbackRestore(record.id, record.snapshot, snapshot, readScrollbackToRestore);
     const store = useCanvasStore.getState();
     store.restoreWorkspace(snapshot);

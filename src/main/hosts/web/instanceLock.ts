@@ -13,6 +13,8 @@ export interface InstanceAnswers {
   launchUrl(): string;
   /** the address line's address, with the token */
   address(): string;
+  /** `kelvra DIR`: whether a window was there to open it, or it waits for the next one */
+  openProject?(directory: string): 'shown' | 'queued';
 }
 
 export interface InstanceLock {
@@ -23,7 +25,12 @@ export interface InstanceLock {
 
 export type InstanceClaim =
   | { kind: 'first'; lock: InstanceLock }
-  | { kind: 'running'; ask(want: 'window' | 'address'): Promise<string> };
+  | {
+      kind: 'running';
+      ask(want: 'window' | 'address'): Promise<string>;
+      /** hands `kelvra DIR` to the running instance: "shown" or "queued" */
+      openProject(directory: string): Promise<string>;
+    };
 
 /** Unix socket paths are limited to about a hundred bytes. */
 const maxSocketPathLength = 100;
@@ -49,7 +56,11 @@ function connect(socketPath: string): Promise<net.Socket | undefined> {
   });
 }
 
-function askOver(socketPath: string, want: 'window' | 'address'): Promise<string> {
+function askOver(
+  socketPath: string,
+  want: 'window' | 'address' | 'open',
+  directory?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(socketPath);
     let text = '';
@@ -58,7 +69,7 @@ function askOver(socketPath: string, want: 'window' | 'address'): Promise<string
       reject(new Error('the running Kelvra did not answer'));
     }, answerTimeoutMs);
     socket.setEncoding('utf8');
-    socket.once('connect', () => socket.write(`${JSON.stringify({ want })}\n`));
+    socket.once('connect', () => socket.write(`${JSON.stringify({ want, directory })}\n`));
     socket.on('data', (chunk) => {
       text += chunk;
     });
@@ -95,14 +106,22 @@ function createLock(): { server: net.Server; lock: InstanceLock } {
   const reply = (socket: net.Socket, line: string) => {
     if (!answers) return;
     let want: unknown;
+    let directory: unknown;
     try {
-      want = (JSON.parse(line) as { want?: unknown }).want;
+      ({ want, directory } = JSON.parse(line) as { want?: unknown; directory?: unknown });
     } catch {
       want = undefined;
     }
     let value: string | undefined;
     try {
-      value = want === 'window' ? answers.launchUrl() : want === 'address' ? answers.address() : undefined;
+      value =
+        want === 'window'
+          ? answers.launchUrl()
+          : want === 'address'
+            ? answers.address()
+            : want === 'open' && typeof directory === 'string'
+              ? answers.openProject?.(directory)
+              : undefined;
     } catch {
       // no way in could be made (the launch file could not be written): the start says so
       value = undefined;
@@ -147,7 +166,11 @@ export async function claimDataDirectory(
     const existing = await connect(socketPath);
     if (existing) {
       existing.destroy();
-      return { kind: 'running', ask: (want) => askOver(socketPath, want) };
+      return {
+        kind: 'running',
+        ask: (want) => askOver(socketPath, want),
+        openProject: (directory) => askOver(socketPath, 'open', directory),
+      };
     }
     const { server, lock } = createLock();
     try {

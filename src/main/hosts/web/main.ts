@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getUserDataDir } from '../../config/userDataDir';
+import { checkProjectDirectory } from '../../project/projectService';
 import { claimDataDirectory } from './instanceLock';
 import { handOverToRunningInstance, installQuitSignals, startWebHost } from './webHost';
 
@@ -9,19 +10,34 @@ import { handOverToRunningInstance, installQuitSignals, startWebHost } from './w
 process.stdout.on('error', () => undefined);
 process.stderr.on('error', () => undefined);
 
+/** `--open DIR` (from `kelvra DIR`): checked before anything starts, status 2 and one line when it cannot be opened. */
+function directoryToOpen(args: readonly string[]): string | undefined {
+  const at = args.indexOf('--open');
+  if (at === -1) return undefined;
+  const checked = checkProjectDirectory(args[at + 1] ?? '');
+  if (checked.ok) return checked.directory;
+  process.stderr.write(`kelvra: ${checked.message}\n`);
+  process.exit(2);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const platform = process.platform;
+  const opening = directoryToOpen(process.argv.slice(2));
   // one back end per user data directory: a second start hands over to the running one
   const claim = await claimDataDirectory(getUserDataDir(platform, env), platform);
   if (claim.kind === 'running') {
-    await handOverToRunningInstance({ env, platform, ask: claim.ask });
+    // a window of the running instance opens the directory; without one, a new window will
+    if (opening === undefined || (await claim.openProject(opening)) !== 'shown') {
+      await handOverToRunningInstance({ env, platform, ask: claim.ask });
+    }
     process.exit(0);
   }
   const running = await startWebHost({
     codeDir: path.dirname(fileURLToPath(import.meta.url)),
     instanceLock: claim.lock,
   });
+  if (opening !== undefined) running.core.requestProjectOpen(opening);
   installQuitSignals(running.quit);
 }
 

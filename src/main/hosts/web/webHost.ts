@@ -153,7 +153,14 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     setTimeout(file.remove, launchCodeLifetimeMs).unref();
     return file.fileUrl;
   };
-  options.instanceLock?.serve({ launchUrl, address: addressNow });
+  options.instanceLock?.serve({
+    launchUrl,
+    address: addressNow,
+    openProject(directory) {
+      core.requestProjectOpen(directory);
+      return windows.size > 0 ? 'shown' : 'queued';
+    },
+  });
 
   core.whenReady();
   // the menu: the page draws it as its menu bar, nothing to install here

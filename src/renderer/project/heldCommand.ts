@@ -1,0 +1,18 @@
+// A startup command from a project that the user opened without running it: the card's shell
+// starts, the command waits behind one line, and the first Enter in the card runs it. Any other
+// key first means the user does something else; the command is then dropped.
+
+/** Shown so that nothing in the command can act on the terminal (a stored one may hold anything). */
+function printable(command: string): string {
+  return command.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+}
+
+/** The line the card shows before its shell's first prompt. */
+export function heldCommandNotice(command: string): string {
+  return `\x1b[2m[Kelvra]\x1b[0m press Enter to run \x1b[1m${printable(command)}\x1b[0m\r\n`;
+}
+
+/** What the shell gets for the first input while the command waits. */
+export function inputReleasingHeldCommand(command: string, input: string): string {
+  return input === '\r' ? `${command}\r` : input;
+}
