@@ -64,7 +64,7 @@ describe('the page of the web host', () => {
     expect(colours).toEqual(['rgb(9, 9, 11)', 'rgb(9, 9, 11)']);
   });
 
-  it('gives the page window.kelvra with exactly its four groups, and the menu its own object', async () => {
+  it('gives the page window.kelvra with exactly its five groups, and the menu its own object', async () => {
     const page = await start();
     const shape = await page.evaluate(() => ({
       groups: Object.keys(window.kelvra),
@@ -72,7 +72,7 @@ describe('the page of the web host', () => {
       hostKeys: Object.keys((window as unknown as { kelvraHost: object }).kelvraHost),
     }));
     expect(shape).toEqual({
-      groups: ['platform', 'clipboard', 'pty', 'store'],
+      groups: ['platform', 'clipboard', 'pty', 'store', 'project'],
       platform: process.platform,
       hostKeys: ['runMenuAction', 'quit'],
     });

@@ -46,9 +46,9 @@ function bridge() {
 }
 
 describe('createKelvraBridge', () => {
-  it('has the four groups in order and every operation of the table', () => {
+  it('has the five groups in order and every operation of the table', () => {
     const { api } = bridge();
-    expect(Object.keys(api)).toEqual(['platform', 'clipboard', 'pty', 'store']);
+    expect(Object.keys(api)).toEqual(['platform', 'clipboard', 'pty', 'store', 'project']);
     expect(api.platform).toBe('linux');
     for (const [group, operations] of Object.entries(apiTable)) {
       const served = api[group as keyof typeof apiTable] as unknown as Record<string, unknown>;

@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Ajv2020 } from 'ajv/dist/2020.js';
@@ -300,6 +309,17 @@ describe('trust', () => {
     expect(events).toEqual(['project.openRequested']);
     expect(service.handlers['project.takeOpenRequests']?.({} as never, [])).toEqual([project]);
     expect(service.handlers['project.takeOpenRequests']?.({} as never, [])).toEqual([]);
+  });
+
+  it('answers ill-typed arguments from a page without failing or trusting anything', () => {
+    const service = createProjectService({ userDataDir: path.join(scratch, 'data'), broadcast: () => {} });
+    for (const bad of [undefined, null, 42, [], {}, { root: project }]) {
+      expect(service.handlers['project.open']?.({} as never, [bad])).toMatchObject({ kind: 'error' });
+      expect(service.handlers['project.trust']?.({} as never, [bad, bad])).toEqual({ success: false });
+    }
+    // a directory without a file has nothing to trust
+    expect(service.handlers['project.trust']?.({} as never, [project, 'x'])).toEqual({ success: false });
+    expect(existsSync(path.join(scratch, 'data', trustFileName))).toBe(false);
   });
 
   it('reads a damaged trust file as nothing trusted', () => {

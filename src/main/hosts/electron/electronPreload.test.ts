@@ -94,11 +94,11 @@ afterEach(() => {
 const kelvra = () => renderer.exposed.get('kelvra') as KelvraAPI;
 
 describe('electron preload', () => {
-  it('exposes kelvra, with exactly the four groups in order, and the dropped-file paths', () => {
+  it('exposes kelvra, with exactly the five groups in order, and the dropped-file paths', () => {
     expect([...renderer.exposed.keys()]).toEqual(['kelvra', 'kelvraFiles']);
     const files = renderer.exposed.get('kelvraFiles') as { pathForFile(file: { name: string }): string };
     expect(files.pathForFile({ name: 'notes.txt' })).toBe('/dropped/notes.txt');
-    expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store']);
+    expect(Object.keys(kelvra())).toEqual(['platform', 'clipboard', 'pty', 'store', 'project']);
     expect(kelvra().platform).toBe(process.platform);
   });
 
