@@ -4,6 +4,7 @@
 
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
 import { configLocationOf, readPreferences } from '../config/preferences';
+import { makeDataDirPrivate } from '../config/privateDataDir';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
 import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
@@ -75,6 +76,11 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       showItemInFolder: (target) => host.showItemInFolder(target),
     });
 
+  try {
+    makeDataDirPrivate(host.userDataDir, host.platform, logError);
+  } catch (error) {
+    logError(`Kelvra: could not prepare ${host.userDataDir}: ${String(error)}`);
+  }
   // settings store, session map and watcher state first, then every handler
   const config = services.createConfigService({
     userDataDir: host.userDataDir,

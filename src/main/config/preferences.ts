@@ -225,7 +225,7 @@ function upgradeIfOlder(preferencesPath: string, value: Record<string, unknown>)
 
 /** Makes sure the themes directory and an up-to-date preferences file exist; may throw on I/O. */
 export function ensureUserConfiguration(location: ConfigLocation): void {
-  mkdirSync(location.themesDirectoryPath, { recursive: true });
+  mkdirSync(location.themesDirectoryPath, { recursive: true, mode: 0o700 });
   if (!existsSync(location.preferencesPath)) {
     writePrettyJson(location.preferencesPath, createPreferencesTemplate());
     return;

@@ -1,11 +1,13 @@
 // Whole-file replacement that never leaves a half-written file: the new content goes into a
 // temporary file beside the real one, is flushed to disk and then renamed over it, so a crash
 // leaves either the old or the new file. A file that is a symbolic link (a dotfiles repository)
-// is written through to the file it points at, so the link stays a link.
+// is written through to the file it points at, so the link stays a link. What Kelvra writes is
+// readable by the user alone (0600); a file reached through a link keeps the mode it has.
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   constants as fsConstants,
+  fchmodSync,
   promises as fsp,
   fstatSync,
   fsyncSync,
@@ -43,11 +45,32 @@ export function writeTargetOf(filePath: string): string {
   throw new Error(`Too many symbolic links in a row at ${filePath}`);
 }
 
+/** Files Kelvra writes for itself. */
+export const privateFileMode = 0o600;
+
+/**
+ * The mode a replacement of `target` gets: the user's alone, unless the write goes through a
+ * link to a file of the user's elsewhere (a dotfiles repository), whose mode is not ours to change.
+ */
+export function replacementMode(filePath: string, target: string): number {
+  if (resolve(filePath) === target) return privateFileMode;
+  try {
+    return lstatSync(target).mode & 0o7777;
+  } catch {
+    return privateFileMode;
+  }
+}
+
 function temporaryPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
 }
 
 const temporaryName = /^\.(.+)\.(\d+)\.[0-9a-f]+\.tmp$/;
+
+/** Whether a name is that of a temporary file of a whole-file write. */
+export function isTemporaryFileName(name: string): boolean {
+  return temporaryName.test(name);
+}
 
 function isProcessAlive(pid: number): boolean {
   if (pid === process.pid) return true;
@@ -101,11 +124,13 @@ function syncDirectory(directory: string): void {
  * Replaces `target` itself (no link is followed) through a temporary file beside it, written
  * in full and flushed before the rename, so a reader sees the old content or the new one.
  */
-export function replaceFileSync(target: string, text: string, mode = 0o666): void {
+export function replaceFileSync(target: string, text: string, mode = privateFileMode): void {
   const temporary = temporaryPathFor(target);
   let fd: number | undefined;
   try {
     fd = openSync(temporary, 'wx', mode);
+    // the creation mode passes through the umask; the file gets exactly this one
+    fchmodSync(fd, mode);
     const bytes = Buffer.from(text, 'utf8');
     let offset = 0;
     while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
@@ -128,8 +153,8 @@ export function replaceFileSync(target: string, text: string, mode = 0o666): voi
 export function writeFileAtomicallySync(filePath: string, text: string): void {
   const target = writeTargetOf(filePath);
   const directory = dirname(target);
-  mkdirSync(directory, { recursive: true });
-  replaceFileSync(target, text);
+  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  replaceFileSync(target, text, replacementMode(filePath, target));
   syncDirectory(directory);
 }
 
@@ -149,11 +174,13 @@ async function syncDirectoryAsync(directory: string): Promise<void> {
 export async function writeFileAtomically(filePath: string, text: string): Promise<void> {
   const target = writeTargetOf(filePath);
   const directory = dirname(target);
-  await fsp.mkdir(directory, { recursive: true });
+  await fsp.mkdir(directory, { recursive: true, mode: 0o700 });
   const temporary = temporaryPathFor(target);
+  const mode = replacementMode(filePath, target);
   let handle: fsp.FileHandle | undefined;
   try {
-    handle = await fsp.open(temporary, 'wx');
+    handle = await fsp.open(temporary, 'wx', mode);
+    await handle.chmod(mode);
     await handle.writeFile(text, 'utf8');
     await handle.sync();
     await handle.close();

@@ -6,6 +6,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -124,6 +125,63 @@ describe('the scrollback file store', () => {
     expect(existsSync(folder('ws2'))).toBe(true);
     store.removeAll();
     expect(existsSync(join(userDataDir, 'scrollback'))).toBe(false);
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('a link planted in the saved-text folders', () => {
+  /** A folder of the user's own files, with one named like a card id too. */
+  function victim(): string {
+    const dir = join(root, 'thesis');
+    mkdirSync(dir, { mode: 0o755 });
+    for (const name of ['thesis.txt', 'notes.md', 'sess_1_abcde']) writeFileSync(join(dir, name), name);
+    return dir;
+  }
+  const untouched = (dir: string) => {
+    expect(readdirSync(dir).sort()).toEqual(['notes.md', 'sess_1_abcde', 'thesis.txt']);
+    expect(mode(dir)).toBe(0o755);
+  };
+
+  it.each([
+    [
+      'a workspace folder',
+      (dir: string) => {
+        mkdirSync(join(userDataDir, 'scrollback'), { recursive: true });
+        symlinkSync(dir, folder('ws'));
+      },
+    ],
+    [
+      'the saved-text folder',
+      (dir: string) => {
+        mkdirSync(dir, { recursive: true });
+        mkdirSync(userDataDir, { recursive: true });
+        const outer = join(root, 'outer');
+        mkdirSync(join(outer), { mode: 0o755 });
+        symlinkSync(dir, join(outer, 'ws'));
+        symlinkSync(outer, join(userDataDir, 'scrollback'));
+      },
+    ],
+  ])('in place of %s: nothing is deleted, re-moded or written through it', (_case, plant) => {
+    const dir = victim();
+    plant(dir);
+    const store = createScrollbackStore(userDataDir);
+    store.prune('ws', ['sess_9_kept']);
+    store.remove('ws', 'sess_1_abcde');
+    expect(store.read('ws', 'sess_1_abcde')).toBeNull();
+    expect(() => store.write('ws', 'sess_2_new', 'text')).toThrow(/not a folder/);
+    store.removeWorkspace('ws');
+    store.removeAll();
+    untouched(dir);
+  });
+
+  it('cleans up only names shaped like a card id, inside a real folder', () => {
+    const store = createScrollbackStore(userDataDir);
+    store.write('ws', 'sess_1_abcde', 'saved');
+    for (const name of ['thesis.txt', 'notes.md']) writeFileSync(join(folder('ws'), name), name);
+    mkdirSync(join(folder('ws'), 'sess_2_folder'));
+    store.prune('ws', []);
+    expect(readdirSync(folder('ws')).sort()).toEqual(['notes.md', 'sess_2_folder', 'thesis.txt']);
+    store.removeAll();
+    expect(readdirSync(folder('ws')).sort()).toEqual(['notes.md', 'sess_2_folder', 'thesis.txt']);
   });
 });
 

@@ -3,9 +3,21 @@
 // Ids come from the page, so they become path components only after they passed the id shape;
 // anything else names nothing. Files are replaced atomically (temporary file beside the target,
 // flushed, renamed), so a crash leaves the old text or the new one, never a torn file.
-import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Nothing is written, deleted or re-moded through a link planted in place of a folder, and the
+// cleanup deletes only names shaped like a card id (or a cut-short write's temporary file).
+import {
+  chmodSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { replaceFileSync } from '../files/textFiles';
+import { isTemporaryFileName, replaceFileSync } from '../files/textFiles';
 
 export const scrollbackDirectoryName = 'scrollback';
 
@@ -44,10 +56,46 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-/** A folder of the user alone; an existing one is narrowed to that too. */
+/** Whether the path is a folder itself, not a link to one (nor anything else). */
+function isRealFolder(directory: string): boolean {
+  try {
+    return lstatSync(directory).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A folder of the user alone; an existing one is narrowed to that too, a link is refused. */
 function ensurePrivateDirectory(directory: string): void {
-  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(directory, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if (!isRealFolder(directory)) {
+    throw new Error(`${directory} is not a folder (a link or a file stands there); the text is not saved`);
+  }
   if (process.platform !== 'win32') chmodSync(directory, 0o700);
+}
+
+/** Deletes the entry if it is a file (or a link, which goes as a link); never a folder. */
+function removeFileEntry(entry: string): void {
+  let info: ReturnType<typeof lstatSync>;
+  try {
+    info = lstatSync(entry);
+  } catch {
+    return;
+  }
+  if (info.isDirectory()) return;
+  try {
+    unlinkSync(entry);
+  } catch {
+    // gone meanwhile
+  }
+}
+
+function isOursToDelete(name: string): boolean {
+  return isScrollbackId(name) || isTemporaryFileName(name);
 }
 
 export function createScrollbackStore(userDataDir: string): ScrollbackStore {
@@ -57,6 +105,7 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
   function write(workspaceId: unknown, cardId: unknown, data: unknown): boolean {
     if (!isScrollbackId(workspaceId) || !isScrollbackId(cardId) || typeof data !== 'string') return false;
     if (Buffer.byteLength(data, 'utf8') > maxScrollbackBytes) return false;
+    mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
     ensurePrivateDirectory(directory);
     const folder = folderOf(workspaceId);
     ensurePrivateDirectory(folder);
@@ -74,10 +123,43 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
     const folder = folderOf(workspaceId);
     const target = join(folder, copyTo);
     try {
-      rmSync(target, { force: true });
+      removeFileEntry(target);
       linkSync(join(folder, cardId), target);
     } catch {
       write(workspaceId, copyTo, data);
+    }
+  }
+
+  /** The workspace's folder when it and the saved-text folder are real folders, else undefined. */
+  function realFolderOf(workspaceId: string): string | undefined {
+    const folder = folderOf(workspaceId);
+    return isRealFolder(directory) && isRealFolder(folder) ? folder : undefined;
+  }
+
+  /** Deletes the files of the workspace's folder whose card id is not kept. */
+  function removeCardsExcept(workspaceId: string, kept: ReadonlySet<string>): void {
+    const folder = realFolderOf(workspaceId);
+    if (folder === undefined) return;
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    // temporary files of a write cut short are left over too
+    for (const name of names)
+      if (isOursToDelete(name) && !kept.has(name)) removeFileEntry(join(folder, name));
+  }
+
+  function removeWorkspace(workspaceId: unknown): void {
+    if (!isScrollbackId(workspaceId)) return;
+    removeCardsExcept(workspaceId, new Set());
+    if (realFolderOf(workspaceId) === undefined) return;
+    try {
+      rmdirSync(folderOf(workspaceId));
+    } catch {
+      // something not ours is left in it: the folder stays
     }
   }
 
@@ -85,6 +167,7 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
     directory,
     read(workspaceId, cardId, copyTo) {
       if (!isScrollbackId(workspaceId) || !isScrollbackId(cardId)) return null;
+      if (realFolderOf(workspaceId) === undefined) return null;
       const filePath = join(folderOf(workspaceId), cardId);
       let saved: SavedScrollback;
       try {
@@ -101,29 +184,22 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
     write,
     remove(workspaceId, cardId) {
       if (!isScrollbackId(workspaceId) || !isScrollbackId(cardId)) return;
-      rmSync(join(folderOf(workspaceId), cardId), { force: true });
+      const folder = realFolderOf(workspaceId);
+      if (folder !== undefined) removeFileEntry(join(folder, cardId));
     },
     prune(workspaceId, keep) {
       if (!isScrollbackId(workspaceId) || !Array.isArray(keep)) return;
-      const kept = new Set(keep.filter(isScrollbackId));
-      let names: string[];
-      try {
-        names = readdirSync(folderOf(workspaceId));
-      } catch (error) {
-        if (isMissing(error)) return;
-        throw error;
-      }
-      for (const name of names) {
-        // temporary files of a write cut short are left over too
-        if (!kept.has(name)) rmSync(join(folderOf(workspaceId), name), { force: true });
-      }
+      removeCardsExcept(workspaceId, new Set(keep.filter(isScrollbackId)));
     },
-    removeWorkspace(workspaceId) {
-      if (!isScrollbackId(workspaceId)) return;
-      rmSync(folderOf(workspaceId), { recursive: true, force: true });
-    },
+    removeWorkspace,
     removeAll() {
-      rmSync(directory, { recursive: true, force: true });
+      if (!isRealFolder(directory)) return;
+      for (const name of readdirSync(directory)) removeWorkspace(name);
+      try {
+        rmdirSync(directory);
+      } catch {
+        // something not ours is left in it
+      }
     },
   };
 }

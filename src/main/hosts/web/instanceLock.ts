@@ -161,7 +161,7 @@ export async function claimDataDirectory(
   platform: NodeJS.Platform,
 ): Promise<InstanceClaim> {
   const socketPath = instanceSocketPath(userDataDir, platform);
-  if (platform !== 'win32') mkdirSync(path.dirname(socketPath), { recursive: true });
+  if (platform !== 'win32') mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const existing = await connect(socketPath);
     if (existing) {

@@ -1,19 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDirsPerTest } from '../../files/testing/tempDirs';
 import { removeStaleLaunchFiles, writeLaunchFile } from './launchFile';
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'kelvra-launch-'));
-  dirs.push(dir);
-  return dir;
-}
+const tempDir = tempDirsPerTest('kelvra-launch-');
 
 describe('the launch file', () => {
   it('is readable by the user alone, leads to the launch address and is removed once', () => {
