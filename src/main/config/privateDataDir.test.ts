@@ -17,6 +17,13 @@ describe.runIf(process.platform !== 'win32')('the user data directory', () => {
     expect(modeOf(path.join(root, '.config'))).toBe(0o700);
     expect(modeOf(dir)).toBe(0o700);
     expect(lines).toEqual([]);
+    // one that the desktop toolkit made before, still empty, exposed nothing
+    const made = path.join(root, 'Electron');
+    mkdirSync(made, { mode: 0o755 });
+    chmodSync(made, 0o755);
+    expect(makeDataDirPrivate(made, process.platform, (line) => lines.push(line))).toEqual([]);
+    expect(modeOf(made)).toBe(0o700);
+    expect(lines).toEqual([]);
   });
 
   it('narrows what an older start left readable once, with a line, and nothing through a link', () => {

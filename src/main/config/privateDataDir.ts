@@ -53,8 +53,10 @@ export function makeDataDirPrivate(
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (platform === 'win32') return [];
   const narrowed: string[] = [];
-  if (narrow(dir)) narrowed.push(`${path.basename(dir)}/`);
-  for (const name of entriesOf(dir)) {
+  const names = entriesOf(dir);
+  // an empty folder (just made by the desktop toolkit) exposed nothing: narrowed without a word
+  if (narrow(dir) && names.length > 0) narrowed.push(`${path.basename(dir)}/`);
+  for (const name of names) {
     if (narrow(path.join(dir, name))) narrowed.push(name);
     if (!foldersOfFiles.includes(name)) continue;
     for (const inner of entriesOf(path.join(dir, name))) {
