@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
-  constants as fsConstants,
   fchmodSync,
+  constants as fsConstants,
   promises as fsp,
   fstatSync,
   fsyncSync,
