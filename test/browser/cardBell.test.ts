@@ -1,11 +1,9 @@
 // Bells and "Notify When Done" with real shells: a bell in a background card marks it, a bell
 // while the window is in the background notifies, and "Notify When Done" gives one
-// notification when the program ends. The page's Notification is recorded on its way to the
-// browser's, and whether the window has the focus is set by the test (a headless page never
-// loses it).
+// notification when the program ends.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   cardById,
@@ -18,6 +16,7 @@ import {
   waitForLine,
 } from '../support/cardHelpers';
 import { type RunningKelvra, shareBrowser } from '../support/harness';
+import { clickNotice, notices, recordNotifications, setWindowFocused } from '../support/notifications';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -25,44 +24,6 @@ shareBrowser(running, (launched) => {
   browser = launched;
 });
 
-interface Notice {
-  title: string;
-}
-
-// Given as text: a function would reach the page as its compiled source, helpers and all.
-const recordingScript = `
-  window.__notices = [];
-  window.__shown = [];
-  window.__windowFocused = true;
-  const Shown = window.Notification;
-  window.Notification = class extends Shown {
-    constructor(title, options) {
-      window.__notices.push({ title });
-      super(title, options);
-      window.__shown.push(this);
-    }
-  };
-  document.hasFocus = () => window.__windowFocused;
-`;
-
-async function recordNotifications(context: BrowserContext, app: RunningKelvra): Promise<void> {
-  // permissions granted for an origin replace those granted before for it
-  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
-    origin: app.origin,
-  });
-  await context.addInitScript(recordingScript);
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
-const setWindowFocused = (page: Page, focused: boolean) =>
-  page.evaluate((value) => {
-    (window as unknown as { __windowFocused: boolean }).__windowFocused = value;
-  }, focused);
-const clickNotice = (page: Page, index: number) =>
-  page.evaluate((at) => {
-    const shown = (window as unknown as { __shown: Notification[] }).__shown[at];
-    shown.onclick?.call(shown, new Event('click'));
-  }, index);
 const mark = (page: Page, id: string, testId: string) => cardById(page, id).getByTestId(testId).count();
 
 /** A card with "Notify When Done" turned on from the palette, its mark shown. */

@@ -1,12 +1,13 @@
 // What a card's terminal view gets beyond the plain terminal: find, the renderer of its
-// preference with its fallback, programs writing the clipboard (OSC 52), bells, and the typed
-// input "Notify When Done" times commands by. Attached once the view is open; disposed with it.
+// preference with its fallback, programs writing the clipboard (OSC 52), bells, programs'
+// notifications and progress (OSC 9, OSC 777), and the typed input "Notify When Done" times
+// commands by. Attached once the view is open; disposed with it.
 // (Its links are attached when the view is made: liveTerminals.ts.)
 import type { Terminal } from '@xterm/xterm';
 import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
 import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
-import { attachTerminalBell } from './bell/terminalBell';
+import { attachTerminalBell, type NoticeGate } from './bell/terminalBell';
 import { goToCard } from './bringForward';
 import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';
@@ -14,6 +15,8 @@ import { isFindShortcut } from './find/findKeys';
 import { attachTerminalFind, type TerminalFind } from './find/terminalFind';
 import { showDesktopNotification } from './notify/desktopNotification';
 import { forgetCardForNotify, noteTypedInput } from './notify/notifyWhenDone';
+import { attachProgramNotices } from './notify/programNotices';
+import { useCardProgress } from './progress/cardProgress';
 import { attachTerminalRenderer } from './renderer/terminalRenderer';
 import { useCardSignals } from './signals/cardSignals';
 
@@ -42,6 +45,17 @@ function cardTitle(sessionId: string): string {
   return useCanvasStore.getState().sessions.find((card) => card.id === sessionId)?.title || 'Terminal';
 }
 
+/** The card is on the grid (not in the dock, not behind another's maximize) and the window is in front. */
+function isCardSeen(sessionId: string): boolean {
+  const { sessions, maximizedSessionId } = useCanvasStore.getState();
+  const card = sessions.find((candidate) => candidate.id === sessionId);
+  const onGrid =
+    card !== undefined &&
+    !card.isMinimized &&
+    (maximizedSessionId === null || maximizedSessionId === sessionId);
+  return onGrid && document.visibilityState === 'visible' && document.hasFocus();
+}
+
 export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureContext): TerminalFeatures {
   const { sessionId } = context;
   const find = attachTerminalFind(term, context.theme);
@@ -56,7 +70,10 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     isAllowed: () => context.preferences().allowProgramClipboardWrite,
     writeText: (text) => kelvra.clipboard.writeText(text),
   });
+  // a card's bells and its program's notices keep one gap between notifications
+  const gate: NoticeGate = { lastNoticeAt: undefined };
   const bell = attachTerminalBell(term, {
+    gate,
     isActive: () => useCanvasStore.getState().activeSessionId === sessionId,
     notificationsOn: () => context.preferences().bellNotifications,
     mark: () => useCardSignals.getState().markBell(sessionId),
@@ -66,6 +83,19 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
         tag: `kelvra-bell-${sessionId}`,
         onClick: () => goToCard(sessionId),
       }),
+  });
+  const notices = attachProgramNotices(term, {
+    gate,
+    notificationsOn: () => context.preferences().bellNotifications,
+    isSeen: () => isCardSeen(sessionId),
+    notify: ({ title, body }) =>
+      showDesktopNotification({
+        title: title ? `"${cardTitle(sessionId)}": ${title}` : `"${cardTitle(sessionId)}"`,
+        body,
+        tag: `kelvra-notice-${sessionId}`,
+        onClick: () => goToCard(sessionId),
+      }),
+    progress: (state, percent) => useCardProgress.getState().report(sessionId, state, percent),
   });
 
   return {
@@ -80,7 +110,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     },
     noteInput: (data) => noteTypedInput(sessionId, data),
     dispose() {
-      for (const part of [bell, clipboard, renderer, find]) {
+      for (const part of [notices, bell, clipboard, renderer, find]) {
         try {
           part.dispose();
         } catch {
@@ -88,6 +118,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
         }
       }
       forgetCardForNotify(sessionId);
+      useCardProgress.getState().forget(sessionId);
       useCardSignals.getState().forget(sessionId);
     },
   };

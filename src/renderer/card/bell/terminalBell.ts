@@ -5,6 +5,15 @@ import type { IDisposable, Terminal } from '@xterm/xterm';
 
 export const BELL_NOTICE_GAP_MS = 5000;
 
+/** When a card last notified; its bells and its program's notices share it, and so the gap. */
+export interface NoticeGate {
+  lastNoticeAt: number | undefined;
+}
+
+export function isRested(gate: NoticeGate, now: number): boolean {
+  return gate.lastNoticeAt === undefined || now - gate.lastNoticeAt >= BELL_NOTICE_GAP_MS;
+}
+
 export interface BellFacts {
   isActive: boolean;
   windowHasFocus: boolean;
@@ -14,7 +23,7 @@ export interface BellFacts {
 }
 
 export function bellResponse(facts: BellFacts): { mark: boolean; notify: boolean } {
-  const rested = facts.lastNoticeAt === undefined || facts.now - facts.lastNoticeAt >= BELL_NOTICE_GAP_MS;
+  const rested = isRested({ lastNoticeAt: facts.lastNoticeAt }, facts.now);
   return {
     mark: !facts.isActive,
     notify: facts.notificationsOn && !facts.windowHasFocus && rested,
@@ -27,10 +36,11 @@ export interface TerminalBellOptions {
   mark: () => void;
   notify: () => void;
   windowHasFocus?: () => boolean;
+  gate?: NoticeGate;
 }
 
 export function attachTerminalBell(term: Terminal, options: TerminalBellOptions): IDisposable {
-  let lastNoticeAt: number | undefined;
+  const gate = options.gate ?? { lastNoticeAt: undefined };
   return term.onBell(() => {
     const now = Date.now();
     const response = bellResponse({
@@ -38,11 +48,11 @@ export function attachTerminalBell(term: Terminal, options: TerminalBellOptions)
       windowHasFocus: (options.windowHasFocus ?? (() => document.hasFocus()))(),
       notificationsOn: options.notificationsOn(),
       now,
-      lastNoticeAt,
+      lastNoticeAt: gate.lastNoticeAt,
     });
     if (response.mark) options.mark();
     if (response.notify) {
-      lastNoticeAt = now;
+      gate.lastNoticeAt = now;
       options.notify();
     }
   });

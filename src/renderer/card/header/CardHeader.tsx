@@ -26,6 +26,7 @@ import {
 import { findShortcutLabel } from '../find/findKeys';
 import { CardMenu } from '../menu/CardMenu';
 import { ThemeMenu } from '../menu/ThemeMenu';
+import { CardProgressBar } from '../progress/CardProgressBar';
 import { useCardSignals } from '../signals/cardSignals';
 import {
   BADGE_PRIORITY,
@@ -367,6 +368,7 @@ export function CardHeader(props: CardHeaderProps) {
           onClose={() => setIsThemeMenuOpen(false)}
         />
       ) : null}
+      <CardProgressBar sessionId={sessionId} />
     </div>
   );
 }
