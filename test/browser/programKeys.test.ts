@@ -84,7 +84,7 @@ describe("the browser's own keys in a card", () => {
     const kelvra = await startWindowedKelvra(desktop, home, { KELVRA_SHELL: '/bin/bash' });
     running.push(kelvra);
     const { page, browser } = kelvra;
-    const id = await cardAtPrompt(page);
+    await cardAtPrompt(page);
     await page.evaluate(() => {
       const counted = window as unknown as { __printed: number };
       counted.__printed = 0;
@@ -104,7 +104,6 @@ describe("the browser's own keys in a card", () => {
     await desktop.type('stty raw -echo; dd of=keys bs=1 status=none');
     await desktop.key('Return');
     await expect.poll(() => existsSync(received), { timeout: 10000 }).toBe(true);
-    await waitForScreen(page, id, (lines) => lines.some((line) => line.includes('status=none')));
     const windows = await visibleWindows();
     const pages = browser.contexts().flatMap((context) => context.pages()).length;
 

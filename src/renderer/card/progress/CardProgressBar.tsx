@@ -1,5 +1,12 @@
 // The thin bar along the bottom of a card's header while its program reports progress.
-import { useCardProgress } from './cardProgress';
+import { type ShownProgressState, useCardProgress } from './cardProgress';
+
+const stateClass: Record<ShownProgressState, string> = {
+  normal: 'is-normal',
+  error: 'is-error',
+  indeterminate: 'is-indeterminate',
+  paused: 'is-paused',
+};
 
 export function CardProgressBar({ sessionId }: { sessionId: string }) {
   const progress = useCardProgress((state) => state.progress[sessionId]);
@@ -8,7 +15,7 @@ export function CardProgressBar({ sessionId }: { sessionId: string }) {
   const label = percent === undefined ? 'Working' : `${percent} %`;
   return (
     <div
-      className={`kelvra-card-progress is-${state}`}
+      className={`kelvra-card-progress ${stateClass[state]}`}
       data-testid="card-progress"
       data-state={state}
       role="progressbar"
