@@ -23,4 +23,10 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   macOptionIsMeta: false,
   shellIntegration: true,
   notifyLongCommands: 10,
+  leaveTerminalShortcut: 'Ctrl+F6',
+  nextCardShortcut: 'Ctrl+Shift+PageDown',
+  previousCardShortcut: 'Ctrl+Shift+PageUp',
+  screenReaderMode: 'auto',
+  minimumContrastRatio: 4.5,
+  cursorBlink: true,
 });

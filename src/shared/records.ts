@@ -136,7 +136,21 @@ export interface TerminalPreferences {
   shellIntegration: boolean;
   /** a command that ran at least this many seconds notifies when it ends out of sight; 0 is off */
   notifyLongCommands: number;
+  /** moves the keys from a terminal to its card's header, and from anywhere back into the active terminal */
+  leaveTerminalShortcut: string;
+  /** the keys go to the next card's terminal in reading order */
+  nextCardShortcut: string;
+  /** the keys go to the previous card's terminal in reading order */
+  previousCardShortcut: string;
+  /** the terminal view's screen reader mode; "auto" follows the desktop's accessibility state */
+  screenReaderMode: ScreenReaderPreference;
+  /** colours are lifted until text stands out from its background by this ratio (1 = as they are) */
+  minimumContrastRatio: number;
+  cursorBlink: boolean;
 }
+
+export type ScreenReaderPreference = 'auto' | 'on' | 'off';
+export const screenReaderPreferences: readonly ScreenReaderPreference[] = ['auto', 'on', 'off'];
 
 /** How the terminal views draw: "auto" picks what is faster on this machine. */
 export type RendererPreference = 'auto' | 'webgl' | 'dom';

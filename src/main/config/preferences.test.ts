@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../../shared/preferences';
-import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
+import { rendererPreferences, screenReaderPreferences, type TerminalPreferences } from '../../shared/records';
 import { bundleScript, killSoonAfterStart } from '../files/testing/bundleScript';
 import { readRegularTextFile } from '../files/textFiles';
 import { createConfigService } from './index';
@@ -155,6 +155,7 @@ describe('the preferences file', () => {
         if (typeof value === 'boolean') return [key, !value];
         if (typeof value === 'number') return [key, value + 1];
         if (key === 'renderer') return [key, rendererPreferences.find((word) => word !== value)];
+        if (key === 'screenReaderMode') return [key, screenReaderPreferences.find((word) => word !== value)];
         return [key, `${value}, changed`];
       }),
     ) as unknown as TerminalPreferences;
@@ -180,6 +181,11 @@ describe('the preferences file', () => {
       'version 7, written before macOptionIsMeta, with a font size of 15',
       JSON.stringify({ _template: { version: 7 }, fontSize: 15, bellNotifications: false }),
       { fontSize: 15, bellNotifications: false },
+    ],
+    [
+      'version 9, written before the keyboard and screen reader preferences',
+      JSON.stringify({ _template: { version: 9 }, fontSize: 15, cursorBlink: 'no' }),
+      { fontSize: 15 },
     ],
     [
       'a "_template" that is no object',
@@ -227,6 +233,11 @@ describe('the preferences file', () => {
     ['a later version', JSON.stringify({ _template: { version: 99 }, scrollback: 1 }), { scrollback: 1 }],
     ['a top-level array', '[{"fontSize": 20}]', {}],
     ['a top-level number', '7', {}],
+    [
+      'a screen reader mode that is none of its words',
+      current({ screenReaderMode: 'yes', minimumContrastRatio: 7 }),
+      { minimumContrastRatio: 7 },
+    ],
     [
       'values out of any range',
       current({ fontSize: 0, scrollback: -5, fontFamily: '' }),

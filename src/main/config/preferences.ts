@@ -3,14 +3,14 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultPreferences } from '../../shared/preferences';
-import { rendererPreferences, type TerminalPreferences } from '../../shared/records';
+import { rendererPreferences, screenReaderPreferences, type TerminalPreferences } from '../../shared/records';
 import { type RegularFileReading, readRegularTextFile } from '../files/textFiles';
 import { describeJsonProblem } from './jsonProblems';
 import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 9;
+export const preferencesTemplateVersion = 10;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -35,6 +35,7 @@ export function configLocationOf(userDataDir: string): ConfigLocation {
 /** Text preferences that take one of a few words; any other text counts as absent. */
 const allowedWords: Partial<Record<keyof TerminalPreferences, readonly string[]>> = {
   renderer: rendererPreferences,
+  screenReaderMode: screenReaderPreferences,
 };
 
 const preferenceKeys = Object.keys(defaultPreferences) as (keyof TerminalPreferences)[];
@@ -97,6 +98,17 @@ function templateBlock() {
         "When true, bash, zsh and fish shells started in a card load Kelvra's shell integration: each command gets a mark coloured by its exit status, and you can jump between commands, copy a command's output and run the last command again. Your own startup files are read as usual and never changed. Takes effect for new terminals. Default is true.",
       notifyLongCommands:
         'A command that ran at least this many seconds shows a desktop notification when it finishes while its terminal is out of sight or the window is in the background (needs shell integration). 0 turns it off. Default is 10.',
+      leaveTerminalShortcut:
+        "The way out of a terminal by keyboard: moves the keys from a terminal to its card's header, where Tab reaches the card's buttons, the arrow keys move to the card on that side, M and R move and resize the card and Enter goes back into the terminal. Pressed outside a terminal it gives the keys to the active card's terminal. The default, Ctrl+F6, is a key no shell, editor or pager needs.",
+      nextCardShortcut:
+        "Moves the keys to the next card's terminal, in reading order (top to bottom, left to right). The default: Ctrl+Shift+PageDown.",
+      previousCardShortcut:
+        "Moves the keys to the previous card's terminal, in reading order. The default: Ctrl+Shift+PageUp.",
+      screenReaderMode:
+        '"on" lets screen readers read what terminals show and announces new output; "off" leaves it out, as it costs some speed; "auto" (the default) turns it on when the desktop says a screen reader is running, and is off in the browser window.',
+      minimumContrastRatio:
+        'Text colours in terminals are lifted until they stand out from their background by at least this contrast ratio, so dim program colours stay readable. 4.5 (the default) is the usual reading standard; 1 shows the colours exactly as programs and themes give them.',
+      cursorBlink: 'When true (the default), the terminal cursor blinks.',
     },
     defaultClipboardBehavior: {
       rightClick:

@@ -68,6 +68,8 @@ function parking(): HTMLDivElement {
   const place = document.createElement('div');
   place.className = 'kelvra-card-terminal-parking';
   place.setAttribute('aria-hidden', 'true');
+  // nothing off the grid takes the keys: a command typed there would run unseen
+  place.inert = true;
   place.style.cssText =
     'position:fixed;left:-100000px;top:0;width:1px;height:1px;overflow:hidden;pointer-events:none;';
   document.body.appendChild(place);
@@ -120,7 +122,6 @@ export class LiveTerminal {
     this.appliedViewOptions = JSON.stringify(viewOptions);
     this.terminal = new Terminal({
       ...viewOptions,
-      cursorBlink: true,
       cursorStyle: 'block',
       theme: colors,
       allowProposedApi: true,
@@ -267,6 +268,9 @@ export class LiveTerminal {
     options.letterSpacing = usable.letterSpacing;
     options.scrollback = usable.scrollback;
     options.macOptionIsMeta = usable.macOptionIsMeta;
+    options.screenReaderMode = usable.screenReaderMode;
+    options.minimumContrastRatio = usable.minimumContrastRatio;
+    options.cursorBlink = usable.cursorBlink;
     if (this.isAttached) this.refit();
   }
 

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPreferences } from '../../shared/preferences';
-import { MAX_SCROLLBACK, usableViewOptions, type ViewFontOptions } from './viewOptions';
+import {
+  MAX_SCROLLBACK,
+  usableViewOptions,
+  type ViewFontOptions,
+  type ViewReadingOptions,
+  type ViewReadingPreferences,
+} from './viewOptions';
+
+const readingDefaults: ViewReadingOptions = {
+  screenReaderMode: false,
+  minimumContrastRatio: 4.5,
+  cursorBlink: true,
+};
 
 const base: ViewFontOptions = {
   fontFamily: 'Iosevka',
@@ -10,9 +22,31 @@ const base: ViewFontOptions = {
   scrollback: 2000,
 };
 
+/** What the view is given for `base` with some values replaced. */
+const usableWith = (replaced: Partial<ViewFontOptions & ViewReadingOptions>) => ({
+  ...base,
+  ...readingDefaults,
+  ...replaced,
+  macOptionIsMeta: false,
+});
+
 describe('usableViewOptions', () => {
   it('passes usable values through unchanged', () => {
-    expect(usableViewOptions(base)).toEqual({ ...base, macOptionIsMeta: false });
+    expect(usableViewOptions(base)).toEqual(usableWith({}));
+  });
+
+  it.each<[string, Partial<ViewReadingPreferences>, Partial<ViewReadingOptions>]>([
+    ['screen reader mode on', { screenReaderMode: 'on' }, { screenReaderMode: true }],
+    ['screen reader mode off', { screenReaderMode: 'off' }, { screenReaderMode: false }],
+    // the browser window cannot tell whether a screen reader runs
+    ['screen reader mode auto', { screenReaderMode: 'auto' }, { screenReaderMode: false }],
+    ['a contrast ratio of 7', { minimumContrastRatio: 7 }, { minimumContrastRatio: 7 }],
+    ['a contrast ratio below 1', { minimumContrastRatio: 0 }, { minimumContrastRatio: 1 }],
+    ['a contrast ratio above 21', { minimumContrastRatio: 40 }, { minimumContrastRatio: 21 }],
+    ['an endless contrast ratio', { minimumContrastRatio: Number.NaN }, { minimumContrastRatio: 4.5 }],
+    ['no blinking cursor', { cursorBlink: false }, { cursorBlink: false }],
+  ])('reads %s', (_name, given, expected) => {
+    expect(usableViewOptions({ ...base, ...given })).toEqual(usableWith(expected));
   });
 
   it.each([
@@ -41,11 +75,7 @@ describe('usableViewOptions', () => {
     ['an empty font family', { fontFamily: '' }, { fontFamily: defaultPreferences.fontFamily }],
     ['a blank font family', { fontFamily: '   ' }, { fontFamily: defaultPreferences.fontFamily }],
   ])('replaces %s', (_name, given, expected) => {
-    expect(usableViewOptions({ ...base, ...given })).toEqual({
-      ...base,
-      ...expected,
-      macOptionIsMeta: false,
-    });
+    expect(usableViewOptions({ ...base, ...given })).toEqual(usableWith(expected));
   });
 
   it('leaves the preferences it was given alone', () => {

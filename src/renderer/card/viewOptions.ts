@@ -13,13 +13,44 @@ export type ViewFontOptions = Pick<
 /** macOS's Option as Meta; off unless the preferences say so. */
 export type ViewKeyboardOptions = Pick<TerminalPreferences, 'macOptionIsMeta'>;
 
+/** What the view does for reading: screen reader mode, lifted colours, the blinking cursor. */
+export type ViewReadingPreferences = Pick<
+  TerminalPreferences,
+  'screenReaderMode' | 'minimumContrastRatio' | 'cursorBlink'
+>;
+export interface ViewReadingOptions {
+  screenReaderMode: boolean;
+  minimumContrastRatio: number;
+  cursorBlink: boolean;
+}
+
+/** The highest contrast ratio there is: white on black. */
+const MAX_CONTRAST_RATIO = 21;
+
 export const MAX_SCROLLBACK = 1_000_000;
 
+/**
+ * "auto" follows the desktop's accessibility state where the host knows it; the browser window
+ * knows none, so there it is off, as the mode costs speed with every line of output.
+ */
+function usableReadingOptions(preferences: Partial<ViewReadingPreferences>): ViewReadingOptions {
+  const ratio = preferences.minimumContrastRatio;
+  return {
+    screenReaderMode: preferences.screenReaderMode === 'on',
+    minimumContrastRatio:
+      typeof ratio === 'number' && Number.isFinite(ratio)
+        ? Math.min(MAX_CONTRAST_RATIO, Math.max(1, ratio))
+        : defaultPreferences.minimumContrastRatio,
+    cursorBlink: preferences.cursorBlink !== false,
+  };
+}
+
 export function usableViewOptions(
-  preferences: ViewFontOptions & Partial<ViewKeyboardOptions>,
-): ViewFontOptions & ViewKeyboardOptions {
+  preferences: ViewFontOptions & Partial<ViewKeyboardOptions> & Partial<ViewReadingPreferences>,
+): ViewFontOptions & ViewKeyboardOptions & ViewReadingOptions {
   const { fontFamily, fontSize, lineHeight, letterSpacing, scrollback } = preferences;
   return {
+    ...usableReadingOptions(preferences),
     macOptionIsMeta: preferences.macOptionIsMeta === true,
     fontFamily:
       typeof fontFamily === 'string' && fontFamily.trim() !== '' ? fontFamily : defaultPreferences.fontFamily,
