@@ -7,9 +7,11 @@ import { Canvas } from './canvas/Canvas';
 import { startCanvasSaving } from './canvas/canvasSaving';
 import { startLeaveGuard } from './canvas/leaveGuard';
 import { MinimizedDock } from './canvas/MinimizedDock';
+import { startCardAnnouncements } from './card/cardAnnouncements';
 import { startFileDrop } from './card/drop/fileDrop';
 import { startKeyboardFocus } from './card/keyboardFocus';
 import { startLiveTerminalSync } from './card/liveTerminals';
+import { startCardNavigationKeys } from './card/navigation/navigationKeys';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
@@ -41,6 +43,8 @@ function useWorkspaceLifecycle(): void {
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
     void loadNotices();
+    const stopNavigationKeys = startCardNavigationKeys();
+    const stopAnnouncements = startCardAnnouncements();
     const stopConfig = kelvra.store.onConfigChanged(() => {
       void loadUserConfiguration();
       void loadNotices();
@@ -53,6 +57,8 @@ function useWorkspaceLifecycle(): void {
       stopKeyboardFocus();
       stopLeaveGuard();
       stopFileDrop();
+      stopNavigationKeys();
+      stopAnnouncements();
       stopConfig();
     };
   }, []);

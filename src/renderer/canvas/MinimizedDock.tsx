@@ -13,7 +13,11 @@ export const MinimizedDock = memo(function MinimizedDock() {
   const workspaceTheme = useWorkspaceTheme();
   if (entries.length === 0) return null;
   return (
-    <div className="kelvra-canvas-dock kelvra-canvas-no-drag" data-testid="minimized-dock">
+    <nav
+      className="kelvra-canvas-dock kelvra-canvas-no-drag"
+      data-testid="minimized-dock"
+      aria-label="Minimized terminals"
+    >
       <span className="kelvra-canvas-dock-label">Minimized</span>
       <div className="kelvra-canvas-dock-items">
         {entries.map((entry) => {
@@ -27,6 +31,7 @@ export const MinimizedDock = memo(function MinimizedDock() {
               data-testid="dock-item"
               data-session-id={entry.id}
               title={label}
+              aria-label={`Restore ${label}`}
               style={{ ['--kelvra-accent' as string]: accent }}
               onClick={() => bringCardForward(entry.id)}
             >
@@ -36,6 +41,6 @@ export const MinimizedDock = memo(function MinimizedDock() {
           );
         })}
       </div>
-    </div>
+    </nav>
   );
 });

@@ -10,6 +10,7 @@ import {
   type ReportedLayoutItem,
   sameLayout,
 } from './gridLayout';
+import { isStaleLayoutReport } from './layoutEcho';
 
 export { clampLayoutItem, generateId } from './gridLayout';
 
@@ -52,6 +53,7 @@ export function handleLayoutChange(report: readonly ReportedLayoutItem[]): void 
   const { maximizedSessionId, layout, updateLayout } = useCanvasStore.getState();
   if (maximizedSessionId !== null) return;
   const merged = mergeLayoutReport(layout, report);
+  if (isStaleLayoutReport(merged)) return;
   // A report that changes nothing would only cause a save of the same canvas.
   if (sameLayout(merged, layout)) return;
   updateLayout(merged);

@@ -10,6 +10,7 @@ import { activateCard, focusCard, markCardOutputRead } from './cardActions';
 import { onCardCommand } from './cardCommands';
 import { FindBar } from './find/FindBar';
 import { CardHeader } from './header/CardHeader';
+import { cardRegionLabel, displayTitle } from './header/headerLabels';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
 import './card.css';
 
@@ -165,6 +166,14 @@ function TerminalCardView(props: TerminalCardProps) {
     liveRef.current?.applyTheme(theme);
   }, [theme]);
 
+  // the terminal's input field, which a screen reader names when the keys go into it, says whose it is
+  const title = displayTitle(session);
+  useEffect(() => {
+    liveRef.current?.element
+      .querySelector('.xterm-helper-textarea')
+      ?.setAttribute('aria-label', `Terminal input — ${title}`);
+  });
+
   // The find bar over the terminal: opened by its shortcut, the card menu or the palette.
   // Each request counts, so asking again while the bar is open takes the keys back to it.
   const [findRequests, setFindRequests] = useState(0);
@@ -237,6 +246,8 @@ function TerminalCardView(props: TerminalCardProps) {
       data-testid="terminal-card"
       data-session-id={sessionId}
       data-active={isActive ? 'true' : 'false'}
+      role="region"
+      aria-label={cardRegionLabel(session)}
       className={`kelvra-card${isActive ? ' is-active' : ''}${props.isPinned ? ' is-pinned' : ''}`}
       style={frameStyle}
       onMouseDown={focusTerminal}

@@ -1,7 +1,7 @@
 // Commands for one card that come from outside it (the palette, the header menu): the card
 // that is on the canvas listens for its own id. A command for a card that is not drawn is lost,
 // as nothing could act on it.
-export type CardCommand = 'find';
+export type CardCommand = 'find' | 'rename' | 'move' | 'resize' | 'theme-menu';
 
 type Listener = (command: CardCommand) => void;
 

@@ -5,12 +5,17 @@
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
 import { focusLiveTerminal } from './liveTerminals';
+import { CARD_HEADER_ATTRIBUTE } from './navigation/cardNavigation';
 
-/** A text field outside the terminals has the keys: a dialog, the palette, a title editor. */
+/**
+ * A text field outside the terminals has the keys (a dialog, the palette, a title editor), or a
+ * card's header does, where the keyboard alone put them.
+ */
 function isTextFieldFocused(): boolean {
   const focused = document.activeElement;
   if (!focused || focused === document.body) return false;
   if (focused.classList.contains('xterm-helper-textarea')) return false;
+  if (focused.hasAttribute(CARD_HEADER_ATTRIBUTE)) return true;
   return (
     focused instanceof HTMLInputElement ||
     focused instanceof HTMLTextAreaElement ||
@@ -41,7 +46,16 @@ export function focusActiveTerminalSoon(): void {
   requestAnimationFrame(() => focusActiveTerminal());
 }
 
-function isOverlayOpen(state: ReturnType<typeof useWindowStore.getState>): boolean {
+/** The keys are still in the overlay that is closing, or on nothing. */
+function keysAreInsideOverlayOrLost(): boolean {
+  const focused = document.activeElement;
+  return focused === null || focused === document.body || focused.closest('[role="dialog"]') !== null;
+}
+
+/** A dialog, the gallery or the palette is open: the keys belong inside it. */
+export function isOverlayOpen(
+  state: ReturnType<typeof useWindowStore.getState> = useWindowStore.getState(),
+): boolean {
   return (
     state.isCommandPaletteOpen ||
     state.workspaceDialog !== null ||
@@ -80,8 +94,22 @@ export function startKeyboardFocus(): () => void {
   const stopCards = useCanvasStore.subscribe((state, previous) => {
     if (state.activeSessionId !== previous.activeSessionId) focusActiveTerminal();
   });
+  // The control that had the keys when the first overlay opened gets them back when the last
+  // one closes, unless what the overlay ran has put them somewhere else already.
+  let opener: HTMLElement | null = null;
   const stopOverlays = useWindowStore.subscribe((state, previous) => {
-    if (isOverlayOpen(previous) && !isOverlayOpen(state)) returnKeysToActiveCard();
+    if (!isOverlayOpen(previous) && isOverlayOpen(state)) {
+      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    } else if (isOverlayOpen(previous) && !isOverlayOpen(state)) {
+      const returnTo = opener;
+      opener = null;
+      if (!keysAreInsideOverlayOrLost()) return;
+      if (returnTo?.isConnected && returnTo !== document.body && !returnTo.closest('[inert]')) {
+        returnTo.focus();
+        if (document.activeElement === returnTo) return;
+      }
+      returnKeysToActiveCard();
+    }
   });
   return () => {
     document.removeEventListener('mousedown', onPress, true);

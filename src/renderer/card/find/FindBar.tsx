@@ -2,9 +2,13 @@
 // how many matches there are. Enter finds the next match, Shift+Enter the previous one, and
 // Escape closes the bar and gives the keys back to the terminal.
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { announce } from '../../ui/announcer';
 import { describeMatches, type FindToggles, noToggles } from './findQuery';
 import { type FindResult, HIGHLIGHT_LIMIT, type TerminalFind } from './terminalFind';
 import '../card.css';
+
+/** The count is said once typing pauses, not for every letter. */
+const ANNOUNCE_COUNT_AFTER_MS = 600;
 
 export interface FindBarProps {
   find: TerminalFind;
@@ -91,6 +95,11 @@ export function FindBar({ find, focusRequest, onClose }: FindBarProps) {
   };
 
   const label = error ? 'Invalid expression' : describeMatches(result, HIGHLIGHT_LIMIT);
+  useEffect(() => {
+    if (label === '') return;
+    const timer = setTimeout(() => announce(label), ANNOUNCE_COUNT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [label]);
   return (
     <div
       className="kelvra-card-find-bar kelvra-canvas-no-drag"

@@ -23,9 +23,11 @@ import {
   toggleMinimizeCard,
   togglePinCard,
 } from '../cardActions';
+import { onCardCommand } from '../cardCommands';
 import { findShortcutLabel } from '../find/findKeys';
 import { CardMenu } from '../menu/CardMenu';
 import { ThemeMenu } from '../menu/ThemeMenu';
+import { HEADER_KEYS_HELP, useHeaderKeys } from '../navigation/useHeaderKeys';
 import { CardProgressBar } from '../progress/CardProgressBar';
 import { useCardSignals } from '../signals/cardSignals';
 import {
@@ -175,11 +177,48 @@ export function CardHeader(props: CardHeaderProps) {
     cancelRenameCard();
   };
 
+  const {
+    mode: arrangeMode,
+    startArranging,
+    headerProps,
+  } = useHeaderKeys({
+    sessionId,
+    title,
+    isPinned,
+    startRenaming,
+  });
+  const startRenamingRef = useRef(startRenaming);
+  startRenamingRef.current = startRenaming;
+  // the palette and the card's menu ask for these by the card's id
+  useEffect(
+    () =>
+      onCardCommand(sessionId, (command) => {
+        if (command === 'rename') startRenamingRef.current();
+        else if (command === 'move' || command === 'resize') startArranging(command);
+        else if (command === 'theme-menu') setIsThemeMenuOpen(true);
+      }),
+    [sessionId, startArranging],
+  );
+
   const accentedStyle = (on: boolean): CSSProperties =>
     on ? { color: theme.accent, background: 'var(--kc-accent-faint)' } : { color: idleToolColor };
 
   return (
-    <div className={`kelvra-card-header${isPinned ? '' : ' kelvra-canvas-drag-handle'}`}>
+    <div
+      className={`kelvra-card-header${isPinned ? '' : ' kelvra-canvas-drag-handle'}${arrangeMode ? ' is-arranging' : ''}`}
+      role="group"
+      aria-roledescription="card header"
+      aria-label={title}
+      aria-describedby={`${sessionId}-header-help`}
+      {...headerProps}
+      // a press on the header activates the card and leaves the keys in its terminal
+      onMouseDown={(event) => {
+        if (!(event.target as Element).closest('input')) event.preventDefault();
+      }}
+    >
+      <span id={`${sessionId}-header-help`} className="kelvra-ui-visually-hidden">
+        {HEADER_KEYS_HELP}
+      </span>
       <div className="kelvra-card-window-buttons">
         <Control
           label="Close"

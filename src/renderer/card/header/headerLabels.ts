@@ -102,3 +102,11 @@ export function committedTitle(text: string): string {
   const trimmed = text.trim();
   return trimmed === '' ? 'Terminal' : trimmed;
 }
+
+/** The card's name for screen readers: "Terminal — <title>, <status>, <directory>". */
+export function cardRegionLabel(
+  session: Pick<SessionView, 'title' | 'status' | 'isAlive' | 'cwd'> | undefined,
+): string {
+  const directory = session?.cwd ? session.cwd : 'home directory';
+  return `Terminal — ${displayTitle(session)}, ${statusLabel(session)}, ${directory}`;
+}

@@ -3,6 +3,7 @@
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
+import { announce } from '../../ui/announcer';
 import { goToCard } from '../bringForward';
 import { useCardSignals } from '../signals/cardSignals';
 import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
@@ -42,14 +43,17 @@ export function startNotifyWhenDone(sessionId: string): void {
   if (watches.has(sessionId)) return;
   prepareDesktopNotifications();
   useCardSignals.getState().setWatching(sessionId, true);
+  announce(`Notify When Done is on for ${cardTitle(sessionId)}`);
   const stop = watchUntilDone({
     foregroundProcess: () => kelvra.pty.getForegroundProcess(sessionId),
     commandStartedAt: () => lastEnterAt.get(sessionId),
     onDone(report) {
       watches.delete(sessionId);
       useCardSignals.getState().setWatching(sessionId, false);
+      const message = doneMessage(cardTitle(sessionId), report);
+      announce(message);
       showDesktopNotification({
-        title: doneMessage(cardTitle(sessionId), report),
+        title: message,
         tag: `kelvra-done-${sessionId}`,
         onClick: () => goToCard(sessionId),
       });
