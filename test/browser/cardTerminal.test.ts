@@ -24,6 +24,11 @@ shareBrowser(running, (launched) => {
   browser = launched;
 });
 
+/** The theme's own colours on the screen, not lifted to the preferred contrast. */
+const themeColoursAsGiven = {
+  '.config/Kelvra/preferences.json': { content: '{ "minimumContrastRatio": 1 }\n' },
+};
+
 describe('a card and its shell', () => {
   it('sends what is typed to the shell and shows its output and state', async () => {
     const { page, firstId } = await startWithCard(browser, running);
@@ -91,7 +96,7 @@ describe('a card and its shell', () => {
   });
 
   it('shows the end of the shell in grey and reports it as Exited', async () => {
-    const { page, firstId } = await startWithCard(browser, running);
+    const { page, firstId } = await startWithCard(browser, running, { files: themeColoursAsGiven });
     const card = cardById(page, firstId);
     await focusCard(page, firstId);
     await typeLine(page, 'exit');
@@ -152,7 +157,7 @@ describe('a shell that cannot start', () => {
   it('shows the failure in red and keeps the card on the canvas as Starting', async () => {
     const { page, firstId } = await startWithCard(browser, running, {
       shell: '~/not-a-program',
-      files: { 'not-a-program': { content: 'plain text\n', mode: 0o644 } },
+      files: { 'not-a-program': { content: 'plain text\n', mode: 0o644 }, ...themeColoursAsGiven },
       waitForPrompt: false,
     });
     const lines = await waitForLine(page, firstId, /^Failed to start shell: \S/);

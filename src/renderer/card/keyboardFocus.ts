@@ -46,6 +46,19 @@ export function focusActiveTerminalSoon(): void {
   requestAnimationFrame(() => focusActiveTerminal());
 }
 
+/**
+ * The control the keyboard opened an overlay from (reached by Tab, or a terminal): it gets the keys
+ * back. A button pressed with the mouse does not; the active card's terminal gets them, as the
+ * user was typing there.
+ */
+function keyboardOpener(): HTMLElement | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+  if (focused.classList.contains('xterm-helper-textarea') || focused.matches(':focus-visible'))
+    return focused;
+  return null;
+}
+
 /** The keys are still in the overlay that is closing, or on nothing. */
 function keysAreInsideOverlayOrLost(): boolean {
   const focused = document.activeElement;
@@ -99,7 +112,7 @@ export function startKeyboardFocus(): () => void {
   let opener: HTMLElement | null = null;
   const stopOverlays = useWindowStore.subscribe((state, previous) => {
     if (!isOverlayOpen(previous) && isOverlayOpen(state)) {
-      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      opener = keyboardOpener();
     } else if (isOverlayOpen(previous) && !isOverlayOpen(state)) {
       const returnTo = opener;
       opener = null;
