@@ -32,7 +32,7 @@ if (rootElement && crashReason !== null) {
   };
   // The first render waits for the start-up canvas: one render and one layout with the first
   // cards in place, instead of an empty page laid out first and then again with the cards.
-  startWorkspaceLibrary(() => true, render)
+  startWorkspaceLibrary(render)
     .catch((error: unknown) => console.error('Kelvra could not read its settings', error))
     .finally(() => {
       render();

@@ -4,7 +4,6 @@
 // `satisfies` clause keeps the two in step: an operation missing from either fails to compile.
 import type { ProjectOpenResult } from './project';
 import type {
-  LayoutItem,
   LiveWorkspaceSnapshot,
   StartupEnvValue,
   TerminalPreferences,
@@ -125,10 +124,11 @@ export interface PtyApi {
 }
 
 export interface StoreApi {
-  getLayout(): Promise<LayoutItem[] | null>;
-  saveLayout(layout: LayoutItem[]): Promise<SuccessResult>;
   getTheme(): Promise<string>;
-  saveTheme(theme: string): Promise<SuccessResult>;
+  /** the canvas last shown while no workspace was current, or null */
+  getUnsavedCanvas(): Promise<LiveWorkspaceSnapshot | null>;
+  /** keeps the canvas that no workspace holds, for the next start */
+  saveUnsavedCanvas(snapshot: LiveWorkspaceSnapshot): Promise<SuccessResult>;
   getWorkspaces(): Promise<WorkspaceState<LiveWorkspaceSnapshot>>;
   getWorkspaceTemplates(): Promise<WorkspaceTemplateRecord<LiveWorkspaceSnapshot>[]>;
   /** `makeCurrent` left out means true: the new workspace becomes the current one. */
@@ -244,10 +244,9 @@ export const apiTable = {
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },
   },
   store: {
-    getLayout: { kind: 'request' },
-    saveLayout: { kind: 'request' },
     getTheme: { kind: 'request' },
-    saveTheme: { kind: 'request' },
+    getUnsavedCanvas: { kind: 'request' },
+    saveUnsavedCanvas: { kind: 'request' },
     getWorkspaces: { kind: 'request' },
     getWorkspaceTemplates: { kind: 'request' },
     createWorkspace: { kind: 'request' },

@@ -31,7 +31,7 @@ async function start(viewport?: { width: number; height: number }): Promise<void
   await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(1);
 }
 
-const storedLayout = () => readSettings(app!).layout ?? [];
+const storedLayout = () => readSettings(app!).canvas?.layout ?? [];
 
 async function clickToolbar(name: string): Promise<void> {
   await page.getByTestId('toolbar').getByRole('button', { name, exact: true }).click();

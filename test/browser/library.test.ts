@@ -76,15 +76,15 @@ async function saveWorkspaceAs(name: string): Promise<void> {
 }
 
 describe('workspace library', () => {
-  it('saves the canvas as a named workspace beside the migrated "Current Workspace"', async () => {
+  it('saves the canvas as exactly one named workspace, adopting its card', async () => {
     await start();
     await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
     const [before] = await cardIds(page!);
-    // The unsaved canvas has reached the single-canvas key before the save.
+    // The unsaved canvas is stored before the save, as no workspace.
     await waitUntil(
-      () => readSettings(app!).layout ?? [],
+      () => readSettings(app!).canvas?.layout ?? [],
       (layout) => layout.length === 1,
-      'the layout key',
+      'the unsaved canvas',
     );
 
     await page!.getByTestId('toolbar').getByRole('button', { name: 'Save Workspace', exact: true }).click();
@@ -100,7 +100,7 @@ describe('workspace library', () => {
     await field.fill('  Dev  ');
     await field.press('Enter');
 
-    await expect.poll(itemNames).toEqual(['Current Workspace', 'Dev']);
+    await expect.poll(itemNames).toEqual(['Dev']);
     await expect.poll(currentItemName).toBe('Dev');
     const state = stored()!;
     const dev = state.workspaces.find((workspace) => workspace.name === 'Dev')!;
@@ -109,7 +109,8 @@ describe('workspace library', () => {
     expect(await page!.getByTestId('toolbar').getByRole('button', { name: 'Settings' }).isDisabled()).toBe(
       false,
     );
-    expect(await sidebar().innerText()).toContain('2 saved');
+    expect(await sidebar().innerText()).toContain('1 saved');
+    expect(readSettings(app!).canvas).toBeUndefined();
     // The new workspace adopts the card on the canvas: same card, same shell.
     expect(await cardIds(page!)).toEqual([before]);
     await waitUntil(
@@ -242,12 +243,9 @@ describe('workspace library', () => {
     expect(await page!.getByTestId('command-palette').count()).toBe(0);
     await field.fill('Production');
     await dialog.getByRole('button', { name: 'Rename Workspace' }).click();
-    await expect.poll(itemNames).toEqual(['Current Workspace', 'Production']);
+    await expect.poll(itemNames).toEqual(['Production']);
     await expect.poll(currentItemName).toBe('Production');
-    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual([
-      'Current Workspace',
-      'Production',
-    ]);
+    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual(['Production']);
     expect(await page!.getByTestId('toolbar').innerText()).toContain('Production');
 
     // Cancel and a click outside close the dialog without a change.
@@ -258,19 +256,19 @@ describe('workspace library', () => {
     await itemNamed('Production').getByRole('button', { name: 'Rename' }).click();
     await page!.mouse.click(5, 890);
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await itemNames()).toEqual(['Current Workspace', 'Production']);
+    expect(await itemNames()).toEqual(['Production']);
     // Outside the dialog the same key does open the palette.
     await page!.getByTestId('sidebar').click({ position: { x: 140, y: 20 } });
     await page!.keyboard.press('Control+k');
     await expect.poll(() => page!.getByTestId('command-palette').count()).toBe(1);
   });
 
-  it('deletes a workspace only when the question is confirmed', async () => {
+  it('deletes a workspace only when the question is confirmed; the last one leaves the canvas as it is', async () => {
     await start();
     await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
     await saveWorkspaceAs('Keep');
     await saveWorkspaceAs('Scratch');
-    expect(await itemNames()).toEqual(['Current Workspace', 'Keep', 'Scratch']);
+    expect(await itemNames()).toEqual(['Keep', 'Scratch']);
 
     const questions: string[] = [];
     let answer = false;
@@ -280,7 +278,7 @@ describe('workspace library', () => {
     });
     await itemNamed('Scratch').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => questions).toEqual(['Delete workspace "Scratch"?']);
-    expect(await itemNames()).toEqual(['Current Workspace', 'Keep', 'Scratch']);
+    expect(await itemNames()).toEqual(['Keep', 'Scratch']);
     expect(await currentItemName()).toBe('Scratch');
 
     answer = true;
@@ -288,17 +286,19 @@ describe('workspace library', () => {
     const [before] = await cardIds(page!);
     const pid = await shellPid(page!, cardById(page!, before));
     await itemNamed('Keep').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(itemNames).toEqual(['Current Workspace', 'Scratch']);
+    await expect.poll(itemNames).toEqual(['Scratch']);
     expect(await currentItemName()).toBe('Scratch');
     expect(await cardIds(page!)).toEqual([before]);
     expect(await shellPid(page!, cardById(page!, before))).toBe(pid);
 
+    // The last one gone, the library is empty and the canvas stays, unsaved, its shell running.
     await itemNamed('Scratch').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(itemNames).toEqual(['Current Workspace']);
-    // The remaining workspace becomes current and is applied.
-    await expect.poll(currentItemName).toBe('Current Workspace');
-    await expect.poll(() => cardIds(page!)).not.toEqual([before]);
-    expect(stored()!.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace']);
+    await expect.poll(itemNames).toEqual([]);
+    expect(await sidebar().innerText()).toContain('0 saved');
+    expect(await cardIds(page!)).toEqual([before]);
+    expect(await shellPid(page!, cardById(page!, before))).toBe(pid);
+    expect(stored()!.workspaces).toEqual([]);
+    expect(readSettings(app!).canvas?.sessions.map((session) => session.id)).toEqual([before]);
     expect(questions).toEqual([
       'Delete workspace "Scratch"?',
       'Delete workspace "Keep"?',
@@ -338,6 +338,34 @@ describe('workspace library', () => {
     );
   });
 
+  it('brings an unsaved canvas back after a restart as it was, without making it a workspace', async () => {
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    await page!.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => cards(page!).count()).toBe(2);
+    const [first, second] = await cardIds(page!);
+    await cardById(page!, first).getByRole('button', { name: 'Pin window' }).click();
+    await cardById(page!, second).getByRole('button', { name: 'Minimize' }).click();
+    await waitUntil(
+      () => readSettings(app!).canvas?.sessions ?? [],
+      (sessions) => sessions.some((card) => card.isPinned) && sessions.some((card) => card.isMinimized),
+      'the pinned and the minimized card in the unsaved canvas',
+    );
+
+    await page!.context().close();
+    page = null;
+    await app!.stop();
+    await start();
+    await expect.poll(() => cards(page!).count(), { timeout: 20000 }).toBe(1);
+    expect(await page!.getByTestId('dock-item').count()).toBe(1);
+    const [shown] = await cardIds(page!);
+    await expect
+      .poll(() => cardById(page!, shown).getByRole('button', { name: 'Unpin window' }).count())
+      .toBe(1);
+    expect(await itemNames()).toEqual([]);
+    expect(stored()?.workspaces ?? []).toEqual([]);
+  });
+
   it('rewrites neither the settings file nor the "Updated" time for output; a stored change moves both', async () => {
     home = makeHome();
     // a prompt that sets no title, so the only title is the one the test prints
@@ -367,12 +395,12 @@ describe('workspace library', () => {
     await expect.poll(() => detail.count(), { timeout: 20000 }).toBe(1);
     await expect.poll(() => cards(page!).count()).toBe(1);
     const [id] = await cardIds(page!);
-    const pid = await shellPid(page!, cardById(page!, id));
-    // the start-up saves (fresh card ids, the shell's pid) have landed
+    await shellPid(page!, cardById(page!, id));
+    // the start-up save (the fresh card id) has landed
     await waitUntil(
-      () => stored()!.workspaces[0].snapshot.sessions[0]?.pid,
-      (storedPid) => storedPid === pid,
-      'the shell in the saved workspace',
+      () => stored()!.workspaces[0].snapshot.sessions[0]?.id,
+      (storedId) => storedId === id,
+      'the fresh card id in the saved workspace',
     );
     const settled = stored()!.workspaces[0].updatedAt;
 

@@ -26,9 +26,9 @@ it('shows a failed write in the status line and clears it when a later write is 
   const statusLine = page.getByTestId('status-line');
   const newCard = () => page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
 
-  // the first card's rectangle is stored under the layout key
+  // the first card is stored with the unsaved canvas
   await expect.poll(() => cards(page).count()).toBe(1);
-  await expect.poll(() => readSettings(app).layout?.length ?? 0).toBe(1);
+  await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0).toBe(1);
   expect(await statusLine.count()).toBe(0);
 
   const settings = settingsPath(app);
@@ -63,5 +63,5 @@ it('shows a failed write in the status line and clears it when a later write is 
   await newCard();
   await expect.poll(() => cards(page).count()).toBe(3);
   await expect.poll(() => statusLine.count()).toBe(0);
-  await expect.poll(() => readSettings(app).layout?.length ?? 0).toBe(3);
+  await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0).toBe(3);
 });

@@ -3,7 +3,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { StoredLayoutItem, WorkspaceState, WorkspaceTemplateRecord } from '../../src/shared/records';
+import type {
+  StoredLayoutItem,
+  WorkspaceSnapshot,
+  WorkspaceState,
+  WorkspaceTemplateRecord,
+} from '../../src/shared/records';
 import { typeLine } from './cardHelpers';
 import { openPage, type RunningKelvra } from './harness';
 
@@ -11,6 +16,9 @@ export { cardById, cardIds, cards } from './cardHelpers';
 
 /** What the settings file holds, in the record forms the back end stores. */
 export interface StoredSettings {
+  /** the canvas shown while no workspace is current */
+  canvas?: WorkspaceSnapshot;
+  /** a settings file from before workspaces held its one canvas here */
   layout?: StoredLayoutItem[];
   theme?: string;
   workspaces?: WorkspaceState;

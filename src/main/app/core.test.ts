@@ -125,7 +125,9 @@ describe('the composed core', () => {
   it('settles only once the settings a page asked to store are on disk', async () => {
     const { core, host } = compose();
     // the write is asked for and not awaited, as a page does just before its window closes
-    void core.handlers['store.saveTheme'](new RecordingSink(), ['nord']);
+    void core.handlers['store.saveUnsavedCanvas'](new RecordingSink(), [
+      { layout: [], sessions: [], themeId: 'nord' },
+    ]);
     await core.prepareForAppQuit();
     const stored = JSON.parse(readFileSync(path.join(host.userDataDir, 'settings.json'), 'utf8'));
     expect(stored.theme).toBe('nord');

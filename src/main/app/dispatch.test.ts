@@ -138,10 +138,10 @@ describe('the dispatcher', () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     const { receive, replies } = channelWith({
-      'store.getLayout': () => undefined,
+      'store.getUnsavedCanvas': () => undefined,
       'store.getTheme': () => circular,
     });
-    receive({ t: 'req', id: 1, op: 'store.getLayout', args: [] });
+    receive({ t: 'req', id: 1, op: 'store.getUnsavedCanvas', args: [] });
     receive({ t: 'req', id: 2, op: 'store.getTheme', args: [] });
     await settle();
     expect(replies[0]).toEqual({ t: 'res', id: 1, ok: true, result: null });

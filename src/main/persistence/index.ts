@@ -16,11 +16,10 @@ import { isJsonObject } from './values';
 import {
   createWorkspace,
   deleteWorkspace,
-  getLayout,
   getTheme,
+  getUnsavedCanvas,
   readWorkspaceState,
-  saveLayout,
-  saveTheme,
+  saveUnsavedCanvas,
   setCurrentWorkspace,
   updateWorkspace,
   updateWorkspaceSnapshot,
@@ -41,8 +40,7 @@ type Operation = (args: unknown[]) => unknown;
 
 /** The operations that store what a page sends; their arguments are held to the store's limits. */
 const writingOperations = new Set([
-  'saveLayout',
-  'saveTheme',
+  'saveUnsavedCanvas',
   'createWorkspace',
   'createWorkspaceFromTemplate',
   'createWorkspaceTemplate',
@@ -51,9 +49,10 @@ const writingOperations = new Set([
   'updateWorkspaceSnapshot',
 ]);
 /** Those of them whose answer is a success record: a refusal answers success false. */
-const answersSuccess = new Set(['saveLayout', 'saveTheme', 'updateWorkspaceSnapshot']);
+const answersSuccess = new Set(['saveUnsavedCanvas', 'updateWorkspaceSnapshot']);
 
-function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
+/** The handlers over a given settings store (a test counts its writes). */
+export function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
   const scrollback = createScrollbackStore(options.userDataDir);
   const isScrollbackOn = () => options.config.readPreferences().restoreScrollback;
   // a save that comes after its workspace was deleted must not make its folder again
@@ -63,10 +62,9 @@ function createStoreHandlers(options: StoreServiceOptions, settings: SettingsSto
     return library.workspaces.some((workspace) => isJsonObject(workspace) && workspace.id === workspaceId);
   };
   const operations: Record<string, Operation> = {
-    getLayout: () => getLayout(settings),
-    saveLayout: ([layout]) => saveLayout(settings, layout),
     getTheme: () => getTheme(settings, () => options.config.readPreferences().defaultThemeId),
-    saveTheme: ([theme]) => saveTheme(settings, theme),
+    getUnsavedCanvas: () => getUnsavedCanvas(settings),
+    saveUnsavedCanvas: ([snapshot]) => saveUnsavedCanvas(settings, snapshot),
     getWorkspaces: () => readWorkspaceState(settings),
     getWorkspaceTemplates: () => readWorkspaceTemplates(settings),
     // a caller that leaves makeCurrent out means true (a JSON argument list carries it as null)
@@ -133,8 +131,13 @@ function createStoreHandlers(options: StoreServiceOptions, settings: SettingsSto
   return handlers;
 }
 
+/** The settings store of the user data directory, as the store service reads it. */
+export function openSettingsStore(userDataDir: string): SettingsStore {
+  return createSettingsStore(userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+}
+
 export function createStoreService(options: StoreServiceOptions): StoreService {
-  const settings = createSettingsStore(options.userDataDir, { repairRead: withoutUnstorableLegacyKeys });
+  const settings = openSettingsStore(options.userDataDir);
   return {
     handlers: createStoreHandlers(options, settings),
     // the latest write settles only once every write before it has

@@ -16,9 +16,9 @@ import { isJsonObject, type JsonObject } from './values';
 
 export const settingsFileName = 'settings.json';
 
-export type SettingsKey = 'workspaces' | 'workspaceTemplates' | 'layout' | 'theme';
+export type SettingsKey = 'workspaces' | 'workspaceTemplates' | 'canvas' | 'theme' | 'layout';
 
-/** The stored object; members beyond the four keys (from another version) are carried along. */
+/** The stored object; members beyond these keys (from another version) are carried along. */
 export type SettingsValues = Partial<Record<SettingsKey, unknown>> & JsonObject;
 
 export interface SettingsStore {

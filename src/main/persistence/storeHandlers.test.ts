@@ -54,10 +54,9 @@ const emptyCanvas = { layout: [], sessions: [], themeId: 'kelvra' };
 
 /** What each operation answers when no argument makes sense. */
 const answers: Record<string, (answer: unknown) => void> = {
-  'store.getLayout': (answer) => expect(answer).toBeNull(),
-  'store.saveLayout': (answer) => expect(answer).toStrictEqual({ success: false }),
   'store.getTheme': (answer) => expect(answer).toBe('kelvra'),
-  'store.saveTheme': (answer) => expect(answer).toStrictEqual({ success: false }),
+  'store.getUnsavedCanvas': (answer) => expect(answer).toBeNull(),
+  'store.saveUnsavedCanvas': (answer) => expect(answer).toStrictEqual({ success: true }),
   'store.getWorkspaces': (answer) =>
     expect(answer).toStrictEqual({ currentWorkspaceId: null, workspaces: [] }),
   'store.getWorkspaceTemplates': (answer) =>
@@ -108,11 +107,7 @@ const beyondLimits = new Set([
   'a huge array',
   'a record with ill-typed members',
 ]);
-const refusedWithSuccessFalse = new Set([
-  'store.saveLayout',
-  'store.saveTheme',
-  'store.updateWorkspaceSnapshot',
-]);
+const refusedWithSuccessFalse = new Set(['store.saveUnsavedCanvas', 'store.updateWorkspaceSnapshot']);
 const refusedWithFailure = new Set([
   'store.createWorkspace',
   'store.createWorkspaceFromTemplate',
@@ -144,9 +139,6 @@ describe('the store handlers', () => {
       await expect(answer).rejects.toThrow(/not stored/);
     } else if (beyondLimits.has(title) && refusedWithSuccessFalse.has(operation)) {
       expect(await answer).toStrictEqual({ success: false });
-    } else if (operation === 'store.saveLayout' && title === 'an array') {
-      // an empty layout is a layout
-      expect(await answer).toStrictEqual({ success: true });
     } else {
       answers[operation](await answer);
     }

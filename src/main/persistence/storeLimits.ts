@@ -1,8 +1,6 @@
 // What the settings store takes from a page. Every record already passes its normalizer; these
 // limits keep a page (or a fault in one) from storing values of a size no user makes, which
 // would make every later start and store call slow for good.
-import type { StoredLayoutItem } from '../../shared/records';
-import { normalizeLayoutItem } from './normalize';
 import type { SettingsValues } from './settingsStore';
 
 export const storeLimits = {
@@ -12,8 +10,6 @@ export const storeLimits = {
   listLength: 512,
   /** lists and records inside one another */
   depth: 16,
-  /** a theme id is a short name */
-  themeIdLength: 256,
   /** entries of the workspace library and of the custom templates */
   libraryEntries: 1000,
 } as const;
@@ -49,26 +45,6 @@ export function assertRoomForEntry(count: number, what: string): void {
   if (count >= storeLimits.libraryEntries) {
     throw new StoreRefusal(`${what} holds ${storeLimits.libraryEntries} entries already; delete some first`);
   }
-}
-
-/** The value as a theme id (a short, non-blank text), or undefined. */
-export function asThemeId(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > storeLimits.themeIdLength) {
-    return undefined;
-  }
-  return value;
-}
-
-/** The value as a layout: a list within the limits whose every item passes the normalizer. */
-export function asLayout(value: unknown): StoredLayoutItem[] | undefined {
-  if (!Array.isArray(value) || value.length > storeLimits.listLength) return undefined;
-  const layout: StoredLayoutItem[] = [];
-  for (const entry of value) {
-    const item = normalizeLayoutItem(entry);
-    if (item === undefined) return undefined;
-    layout.push(item);
-  }
-  return layout;
 }
 
 function isStorable(value: unknown): boolean {

@@ -314,7 +314,7 @@ describe('custom templates', () => {
 });
 
 describe('workspaces from templates', () => {
-  it('creates a current workspace from "full-stack" with fresh card ids and mirrors it', async () => {
+  it('creates a current workspace from "full-stack" with fresh card ids and keeps its theme as the last shown', async () => {
     const record = await call<WorkspaceRecord>('createWorkspaceFromTemplate', 'full-stack', '   ');
     expect(record.name).toBe('Full-Stack Workspace');
     expect(record.snapshot.sessions).toHaveLength(4);
@@ -328,7 +328,7 @@ describe('workspaces from templates', () => {
     expect(record.snapshot.sessions[0].createdAt).toBeGreaterThan(0);
     const state = await call<WorkspaceState>('getWorkspaces');
     expect(state).toStrictEqual({ currentWorkspaceId: record.id, workspaces: [record] });
-    expect(readSettings().layout).toStrictEqual(record.snapshot.layout);
+    expect(readSettings()).not.toHaveProperty('layout');
     expect(readSettings().theme).toBe('kelvra');
   });
 

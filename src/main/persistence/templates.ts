@@ -16,7 +16,7 @@ import {
   createWorkspaceRecordFromSnapshot,
   getFallbackThemeId,
   loadLibrary,
-  mirrorOf,
+  shownWorkspaceValues,
 } from './workspaceStore';
 
 export { builtInWorkspaceTemplates };
@@ -202,7 +202,7 @@ export function createWorkspaceFromTemplate(
   settings.write({
     ...values,
     workspaces: { currentWorkspaceId: record.id, workspaces: [...state.workspaces, record] },
-    ...mirrorOf(record.snapshot),
+    ...shownWorkspaceValues(record.snapshot),
   });
   return record;
 }

@@ -76,7 +76,17 @@ describe('reading the library', () => {
     expect(workspace.snapshot.themeId).toBe('dracula');
     expect(workspace).not.toHaveProperty('projectPath');
     expect(readSettings().workspaces).toStrictEqual(state);
+    expect(readSettings()).not.toHaveProperty('layout');
     expect(await call('getWorkspaces')).toStrictEqual(state);
+  });
+
+  it('migrates nothing once the library exists, even an empty one, and drops a stale "layout"', async () => {
+    writeSettings({ layout: [item('a')], workspaces: { currentWorkspaceId: null, workspaces: [] } });
+    expect(await call('getWorkspaces')).toStrictEqual({ currentWorkspaceId: null, workspaces: [] });
+    await call('createWorkspace', 'Named', snapshotOf('b'));
+    expect(readSettings()).not.toHaveProperty('layout');
+    const state = await call<WorkspaceState>('getWorkspaces');
+    expect(state.workspaces.map((workspace) => workspace.name)).toEqual(['Named']);
   });
 
   it('repairs a stale current id in the answer only', async () => {
@@ -180,11 +190,12 @@ describe('creating workspaces', () => {
     expect(record.projectName).toBe('api');
   });
 
-  it('saving the first named workspace after unsaved cards gives the migrated one and the new one', async () => {
-    await call('saveLayout', [item('a')]);
-    await call('createWorkspace', 'Named', snapshotOf('b'));
+  it('saving the first workspace after an unsaved canvas gives that one workspace, and no unsaved canvas', async () => {
+    await call('saveUnsavedCanvas', snapshotOf('a'));
+    await call('createWorkspace', 'Named', snapshotOf('a'));
     const state = await call<WorkspaceState>('getWorkspaces');
-    expect(state.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace', 'Named']);
+    expect(state.workspaces.map((workspace) => workspace.name)).toEqual(['Named']);
+    expect(await call('getUnsavedCanvas')).toBeNull();
   });
 });
 
@@ -261,7 +272,7 @@ describe('changing workspaces', () => {
     expect((await call<WorkspaceState>('getWorkspaces')).workspaces).toStrictEqual(made);
   });
 
-  it('mirrors a new snapshot into "layout" and "theme" only for the current workspace', async () => {
+  it('keeps the theme of a new snapshot as the last one shown only for the current workspace', async () => {
     const [first, second] = await libraryOf(2);
     await call('setCurrentWorkspace', first.id);
     const mirror = () => ({ layout: readSettings().layout, theme: readSettings().theme });
@@ -278,7 +289,7 @@ describe('changing workspaces', () => {
     live.layout[0] = { ...live.layout[0], static: true } as (typeof live.layout)[0];
     await call('updateWorkspaceSnapshot', first.id, live);
     const current = (await call<WorkspaceState>('getWorkspaces')).workspaces[0];
-    expect(mirror()).toStrictEqual({ layout: current.snapshot.layout, theme: 'gruvbox' });
+    expect(mirror()).toStrictEqual({ layout: undefined, theme: 'gruvbox' });
     expect(current.snapshot.layout[0]).not.toHaveProperty('static');
   });
 
@@ -310,14 +321,12 @@ describe('deleting and switching', () => {
     expect((await call<WorkspaceState>('getWorkspaces')).workspaces).toStrictEqual(made);
   });
 
-  it('answers no current workspace after the last one goes, then migrates the cards left in "layout"', async () => {
+  it('leaves an empty library after the last one goes, its cards kept as the unsaved canvas', async () => {
     const [only] = await libraryOf(1);
     await call('setCurrentWorkspace', only.id);
     expect(await call('deleteWorkspace', only.id)).toStrictEqual({ success: true, currentWorkspaceId: null });
-    const state = await call<WorkspaceState>('getWorkspaces');
-    expect(state.workspaces.map((workspace) => workspace.name)).toEqual(['Current Workspace']);
-    expect(state.workspaces[0].snapshot.layout).toStrictEqual(only.snapshot.layout);
-    expect(state.workspaces[0].snapshot.sessions[0].title).toBe('Terminal');
+    expect(await call('getWorkspaces')).toStrictEqual({ currentWorkspaceId: null, workspaces: [] });
+    expect(await call('getUnsavedCanvas')).toStrictEqual(only.snapshot);
   });
 
   it('stamps lastOpenedAt, keeps updatedAt and mirrors the canvas when a workspace is made current', async () => {
@@ -329,7 +338,7 @@ describe('deleting and switching', () => {
     const state = await call<WorkspaceState>('getWorkspaces');
     expect(state.currentWorkspaceId).toBe(first.id);
     expect(state.workspaces[0]).toStrictEqual(opened);
-    expect(readSettings().layout).toStrictEqual(first.snapshot.layout);
+    expect(readSettings()).not.toHaveProperty('layout');
     expect(readSettings().theme).toBe('nord');
   });
 
@@ -341,22 +350,29 @@ describe('deleting and switching', () => {
   });
 });
 
-describe('the single-canvas keys', () => {
-  it('answers null for a layout never written, the stored value without a library, the current layout with one', async () => {
-    expect(await call('getLayout')).toBeNull();
-    const malformed = [{ i: 'a', x: 'no' }, 'junk'];
-    // refused as sent today; an older version stored such a value unchecked
-    expect(await call('saveLayout', malformed)).toStrictEqual({ success: false });
-    expect(existsSync(join(userDataDir, 'settings.json'))).toBe(false);
-    writeSettings({ layout: malformed });
-    expect(readSettings().layout).toStrictEqual(malformed);
-    expect(await call('getLayout')).toStrictEqual(malformed);
-    // the migration drops what does not normalize; with nothing left no workspace is made
+describe('the unsaved canvas and the last theme', () => {
+  it('keeps the canvas that no workspace holds, normalized, until a workspace becomes current', async () => {
+    expect(await call('getUnsavedCanvas')).toBeNull();
+    const canvas = { ...snapshotOf('u1', 'u2'), themeId: 'dracula' };
+    canvas.sessions[0] = {
+      ...canvas.sessions[0],
+      isPinned: true,
+      themeId: 'nord',
+    } as (typeof canvas.sessions)[0];
+    expect(await call('saveUnsavedCanvas', canvas)).toStrictEqual({ success: true });
+    const kept = await call<WorkspaceRecord['snapshot']>('getUnsavedCanvas');
+    expect(kept.sessions.map((card) => [card.id, card.title, card.isPinned, card.themeId])).toEqual([
+      ['u1', 'Card u1', true, 'nord'],
+      ['u2', 'Card u2', false, undefined],
+    ]);
+    expect(kept.sessions[0]).not.toHaveProperty('status');
+    expect(kept.themeId).toBe('dracula');
     expect(await call('getWorkspaces')).toStrictEqual({ currentWorkspaceId: null, workspaces: [] });
-    const record = await call<WorkspaceRecord>('createWorkspace', 'W', { layout: [], sessions: [] });
-    expect(await call('getLayout')).toStrictEqual([]);
-    await call('updateWorkspaceSnapshot', record.id, snapshotOf('q'));
-    expect(await call('getLayout')).toStrictEqual([item('q')]);
+    const [record] = await libraryOf(1);
+    await call('deleteWorkspace', record.id);
+    await call('saveUnsavedCanvas', canvas);
+    await call('createWorkspaceFromTemplate', 'writing');
+    expect(await call('getUnsavedCanvas')).toBeNull();
   });
 
   it('answers the preferences default theme before any theme was saved, then the saved value as sent', async () => {
@@ -368,7 +384,7 @@ describe('the single-canvas keys', () => {
     expect(await call('getTheme')).toBe('gruvbox');
     // the fallback for snapshots is the first built-in theme, not the preferences' default
     expect((await call<WorkspaceRecord>('createWorkspace', 'W', {})).snapshot.themeId).toBe('kelvra');
-    expect(await call('saveTheme', 'dracula')).toStrictEqual({ success: true });
+    await call('saveUnsavedCanvas', { ...snapshotOf('x'), themeId: 'dracula' });
     expect(await call('getTheme')).toBe('dracula');
     expect((await call<WorkspaceRecord>('createWorkspace', 'W', {})).snapshot.themeId).toBe('dracula');
   });
@@ -380,7 +396,6 @@ describe('the single-canvas keys', () => {
   });
 
   it('does not hand a blank saved theme to snapshots', async () => {
-    expect(await call('saveTheme', '  ')).toStrictEqual({ success: false });
     writeSettings({ theme: '  ' });
     expect(await call('getTheme')).toBe('  ');
     expect((await call<WorkspaceRecord>('createWorkspace', 'W', {})).snapshot.themeId).toBe('kelvra');
@@ -391,10 +406,16 @@ describe('what the store refuses', () => {
   const snapshot = { layout: [item('a')], sessions: [{ id: 'a', title: 'A' }], themeId: 'nord' };
 
   it.each([
-    ['a theme of 60 MiB', 'saveTheme', ['x'.repeat(60 * 1024 * 1024)]],
-    ['a theme that is a record', 'saveTheme', [{ id: 'nord' }]],
-    ['a layout with an item that is no rectangle', 'saveLayout', [[item('a'), { i: 'b' }]]],
-    ['a layout of 10 000 cards', 'saveLayout', [Array.from({ length: 10_000 }, (_, n) => item(`c${n}`))]],
+    [
+      'an unsaved canvas with a theme of 60 MiB',
+      'saveUnsavedCanvas',
+      [{ ...snapshot, themeId: 'x'.repeat(60 * 1024 * 1024) }],
+    ],
+    [
+      'an unsaved canvas of 10 000 cards',
+      'saveUnsavedCanvas',
+      [{ ...snapshot, layout: Array.from({ length: 10_000 }, (_, n) => item(`c${n}`)) }],
+    ],
     [
       'a snapshot with a title of a megabyte',
       'updateWorkspaceSnapshot',

@@ -1,6 +1,8 @@
-// The workspace library under "workspaces", and the older single-canvas keys "layout" and
-// "theme" that mirror the current workspace. Every operation reads the store, changes what it
-// read and writes it back in one go.
+// The workspace library under "workspaces", the canvas shown while no workspace is current
+// under "canvas", and "theme", the workspace theme last shown, which snapshots without a theme
+// of their own fall back to. A settings file from before workspaces existed holds its one canvas
+// under "layout": it is turned into a first workspace once. Every operation reads the store,
+// changes what it read and writes it back in one go.
 import type {
   StoredLayoutItem,
   WorkspaceRecord,
@@ -18,7 +20,7 @@ import {
 } from './normalize';
 import { updatedProject } from './projectUpdate';
 import type { SettingsStore, SettingsValues } from './settingsStore';
-import { asLayout, assertRoomForEntry, asThemeId } from './storeLimits';
+import { assertRoomForEntry } from './storeLimits';
 import { isJsonObject, isNonBlank, trimmedIfNonBlank } from './values';
 
 /** the id of the first built-in theme */
@@ -62,11 +64,24 @@ function migrateLayout(layoutValue: unknown, fallbackThemeId: string): Workspace
   return { currentWorkspaceId: workspace.id, workspaces: [workspace] };
 }
 
-/** Reads the library; repairs a stale current id in the answer only, migrates an older "layout". */
+/**
+ * Reads the library; repairs a stale current id in the answer only. A file from before
+ * workspaces (a "layout" and no "workspaces" at all) is migrated; once "workspaces" is there,
+ * "layout" is left out of the next write, so no later read turns it into a workspace again.
+ */
 export function loadLibrary(settings: SettingsStore): Library {
-  const values = settings.read();
-  const fallbackThemeId = getFallbackThemeId(values);
-  const stored = values.workspaces;
+  const read = settings.read();
+  const fallbackThemeId = getFallbackThemeId(read);
+  const stored = read.workspaces;
+  if (stored === undefined) {
+    const migrated = migrateLayout(read.layout, fallbackThemeId);
+    if (migrated !== undefined) {
+      const next = { ...read, workspaces: migrated, layout: undefined };
+      settings.write(next);
+      return { values: next, fallbackThemeId, state: migrated };
+    }
+  }
+  const values = read.layout === undefined ? read : { ...read, layout: undefined };
   if (isJsonObject(stored)) {
     const workspaces: WorkspaceRecord[] = [];
     if (Array.isArray(stored.workspaces)) {
@@ -83,12 +98,6 @@ export function loadLibrary(settings: SettingsStore): Library {
       return { values, fallbackThemeId, state: { currentWorkspaceId, workspaces } };
     }
   }
-  const migrated = migrateLayout(values.layout, fallbackThemeId);
-  if (migrated !== undefined) {
-    const next = { ...values, workspaces: migrated };
-    settings.write(next);
-    return { values: next, fallbackThemeId, state: migrated };
-  }
   return { values, fallbackThemeId, state: { currentWorkspaceId: null, workspaces: [] } };
 }
 
@@ -96,9 +105,12 @@ export function readWorkspaceState(settings: SettingsStore): WorkspaceState {
   return loadLibrary(settings).state;
 }
 
-/** The mirror of the workspace on the canvas in the older single-canvas keys. */
-export function mirrorOf(snapshot: WorkspaceSnapshot): SettingsValues {
-  return { layout: snapshot.layout, theme: snapshot.themeId };
+/**
+ * What a workspace that becomes the one on the canvas changes beside the library: its theme is
+ * the last one shown, and the unsaved canvas is gone (the canvas is that workspace now).
+ */
+export function shownWorkspaceValues(snapshot: WorkspaceSnapshot): SettingsValues {
+  return { theme: snapshot.themeId, canvas: undefined };
 }
 
 export interface NewWorkspaceInput {
@@ -157,6 +169,8 @@ export function createWorkspace(
       currentWorkspaceId: current ? record.id : state.currentWorkspaceId,
       workspaces: [...state.workspaces, record],
     },
+    // the canvas is that workspace now
+    ...(current ? { canvas: undefined } : {}),
   });
   return record;
 }
@@ -214,7 +228,7 @@ export function updateWorkspaceSnapshot(
   settings.write({
     ...values,
     workspaces: { currentWorkspaceId: state.currentWorkspaceId, workspaces },
-    ...(isCurrent ? mirrorOf(normalized) : {}),
+    ...(isCurrent ? { theme: normalized.themeId } : {}),
   });
   return { success: true };
 }
@@ -227,7 +241,10 @@ export function deleteWorkspace(
   const workspaces = state.workspaces.filter((workspace) => typeof id !== 'string' || workspace.id !== id);
   const deletedCurrent = typeof id === 'string' && id === state.currentWorkspaceId;
   const currentWorkspaceId = deletedCurrent ? (workspaces[0]?.id ?? null) : state.currentWorkspaceId;
-  settings.write({ ...values, workspaces: { currentWorkspaceId, workspaces } });
+  // The last workspace gone, its cards stay on the canvas, unsaved: they come back as they were.
+  const deleted = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
+  const keptCanvas = deletedCurrent && currentWorkspaceId === null ? { canvas: deleted?.snapshot } : {};
+  settings.write({ ...values, workspaces: { currentWorkspaceId, workspaces }, ...keptCanvas });
   return { success: true, currentWorkspaceId };
 }
 
@@ -241,23 +258,23 @@ export function setCurrentWorkspace(settings: SettingsStore, id: unknown): Works
   settings.write({
     ...values,
     workspaces: { currentWorkspaceId: opened.id, workspaces },
-    ...mirrorOf(opened.snapshot),
+    ...shownWorkspaceValues(opened.snapshot),
   });
   return opened;
 }
 
-export function getLayout(settings: SettingsStore): unknown {
-  const { values, state } = loadLibrary(settings);
-  const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
-  if (current !== undefined) return current.snapshot.layout;
-  return values.layout === undefined ? null : values.layout;
+/** The canvas last shown while no workspace was current, or null. */
+export function getUnsavedCanvas(settings: SettingsStore): WorkspaceSnapshot | null {
+  const values = settings.read();
+  if (!isJsonObject(values.canvas)) return null;
+  return normalizeWorkspaceSnapshot(values.canvas, getFallbackThemeId(values));
 }
 
-/** Stored as the layout normalizer keeps it; anything else is refused and leaves the file alone. */
-export function saveLayout(settings: SettingsStore, layout: unknown): { success: boolean } {
-  const normalized = asLayout(layout);
-  if (normalized === undefined) return { success: false };
-  void settings.update({ layout: normalized });
+/** Keeps the canvas that no workspace holds, so that it comes back at the next start. */
+export function saveUnsavedCanvas(settings: SettingsStore, snapshot: unknown): { success: true } {
+  const values = settings.read();
+  const normalized = normalizeWorkspaceSnapshot(snapshot, getFallbackThemeId(values));
+  settings.write({ ...values, canvas: normalized, theme: normalized.themeId });
   return { success: true };
 }
 
@@ -266,12 +283,4 @@ export function getTheme(settings: SettingsStore, defaultThemeId: () => string):
   const fallback = defaultThemeId();
   const { theme } = settings.read();
   return theme === undefined ? fallback : theme;
-}
-
-/** Takes a theme id; anything else is refused and leaves the file alone. */
-export function saveTheme(settings: SettingsStore, theme: unknown): { success: boolean } {
-  const id = asThemeId(theme);
-  if (id === undefined) return { success: false };
-  void settings.update({ theme: id });
-  return { success: true };
 }

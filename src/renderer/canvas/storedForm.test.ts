@@ -1,5 +1,6 @@
 // The stored form against the back end's own normalizer: a save may be skipped only when it
-// would store exactly what is stored, so every field the normalizer keeps must show in the text.
+// would store what is stored, so every field the normalizer keeps must show in the text, but the
+// shell's own run-time fields, which ride along with the next save.
 import { describe, expect, it } from 'vitest';
 import { normalizeWorkspaceSnapshot } from '../../main/persistence/normalize';
 import type { LiveWorkspaceSnapshot, TerminalSession } from '../../shared/records';
@@ -29,6 +30,9 @@ const base: LiveWorkspaceSnapshot = {
   themeId: 'kelvra',
 };
 
+/** Kept by the back end, but no reason for a save of their own (see storedForm). */
+const shellFields = ['pid', 'shellName', 'cwd'];
+
 const withCard = (changes: Partial<TerminalSession>): LiveWorkspaceSnapshot => ({
   ...base,
   sessions: [{ ...card, ...changes }],
@@ -46,7 +50,8 @@ describe('the stored form of a workspace snapshot', () => {
   it('changes with every field the back end stores for a card', () => {
     const kept = stored(base).sessions[0];
     // every field of the stored card, so a field the normalizer gains is covered here too
-    for (const field of Object.keys(kept).filter((name) => name !== 'isAlive')) {
+    const fields = Object.keys(kept).filter((name) => name !== 'isAlive' && !shellFields.includes(name));
+    for (const field of fields) {
       const changed = withCard({ [field]: other(card[field as keyof TerminalSession]) });
       expect(stored(changed), field).not.toEqual(stored(base));
       expect(storedSnapshotText(changed), field).not.toBe(storedSnapshotText(base));
@@ -85,6 +90,11 @@ describe('the stored form of a workspace snapshot', () => {
   ])('stays the same when only the %s changes, which the back end drops', (_name, changes) => {
     expect(stored(withCard(changes))).toEqual(stored(base));
     expect(storedSnapshotText(withCard(changes))).toBe(storedSnapshotText(base));
+  });
+
+  it("stays the same when only the shell's process, name or directory changes", () => {
+    const restarted = withCard({ pid: 9, shellName: 'zsh', cwd: '/tmp' });
+    expect(storedSnapshotText(restarted)).toBe(storedSnapshotText(base));
   });
 });
 

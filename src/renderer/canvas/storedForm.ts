@@ -3,9 +3,10 @@
 // (status, unread mark, last activity), which the back end drops; without this every chunk of
 // output would rewrite the whole settings file.
 //
-// The texts hold every field the back end's normalizer reads, unchanged: equal texts therefore
-// always store equal records. (Different texts may still store the same, which costs only a
-// save.)
+// The texts hold every field the back end's normalizer reads but the shell's own process id,
+// name and directory: those change as shells start and the user moves about, and no stored
+// canvas brings them back (a card comes back with a new shell), so they are stored as they are
+// when something else changes, and never cause a save of their own.
 import type { LayoutItem, LiveWorkspaceSnapshot } from '../../shared/records';
 
 /** The workspace snapshot as far as the back end keeps it. */
@@ -16,13 +17,10 @@ export function storedSnapshotText(snapshot: LiveWorkspaceSnapshot): string {
     snapshot.sessions.map((card) => [
       card.id,
       card.title,
-      card.pid,
       card.createdAt,
       card.isMinimized,
       card.isPinned,
       card.themeId,
-      card.shellName,
-      card.cwd,
       card.startupCwd,
       card.startupCommand,
     ]),

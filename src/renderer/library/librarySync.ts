@@ -1,6 +1,7 @@
 // The library kept in step with the back end: reading it again, putting a workspace on the
-// canvas, and saving the canvas into the current workspace. The workspace, template, dialog and
-// setup actions all build on these.
+// canvas, and saving the canvas into the current workspace, or, while there is none, as the
+// unsaved canvas that comes back at the next start. The workspace, template, dialog and setup
+// actions all build on these.
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
 import { showCanvasFromTopLeft } from '../canvas/canvasScroll';
 import { createLatestSave } from '../canvas/latestSave';
@@ -11,19 +12,14 @@ import { planScrollbackRestore } from '../card/scrollback/restorePlan';
 import { kelvra } from '../kelvra';
 import { holdUndecidedProjectCommands } from '../project/linkedLaunch';
 import { useCanvasStore } from '../state/canvasStore';
-import { type LiveTemplateRecord, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
+import { type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
+import { runAction } from '../ui/runAction';
 import { materializeWorkspaceSnapshot } from './libraryRules';
 
 export async function syncWorkspaceState(): Promise<WorkspaceState<LiveWorkspaceSnapshot>> {
   const state = await kelvra.store.getWorkspaces();
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   return state;
-}
-
-export async function loadWorkspaceTemplates(): Promise<LiveTemplateRecord[]> {
-  const templates = await kelvra.store.getWorkspaceTemplates();
-  useWindowStore.setState({ workspaceTemplates: templates });
-  return templates;
 }
 
 /** Makes the record current and puts it into the local list, in place or at the end. */
@@ -43,11 +39,16 @@ function nextFrame(): Promise<void> {
 }
 
 /**
- * Replaces the canvas with the workspace. The old shells are ended (and awaited) before
- * the new cards start theirs; saving stays off until the new canvas and the grid's first
- * report have landed. `onReplaced` runs as soon as the stores hold the new canvas.
+ * Replaces the canvas with a stored one: a workspace's, or the unsaved canvas (`record` null).
+ * The old shells are ended (and awaited) before the new cards start theirs; saving stays off
+ * until the new canvas and the grid's first report have landed. `onReplaced` runs as soon as
+ * the stores hold the new canvas.
  */
-export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: () => void): Promise<void> {
+async function replaceCanvas(
+  record: LiveWorkspaceRecord | null,
+  stored: LiveWorkspaceSnapshot,
+  onReplaced?: () => void,
+): Promise<void> {
   const leaving = useWindowStore.getState().currentWorkspaceId;
   useWindowStore.setState({ isApplyingWorkspace: true });
   try {
@@ -55,9 +56,10 @@ export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: (
     await saveAllCards(leaving);
     await endLiveTerminals(useCanvasStore.getState().sessions.map((session) => session.id));
     // One synchronous block, so the page draws the new canvas once.
-    commitWorkspaceLocally(record);
-    const snapshot = holdUndecidedProjectCommands(record, materializeWorkspaceSnapshot(record.snapshot));
-    planScrollbackRestore(record.id, record.snapshot, snapshot, readScrollbackToRestore);
+    if (record) commitWorkspaceLocally(record);
+    const materialized = materializeWorkspaceSnapshot(stored);
+    const snapshot = record ? holdUndecidedProjectCommands(record, materialized) : materialized;
+    if (record) planScrollbackRestore(record.id, stored, snapshot, readScrollbackToRestore);
     const store = useCanvasStore.getState();
     store.restoreWorkspace(snapshot);
     store.setTheme(snapshot.themeId);
@@ -68,17 +70,43 @@ export async function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: (
   } finally {
     useWindowStore.setState({ isApplyingWorkspace: false });
   }
+  storeFreshCardIds();
+}
+
+/**
+ * Stores the canvas just put in place: its cards have fresh ids, under which their saved text is
+ * kept from now on, and no change of the canvas may come to store them before the next start.
+ */
+export function storeFreshCardIds(): void {
+  void runAction('The canvas could not be saved', persistCurrentWorkspace);
+}
+
+/** Puts the workspace on the canvas (see replaceCanvas). */
+export function applyWorkspace(record: LiveWorkspaceRecord, onReplaced?: () => void): Promise<void> {
+  return replaceCanvas(record, record.snapshot, onReplaced);
+}
+
+/** Brings back the canvas kept while no workspace was current, titles, themes and marks as they were. */
+export function applyUnsavedCanvas(snapshot: LiveWorkspaceSnapshot, onReplaced?: () => void): Promise<void> {
+  return replaceCanvas(null, snapshot, onReplaced);
 }
 
 /** What this page last stored into a workspace: a save that would store the same is skipped. */
 export const storedWorkspace = new StoredMemory();
 
+/** The place of the unsaved canvas beside the workspaces' ids, which are never empty. */
+const unsavedCanvasPlace = '';
+
 const workspaceSave = createLatestSave(async (): Promise<boolean> => {
   const app = useWindowStore.getState();
   const id = app.currentWorkspaceId;
-  if (!app.hasHydratedWorkspaceState || id === null || app.isApplyingWorkspace) return false;
+  if (!app.hasHydratedWorkspaceState || app.isApplyingWorkspace) return false;
   const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
-  const saved = await storedWorkspace.save(id, storedSnapshotText(snapshot), () =>
+  const text = storedSnapshotText(snapshot);
+  if (id === null) {
+    return storedWorkspace.save(unsavedCanvasPlace, text, () => kelvra.store.saveUnsavedCanvas(snapshot));
+  }
+  const saved = await storedWorkspace.save(id, text, () =>
     kelvra.store.updateWorkspaceSnapshot(id, snapshot),
   );
   // the "Updated" time moves with what is stored, not with output
@@ -93,9 +121,9 @@ const workspaceSave = createLatestSave(async (): Promise<boolean> => {
 });
 
 /**
- * Saves the canvas into the current workspace; answers whether anything was stored. Saves
- * never overlap: a call made while one is under way is served by the next save, which reads
- * the canvas as it is then.
+ * Saves the canvas into the current workspace, or as the unsaved canvas while there is none;
+ * answers whether anything was stored. Saves never overlap: a call made while one is under way
+ * is served by the next save, which reads the canvas as it is then.
  */
 export function persistCurrentWorkspace(): Promise<boolean> {
   return workspaceSave.request();

@@ -10,6 +10,7 @@ function send() {
     themeId: store.getTheme(),
     workspaces: store.getWorkspaces(),
     templates: store.getWorkspaceTemplates(),
+    unsavedCanvas: store.getUnsavedCanvas(),
   };
 }
 

@@ -1,12 +1,17 @@
-// The workspace library's actions against the real stores and a fake service interface in Node.
+// The workspace library's actions against the real stores and the real store handlers in a
+// temporary directory, in Node.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SettingsValues } from '../../main/persistence/settingsStore';
+import { createStoreBackEnd, type StoreBackEnd } from '../../main/persistence/testing/storeBackEnd';
 import type { KelvraAPI } from '../../shared/api';
 import { defaultPreferences } from '../../shared/preferences';
 import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/records';
+import { spawnTerminal } from '../canvas/canvasActions';
+import { startCanvasSaving } from '../canvas/canvasSaving';
 import { initialCanvasState, useCanvasStore } from '../state/canvasStore';
 import { initialWindowState, type LiveWorkspaceRecord, useWindowStore } from '../state/windowStore';
 import { builtInThemes } from '../themes';
-import { applyWorkspace, storedWorkspace } from './librarySync';
+import { applyWorkspace, persistCurrentWorkspace, storedWorkspace } from './librarySync';
 import { handleWorkspaceDialogSubmit } from './nameDialog';
 import {
   handleDeleteWorkspace,
@@ -37,99 +42,50 @@ function workspace(id: string, name: string, ids: string[], extra: Partial<LiveW
   return { id, name, createdAt: 1, updatedAt: 1, lastOpenedAt: 1, snapshot: snapshotOf(ids), ...extra };
 }
 
-/** An in-memory back end that records every call in order. */
-function makeFakeApi(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
-  const calls: { op: string; args: unknown[] }[] = [];
-  const scrollbackReads: string[][] = [];
-  let state = structuredClone(initial);
-  const record =
-    <A extends unknown[], R>(op: string, answer: (...args: A) => R) =>
-    (...args: A): R => {
-      calls.push({ op, args });
-      return answer(...args);
-    };
-  const store = {
-    getTheme: record('getTheme', async () => 'nord'),
-    saveTheme: record('saveTheme', async () => ({ success: true })),
-    saveLayout: record('saveLayout', async () => ({ success: true })),
-    getPreferences: record('getPreferences', async () => defaultPreferences),
-    getCustomThemes: record('getCustomThemes', async (): Promise<Theme[]> => []),
-    getWorkspaceTemplates: record('getWorkspaceTemplates', async () => []),
-    getWorkspaces: record('getWorkspaces', async () => structuredClone(state)),
-    setCurrentWorkspace: record('setCurrentWorkspace', async (id: string) => {
-      const found = state.workspaces.find((candidate) => candidate.id === id);
-      if (!found) return null;
-      state.currentWorkspaceId = id;
-      return structuredClone(found);
-    }),
-    updateWorkspaceSnapshot: record(
-      'updateWorkspaceSnapshot',
-      async (id: string, snapshot: LiveWorkspaceSnapshot) => {
-        for (const candidate of state.workspaces) if (candidate.id === id) candidate.snapshot = snapshot;
-        return { success: true };
-      },
-    ),
-    createWorkspace: record(
-      'createWorkspace',
-      async (name: string, snapshot: LiveWorkspaceSnapshot, makeCurrent?: boolean, options?: object) => {
-        const created = { ...workspace(`ws_new_${state.workspaces.length}`, name, []), ...options, snapshot };
-        state.workspaces.push(created);
-        if (makeCurrent) state.currentWorkspaceId = created.id;
-        return created;
-      },
-    ),
-    updateWorkspace: record('updateWorkspace', async (id: string, updates: { name?: string }) => {
-      const found = state.workspaces.find((candidate) => candidate.id === id);
-      if (!found) return null;
-      if (updates.name) found.name = updates.name;
-      return found;
-    }),
-    deleteWorkspace: record('deleteWorkspace', async (id: string) => {
-      state.workspaces = state.workspaces.filter((candidate) => candidate.id !== id);
-      if (state.currentWorkspaceId === id) state.currentWorkspaceId = state.workspaces[0]?.id ?? null;
-      return { success: true, currentWorkspaceId: state.currentWorkspaceId };
-    }),
-    onConfigChanged: () => () => undefined,
-    // the cards' saved text, asked for apart from the library's calls
-    getScrollback: async (workspaceId: string, cardId: string, freshId: string) => {
-      scrollbackReads.push([workspaceId, cardId, freshId]);
-      return null;
-    },
-  };
-  // session id → the program running in it; the others sit at their prompt
-  const running = new Map<string, string>();
-  const pty = {
-    kill: record('kill', async (_id: string) => ({ success: true })),
-    getForegroundProcess: async (id: string) => running.get(id) ?? null,
-  };
-  return {
-    api: { platform: 'linux', pty, store } as unknown as KelvraAPI,
-    store,
-    pty,
-    running,
-    calls,
-    scrollbackReads,
-    ops: () => calls.map((call) => call.op),
-    setState: (next: WorkspaceState<LiveWorkspaceSnapshot>) => {
-      state = structuredClone(next);
-    },
-  };
-}
-
-let fake: ReturnType<typeof makeFakeApi>;
+// session id → the program running in it; the others sit at their prompt
+const running = new Map<string, string>();
+let kills: string[] = [];
+let backEnd: StoreBackEnd;
 let confirmAnswer = true;
 const questions: string[] = [];
+const endShell = async (id: string) => {
+  kills.push(id);
+  return { success: true };
+};
+const pty = {
+  kill: endShell,
+  getForegroundProcess: async (id: string) => running.get(id) ?? null,
+};
 
-function install(initial: WorkspaceState<LiveWorkspaceSnapshot>) {
-  fake = makeFakeApi(initial);
+/** The real store handlers in a fresh directory, holding these settings. */
+async function install(settings: SettingsValues = {}) {
+  backEnd = createStoreBackEnd();
+  if (Object.keys(settings).length > 0) await backEnd.writeSettings(settings);
   (globalThis as unknown as { window: object }).window = {
-    kelvra: fake.api,
+    kelvra: { platform: 'linux', pty, store: backEnd.store } as unknown as KelvraAPI,
     confirm: (question: string) => {
       questions.push(question);
       return confirmAnswer;
     },
   };
 }
+
+/** A library of these workspaces, "nord" the theme last shown. */
+const libraryOf = (currentWorkspaceId: string | null, ...workspaces: LiveWorkspaceRecord[]) => ({
+  workspaces: { currentWorkspaceId, workspaces },
+  theme: 'nord',
+});
+
+const ops = () => backEnd.ops();
+let stopSaving: (() => void)[] = [];
+/** Starts the canvas saving for this test; it ends with the test. */
+function saveCanvas(): () => void {
+  const stop = startCanvasSaving();
+  stopSaving.push(stop);
+  return stop;
+}
+const storedLibrary = () => backEnd.settings().workspaces as WorkspaceState;
+const titles = () => useCanvasStore.getState().sessions.map((card) => card.title);
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (callback: () => void) => setTimeout(callback, 0));
@@ -138,16 +94,23 @@ beforeEach(() => {
   useCanvasStore.setState({ ...initialCanvasState });
   confirmAnswer = true;
   questions.length = 0;
+  running.clear();
+  kills = [];
+  pty.kill = endShell;
   storedWorkspace.forget();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const stop of stopSaving) stop();
+  stopSaving = [];
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  await backEnd?.close();
 });
 
-/** A hydrated canvas showing the given workspace's cards under their stored ids. */
-function showWorkspace(state: WorkspaceState<LiveWorkspaceSnapshot>) {
+/** A hydrated canvas showing the current workspace's cards under their stored ids. */
+function showWorkspace() {
+  const state = storedLibrary();
   const current = state.workspaces.find((candidate) => candidate.id === state.currentWorkspaceId)!;
   useWindowStore.setState({
     workspaces: structuredClone(state.workspaces),
@@ -159,11 +122,18 @@ function showWorkspace(state: WorkspaceState<LiveWorkspaceSnapshot>) {
 }
 
 describe('start-up', () => {
-  it('asks the four first requests together, then opens one card on an unsaved canvas', async () => {
-    install({ currentWorkspaceId: null, workspaces: [] });
+  it('asks the first requests together, then opens one card on an unsaved canvas', async () => {
+    await install({ theme: 'nord' });
     const started = startWorkspaceLibrary();
-    expect(new Set(fake.ops())).toEqual(
-      new Set(['getPreferences', 'getCustomThemes', 'getTheme', 'getWorkspaces', 'getWorkspaceTemplates']),
+    expect(new Set(ops())).toEqual(
+      new Set([
+        'getPreferences',
+        'getCustomThemes',
+        'getTheme',
+        'getWorkspaces',
+        'getWorkspaceTemplates',
+        'getUnsavedCanvas',
+      ]),
     );
     expect(useWindowStore.getState().hasHydratedWorkspaceState).toBe(false);
     await started;
@@ -182,20 +152,17 @@ describe('start-up', () => {
   });
 
   it('applies the current workspace with fresh card ids', async () => {
-    const state = {
-      currentWorkspaceId: 'ws_b',
-      workspaces: [workspace('ws_a', 'A', ['a1']), workspace('ws_b', 'B', ['b1', 'b2'])],
-    };
-    state.workspaces[1].snapshot.themeId = 'dracula';
-    install(state);
+    const b = workspace('ws_b', 'B', ['b1', 'b2']);
+    b.snapshot.themeId = 'dracula';
+    await install(libraryOf('ws_b', workspace('ws_a', 'A', ['a1']), b));
     await startWorkspaceLibrary();
     const cards = useCanvasStore.getState();
-    expect(cards.sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
+    expect(titles()).toEqual(['card b1', 'card b2']);
     expect(cards.sessions.map((card) => card.id)).not.toContain('b1');
     expect(cards.layout.map((item) => item.i)).toEqual(cards.sessions.map((card) => card.id));
     expect(cards.themeId).toBe('dracula');
     // each card's saved text is asked for under its stored id, to be kept under the fresh one
-    expect(fake.scrollbackReads).toEqual([
+    expect(backEnd.calls.filter((call) => call.op === 'getScrollback').map((call) => call.args)).toEqual([
       ['ws_b', 'b1', cards.sessions[0].id],
       ['ws_b', 'b2', cards.sessions[1].id],
     ]);
@@ -207,16 +174,12 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['an unsaved canvas', { currentWorkspaceId: null, workspaces: [] }, 1],
-    [
-      'the current workspace',
-      { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1', 'a2'])] },
-      2,
-    ],
-  ])('tells the first render when the stores hold the cards of %s', async (_, state, cards) => {
-    install(state);
+    ['an unsaved canvas', {}, 1],
+    ['the current workspace', libraryOf('ws_a', workspace('ws_a', 'A', ['a1', 'a2'])), 2],
+  ])('tells the first render when the stores hold the cards of %s', async (_, settings, cards) => {
+    await install(settings);
     const seen: { cards: number; hydrated: boolean }[] = [];
-    await startWorkspaceLibrary(undefined, () =>
+    await startWorkspaceLibrary(() =>
       seen.push({
         cards: useCanvasStore.getState().sessions.length,
         hydrated: useWindowStore.getState().hasHydratedWorkspaceState,
@@ -227,30 +190,155 @@ describe('start-up', () => {
   });
 
   it('stays empty and never hydrated when a first request fails', async () => {
-    install({ currentWorkspaceId: null, workspaces: [] });
-    fake.store.getWorkspaces = async () => {
-      throw new Error('store unreadable');
-    };
+    await install();
+    backEnd.fail('getWorkspaces', 'store unreadable');
     await expect(startWorkspaceLibrary()).rejects.toThrow('store unreadable');
     expect(useCanvasStore.getState().sessions).toHaveLength(0);
     expect(useWindowStore.getState().hasHydratedWorkspaceState).toBe(false);
   });
 });
 
+/** The page as it stands after a start: the library's start-up and its canvas saving. */
+async function startPage(): Promise<() => void> {
+  await startWorkspaceLibrary();
+  return saveCanvas();
+}
+
+/** A page that goes away and one that starts on the same settings, as a restart does. */
+async function restartPage(stopSaving: () => void): Promise<() => void> {
+  await persistCurrentWorkspace();
+  stopSaving();
+  useWindowStore.setState({ ...initialWindowState });
+  useCanvasStore.setState({ ...initialCanvasState });
+  storedWorkspace.forget();
+  return startPage();
+}
+
+describe('what the library keeps across restarts', () => {
+  it('brings an unsaved canvas back as it was, without making it a workspace', async () => {
+    await install();
+    let stop = await startPage();
+    spawnTerminal();
+    const [first, second] = useCanvasStore.getState().sessions.map((card) => card.id);
+    const canvas = useCanvasStore.getState();
+    canvas.updateSession(first, { title: 'logs', themeId: 'nord', isPinned: true });
+    canvas.toggleMinimizeSession(second);
+    handleThemeChange('dracula');
+    stop = await restartPage(stop);
+    const back = useCanvasStore.getState();
+    expect(back.sessions.map((card) => [card.title, card.themeId, card.isPinned, card.isMinimized])).toEqual([
+      ['logs', 'nord', true, false],
+      ['Terminal', undefined, false, true],
+    ]);
+    expect(back.themeId).toBe('dracula');
+    expect(useWindowStore.getState()).toMatchObject({ workspaces: [], currentWorkspaceId: null });
+    expect(storedLibrary()).toBeUndefined();
+    stop();
+  });
+
+  it('gives exactly one workspace on the first save, and keeps it across a restart', async () => {
+    await install();
+    let stop = await startPage();
+    useCanvasStore.getState().updateSession(useCanvasStore.getState().sessions[0].id, { title: 'api' });
+    await persistCurrentWorkspace();
+    useWindowStore.setState({ workspaceDialog: { mode: 'save-workspace', value: 'Dev' } });
+    await handleWorkspaceDialogSubmit();
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.name)).toEqual(['Dev']);
+    stop = await restartPage(stop);
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.name)).toEqual(['Dev']);
+    expect(titles()).toEqual(['api']);
+    stop();
+  });
+
+  it('deleting the last workspace leaves an empty library and the canvas, its shells running', async () => {
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1', 'a2'])));
+    let stop = await startPage();
+    const shown = useCanvasStore.getState().sessions.map((card) => card.id);
+    useCanvasStore.getState().updateSession(shown[0], { isPinned: true });
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
+    expect(useWindowStore.getState()).toMatchObject({ workspaces: [], currentWorkspaceId: null });
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(shown);
+    expect(kills).toEqual([]);
+    // and it stays so: no workspace comes back at the next start, the cards do
+    stop = await restartPage(stop);
+    expect(useWindowStore.getState().workspaces).toEqual([]);
+    expect(useCanvasStore.getState().sessions.map((card) => [card.title, card.isPinned])).toEqual([
+      ['card a1', true],
+      ['card a2', false],
+    ]);
+    stop();
+  });
+
+  it('migrates a settings file from before workspaces once, and drops its "layout"', async () => {
+    const rectangle = { i: 'old', x: 0, y: 0, w: 16, h: 36 };
+    await install({ layout: [rectangle], theme: 'gruvbox' });
+    let stop = await startPage();
+    expect(useWindowStore.getState().workspaces.map((candidate) => candidate.name)).toEqual([
+      'Current Workspace',
+    ]);
+    expect(useCanvasStore.getState().themeId).toBe('gruvbox');
+    expect(backEnd.settings()).not.toHaveProperty('layout');
+    await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
+    stop = await restartPage(stop);
+    expect(useWindowStore.getState().workspaces).toEqual([]);
+    expect(useCanvasStore.getState().sessions).toHaveLength(1);
+    stop();
+  });
+});
+
+describe('writes per user action', () => {
+  // Each row is one thing a user does on a canvas shown and saved already; the figure is how
+  // often the settings file is asked to be rewritten for it, once every save has settled.
+  const actions: [string, () => void, number][] = [
+    ['a new card', () => spawnTerminal(), 1],
+    ['a workspace theme', () => handleThemeChange('dracula'), 1],
+    ['a card theme', () => useCanvasStore.getState().updateSession('a1', { themeId: 'nord' }), 1],
+    ['a rename', () => useCanvasStore.getState().updateSession('a1', { title: 'server' }), 1],
+    [
+      'a shell started, its directory changed and output shown',
+      () => {
+        const { updateSession } = useCanvasStore.getState();
+        updateSession('a1', { pid: 4242, isAlive: true, shellName: 'bash', cwd: '/tmp', status: 'idle' });
+        updateSession('a1', { cwd: '/srv' });
+        for (let chunk = 0; chunk < 100; chunk++)
+          updateSession('a1', { status: 'active', hasUnreadOutput: true });
+      },
+      0,
+    ],
+  ];
+
+  it.each(actions)('%s', async (_action, act, expected) => {
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1'])));
+    showWorkspace();
+    const stop = saveCanvas();
+    await persistCurrentWorkspace();
+    const before = backEnd.writes;
+    act();
+    await settled();
+    expect(backEnd.writes - before).toBe(expected);
+    stop();
+  });
+});
+
+/** Waits until no save of the canvas is under way and the store has nothing left to write. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await flush();
+  await persistCurrentWorkspace();
+}
+
 describe('applyWorkspace', () => {
   it('waits for every old shell to be killed before the canvas is replaced, failures included', async () => {
-    const state = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1', 'a2'])] };
-    install(state);
-    showWorkspace(state);
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1', 'a2'])));
+    showWorkspace();
     const answers: (() => void)[] = [];
-    fake.pty.kill = (id: string) =>
+    pty.kill = (id: string) =>
       new Promise((resolve, reject) => {
-        fake.calls.push({ op: 'kill', args: [id] });
+        kills.push(id);
         answers.push(id === 'a1' ? () => reject(new Error('gone')) : () => resolve({ success: true }));
       });
     const applying = applyWorkspace(workspace('ws_b', 'B', ['b1']));
     await flush();
-    expect(fake.calls.filter((call) => call.op === 'kill').map((call) => call.args[0])).toEqual(['a1', 'a2']);
+    expect(kills).toEqual(['a1', 'a2']);
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
     expect(useWindowStore.getState().isApplyingWorkspace).toBe(true);
     answers[0]();
@@ -258,7 +346,7 @@ describe('applyWorkspace', () => {
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1', 'a2']);
     answers[1]();
     await applying;
-    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
+    expect(titles()).toEqual(['card b1']);
     expect(useWindowStore.getState()).toMatchObject({
       currentWorkspaceId: 'ws_b',
       isApplyingWorkspace: false,
@@ -267,7 +355,7 @@ describe('applyWorkspace', () => {
   });
 
   it('clears the applying flag when an application fails part-way', async () => {
-    install({ currentWorkspaceId: null, workspaces: [] });
+    await install();
     const broken = { ...workspace('ws_x', 'X', []), snapshot: null } as unknown as LiveWorkspaceRecord;
     await expect(applyWorkspace(broken)).rejects.toThrow();
     expect(useWindowStore.getState().isApplyingWorkspace).toBe(false);
@@ -275,24 +363,27 @@ describe('applyWorkspace', () => {
 });
 
 describe('switching', () => {
-  const state = () => ({
-    currentWorkspaceId: 'ws_a',
-    workspaces: [workspace('ws_a', 'A', ['a1']), workspace('ws_b', 'B', ['b1', 'b2'])],
-  });
+  const library = () =>
+    libraryOf('ws_a', workspace('ws_a', 'A', ['a1']), workspace('ws_b', 'B', ['b1', 'b2']));
 
   it('saves the current canvas, makes the other workspace current and applies it', async () => {
-    install(state());
-    showWorkspace(state());
+    await install(library());
+    showWorkspace();
     useCanvasStore.getState().updateSession('a1', { title: 'edited' });
+    let killedAfter: string[] = [];
+    pty.kill = async (id: string) => {
+      killedAfter = ops();
+      return endShell(id);
+    };
     await handleSwitchWorkspace('ws_b');
-    const ops = fake.ops();
-    expect(ops.indexOf('updateWorkspaceSnapshot')).toBeLessThan(ops.indexOf('setCurrentWorkspace'));
-    expect(ops.indexOf('setCurrentWorkspace')).toBeLessThan(ops.indexOf('kill'));
-    const saved = fake.calls.find((call) => call.op === 'updateWorkspaceSnapshot')!;
-    expect(saved.args[0]).toBe('ws_a');
-    expect((saved.args[1] as LiveWorkspaceSnapshot).sessions[0].title).toBe('edited');
-    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1', 'card b2']);
+    expect(killedAfter.indexOf('updateWorkspaceSnapshot')).toBeLessThan(
+      killedAfter.indexOf('setCurrentWorkspace'),
+    );
+    expect(killedAfter).toContain('setCurrentWorkspace');
+    expect(storedLibrary().workspaces[0].snapshot.sessions[0].title).toBe('edited');
+    expect(titles()).toEqual(['card b1', 'card b2']);
     expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_b');
+    expect(storedLibrary().currentWorkspaceId).toBe('ws_b');
   });
 
   it.each([
@@ -302,21 +393,21 @@ describe('switching', () => {
     answer,
     switched,
   }) => {
-    install(state());
-    showWorkspace(state());
+    await install(library());
+    showWorkspace();
     useCanvasStore.getState().updateSession('a1', { isAlive: true });
-    fake.running.set('a1', 'vim');
+    running.set('a1', 'vim');
     confirmAnswer = answer;
     await handleSwitchWorkspace('ws_b');
     expect(questions).toEqual(['vim is still running in a terminal. Switch to "B" and end it?']);
-    expect(fake.ops().includes('setCurrentWorkspace')).toBe(switched);
-    expect(fake.ops().includes('kill')).toBe(switched);
+    expect(ops().includes('setCurrentWorkspace')).toBe(switched);
+    expect(kills.length > 0).toBe(switched);
     expect(useWindowStore.getState().currentWorkspaceId).toBe(switched ? 'ws_b' : 'ws_a');
   });
 
   it('asks nothing when every card sits at its prompt', async () => {
-    install(state());
-    showWorkspace(state());
+    await install(library());
+    showWorkspace();
     useCanvasStore.getState().updateSession('a1', { isAlive: true });
     await handleSwitchWorkspace('ws_b');
     expect(questions).toEqual([]);
@@ -327,32 +418,30 @@ describe('switching', () => {
     { name: 'the current workspace again', id: 'ws_a' },
     { name: 'a workspace that has vanished', id: 'ws_gone' },
   ])('leaves the canvas as it was for $name', async ({ id }) => {
-    install(state());
-    showWorkspace(state());
+    await install(library());
+    showWorkspace();
     await handleSwitchWorkspace(id);
-    expect(fake.ops()).not.toContain('kill');
+    expect(kills).toEqual([]);
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
     expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_a');
   });
 
   it.each([
-    { failing: 'updateWorkspaceSnapshot' as const, shows: ['edited'], current: 'ws_a' },
-    { failing: 'setCurrentWorkspace' as const, shows: ['edited'], current: 'ws_a' },
+    { failing: 'updateWorkspaceSnapshot', shows: ['edited'], current: 'ws_a' },
+    { failing: 'setCurrentWorkspace', shows: ['edited'], current: 'ws_a' },
     // the new canvas is in place when the library is read again
-    { failing: 'getWorkspaces' as const, shows: ['card b1', 'card b2'], current: 'ws_b' },
+    { failing: 'getWorkspaces', shows: ['card b1', 'card b2'], current: 'ws_b' },
   ])('stops where $failing fails, keeps what was done and says so in the status line', async ({
     failing,
     shows,
     current,
   }) => {
-    install(state());
-    showWorkspace(state());
+    await install(library());
+    showWorkspace();
     useCanvasStore.getState().updateSession('a1', { title: 'edited' });
-    fake.store[failing] = async () => {
-      throw new Error('EACCES: permission denied');
-    };
+    backEnd.fail(failing, 'EACCES: permission denied');
     await expect(handleSwitchWorkspace('ws_b')).resolves.toBeUndefined();
-    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(shows);
+    expect(titles()).toEqual(shows);
     expect(useWindowStore.getState()).toMatchObject({
       currentWorkspaceId: current,
       isApplyingWorkspace: false,
@@ -373,25 +462,25 @@ describe('the workspace dialog', () => {
   });
 
   it('saves the canvas under the trimmed name with the project, adopts its cards and closes', async () => {
-    const initial = {
-      currentWorkspaceId: 'ws_a',
-      workspaces: [workspace('ws_a', 'A', ['a1'], { projectPath: '/srv/api', projectName: 'api' })],
-    };
-    install(initial);
-    showWorkspace(initial);
+    await install(
+      libraryOf('ws_a', workspace('ws_a', 'A', ['a1'], { projectPath: '/srv/api', projectName: 'api' })),
+    );
+    showWorkspace();
     useWindowStore.setState({ workspaceDialog: { mode: 'save-workspace', value: '  Release  ' } });
     await handleWorkspaceDialogSubmit();
-    const created = fake.calls.find((call) => call.op === 'createWorkspace')!;
+    const created = backEnd.calls.find((call) => call.op === 'createWorkspace')!;
     expect(created.args[0]).toBe('Release');
-    expect((created.args[1] as LiveWorkspaceSnapshot).sessions.map((card) => card.id)).toEqual(['a1']);
     expect(created.args.slice(2)).toEqual([true, { projectPath: '/srv/api', projectName: 'api' }]);
     const app = useWindowStore.getState();
     expect(app.workspaceDialog).toBeNull();
     expect(app.workspaces.map((candidate) => candidate.name)).toEqual(['A', 'Release']);
-    expect(app.currentWorkspaceId).toBe('ws_new_1');
+    const release = app.workspaces[1];
+    expect(app.currentWorkspaceId).toBe(release.id);
+    expect(release).toMatchObject({ projectPath: '/srv/api', projectName: 'api' });
+    expect(release.snapshot.sessions.map((card) => card.id)).toEqual(['a1']);
     // The cards on the canvas are the new workspace's: nothing was ended or restarted.
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
-    expect(fake.ops()).not.toContain('kill');
+    expect(kills).toEqual([]);
   });
 
   it.each([
@@ -402,122 +491,100 @@ describe('the workspace dialog', () => {
       closes: true,
     },
   ])('sends nothing for $name', async ({ dialog, closes }) => {
-    const initial = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
-    install(initial);
-    showWorkspace(initial);
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1'])));
+    showWorkspace();
     useWindowStore.setState({ workspaceDialog: dialog });
     await handleWorkspaceDialogSubmit();
-    expect(fake.ops().filter((op) => op !== 'updateWorkspaceSnapshot' && op !== 'saveLayout')).toEqual([]);
+    expect(ops()).toEqual([]);
     expect(useWindowStore.getState().workspaceDialog).toEqual(closes ? null : dialog);
   });
 
   it('renames through the back end and reads the library again', async () => {
-    const initial = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
-    install(initial);
-    showWorkspace(initial);
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1'])));
+    showWorkspace();
     useWindowStore.setState({
       workspaceDialog: { mode: 'rename-workspace', workspaceId: 'ws_a', value: 'Prod ' },
     });
     await handleWorkspaceDialogSubmit();
-    expect(fake.calls.find((call) => call.op === 'updateWorkspace')!.args).toEqual([
+    expect(backEnd.calls.find((call) => call.op === 'updateWorkspace')!.args).toEqual([
       'ws_a',
       { name: 'Prod' },
     ]);
     expect(useWindowStore.getState().workspaces[0].name).toBe('Prod');
+    expect(storedLibrary().workspaces[0].name).toBe('Prod');
     expect(useWindowStore.getState().workspaceDialog).toBeNull();
   });
 
   it('logs a failure and keeps the dialog open with what was typed', async () => {
-    const initial = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
-    install(initial);
-    showWorkspace(initial);
-    const failure = new Error('disk full');
-    fake.store.createWorkspace = async () => {
-      throw failure;
-    };
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1'])));
+    showWorkspace();
+    backEnd.fail('createWorkspace', 'disk full');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const dialog = { mode: 'save-workspace' as const, value: 'Keep me' };
     useWindowStore.setState({ workspaceDialog: dialog });
     await handleWorkspaceDialogSubmit();
-    expect(log).toHaveBeenCalledWith('Workspace dialog action failed', failure);
+    expect(log).toHaveBeenCalledWith('Workspace dialog action failed', new Error('disk full'));
     expect(useWindowStore.getState().workspaceDialog).toEqual(dialog);
     expect(useWindowStore.getState().storeFailure).toBe('The workspace could not be saved: disk full');
   });
 });
 
 describe('deleting', () => {
-  const initial = () => ({
-    currentWorkspaceId: 'ws_a',
-    workspaces: [workspace('ws_a', 'A', ['a1']), workspace('ws_b', 'B', ['b1'])],
-  });
+  const library = () => libraryOf('ws_a', workspace('ws_a', 'A', ['a1']), workspace('ws_b', 'B', ['b1']));
 
   it('asks first and does nothing when declined', async () => {
-    install(initial());
-    showWorkspace(initial());
+    await install(library());
+    showWorkspace();
     confirmAnswer = false;
     await handleDeleteWorkspace(useWindowStore.getState().workspaces[1]);
     expect(questions).toEqual(['Delete workspace "B"?']);
-    expect(fake.ops()).not.toContain('deleteWorkspace');
+    expect(ops()).not.toContain('deleteWorkspace');
   });
 
   it('leaves the canvas and its shells alone after deleting another workspace', async () => {
-    install(initial());
-    showWorkspace(initial());
+    await install(library());
+    showWorkspace();
     await handleDeleteWorkspace(useWindowStore.getState().workspaces[1]);
     expect(useWindowStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a']);
     expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_a');
     expect(useCanvasStore.getState().sessions.map((card) => card.id)).toEqual(['a1']);
-    expect(fake.ops()).not.toContain('kill');
+    expect(kills).toEqual([]);
   });
 
   it('brings the next workspace after deleting the current one, ending the old shells', async () => {
-    install(initial());
-    showWorkspace(initial());
+    await install(library());
+    showWorkspace();
     await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
     expect(useWindowStore.getState().currentWorkspaceId).toBe('ws_b');
-    expect(fake.calls.filter((call) => call.op === 'kill').map((call) => call.args[0])).toEqual(['a1']);
-    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card b1']);
+    expect(kills).toEqual(['a1']);
+    expect(titles()).toEqual(['card b1']);
   });
 
   it('keeps the library as it was when the back end fails to delete, and says so', async () => {
-    install(initial());
-    showWorkspace(initial());
-    fake.store.deleteWorkspace = async () => {
-      throw new Error('ENOSPC: no space left on device');
-    };
+    await install(library());
+    showWorkspace();
+    backEnd.fail('deleteWorkspace', 'ENOSPC: no space left on device');
     await expect(handleDeleteWorkspace(useWindowStore.getState().workspaces[1])).resolves.toBeUndefined();
     expect(useWindowStore.getState().workspaces.map((candidate) => candidate.id)).toEqual(['ws_a', 'ws_b']);
     expect(useWindowStore.getState().storeFailure).toBe(
       'Could not delete the workspace: ENOSPC: no space left on device',
     );
   });
-
-  it('keeps the cards and adds one when no workspace is left', async () => {
-    const single = { currentWorkspaceId: 'ws_a', workspaces: [workspace('ws_a', 'A', ['a1'])] };
-    install(single);
-    showWorkspace(single);
-    await handleDeleteWorkspace(useWindowStore.getState().workspaces[0]);
-    expect(useWindowStore.getState().currentWorkspaceId).toBeNull();
-    expect(useCanvasStore.getState().sessions.map((card) => card.title)).toEqual(['card a1', 'Terminal']);
-  });
 });
 
 describe('the workspace theme', () => {
   it('shows the theme on the canvas at once, and in the status line when the store fails it', async () => {
-    install({ currentWorkspaceId: null, workspaces: [] });
-    fake.store.saveTheme = async () => {
-      throw new Error('EROFS: read-only file system');
-    };
+    await install(libraryOf('ws_a', workspace('ws_a', 'A', ['a1'])));
+    showWorkspace();
+    const stop = saveCanvas();
+    backEnd.fail('updateWorkspaceSnapshot', 'EROFS: read-only file system');
     handleThemeChange('dracula');
     expect(useCanvasStore.getState().themeId).toBe('dracula');
-    await flush();
+    await persistCurrentWorkspace().catch(() => undefined);
     expect(useWindowStore.getState().storeFailure).toBe(
-      'The workspace theme could not be saved: EROFS: read-only file system',
+      'The canvas could not be saved: EROFS: read-only file system',
     );
-    fake.store.saveTheme = async () => ({ success: true });
-    handleThemeChange('nord');
-    await flush();
-    expect(useWindowStore.getState().storeFailure).toBeNull();
+    stop();
   });
 });
 

@@ -8,7 +8,13 @@ import { type LiveWorkspaceRecord, selectCurrentWorkspace, useWindowStore } from
 import { mergeThemes, themeIdRepair } from '../themes';
 import { runAction } from '../ui/runAction';
 import { deleteWorkspaceQuestion, suggestWorkspaceName } from './libraryRules';
-import { applyWorkspace, persistCurrentWorkspace, syncWorkspaceState } from './librarySync';
+import {
+  applyUnsavedCanvas,
+  applyWorkspace,
+  persistCurrentWorkspace,
+  storeFreshCardIds,
+  syncWorkspaceState,
+} from './librarySync';
 import { takeStartupRequests } from './startupRequests';
 
 export { formatWorkspaceTimestamp } from './libraryRules';
@@ -67,61 +73,60 @@ async function deleteWorkspace(workspace: LiveWorkspaceRecord): Promise<boolean>
   useWindowStore.setState({ workspaces: state.workspaces });
   if (current && current.id !== shownId) await applyWorkspace(current);
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
-  if (!current) spawnTerminal();
+  // with none left, the back end keeps the cards as the unsaved canvas
   return true;
 }
 
 /**
  * Deleting a workspace that is not on the canvas leaves the canvas and its shells alone.
  * Deleting the current one brings the workspace the back end makes current instead, or,
- * with none left, keeps the cards on an unsaved canvas and adds one.
+ * with none left, keeps the cards, their shells running, on an unsaved canvas.
  */
 export async function handleDeleteWorkspace(workspace: LiveWorkspaceRecord): Promise<void> {
   await runAction('Could not delete the workspace', () => deleteWorkspace(workspace));
 }
 
-/** Sets the workspace theme; the canvas save then stores it into the current workspace. */
+/** Sets the workspace theme; the canvas save then stores it with the canvas. */
 export function handleThemeChange(themeId: string): void {
   useCanvasStore.getState().setTheme(themeId);
-  void runAction('The workspace theme could not be saved', () => kelvra.store.saveTheme(themeId));
 }
 
 /**
- * Start-up: the four first requests together, then the current workspace, or one new
- * card on an unsaved canvas. Runs once per page; `isMounted` tells whether the root view
- * still exists when the answers come; `onCanvas` runs as soon as the stores hold the
- * start-up canvas.
+ * Start-up: the first requests together (see startupRequests), then the current workspace, or
+ * the unsaved canvas as it was left, or one new card on an unsaved canvas. Runs once per page;
+ * `onCanvas` runs as soon as the stores hold the start-up canvas.
  */
-export async function startWorkspaceLibrary(
-  isMounted: () => boolean = () => true,
-  onCanvas?: () => void,
-): Promise<void> {
+export async function startWorkspaceLibrary(onCanvas?: () => void): Promise<void> {
   if (useWindowStore.getState().hasRestoredWorkspace) return;
   useWindowStore.setState({ hasRestoredWorkspace: true });
   const requests = takeStartupRequests();
-  const [preferences, customThemes, storedThemeId, state, templates] = await Promise.all([
+  const [preferences, customThemes, storedThemeId, state, templates, unsavedCanvas] = await Promise.all([
     requests.preferences,
     requests.customThemes,
     requests.themeId,
     requests.workspaces,
     requests.templates,
+    requests.unsavedCanvas,
   ]);
   useWindowStore.setState({
     preferences,
     availableThemes: mergeThemes(customThemes),
     workspaceTemplates: templates,
   });
-  if (!isMounted()) return;
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
+  const restored = unsavedCanvas && unsavedCanvas.layout.length > 0 ? unsavedCanvas : null;
   if (current) {
     await applyWorkspace(current, onCanvas);
+  } else if (restored) {
+    await applyUnsavedCanvas(restored, onCanvas);
   } else {
     if (storedThemeId) useCanvasStore.getState().setTheme(storedThemeId);
     spawnTerminal();
     onCanvas?.();
   }
   useWindowStore.setState({ hasHydratedWorkspaceState: true });
+  storeFreshCardIds();
 }
 
 /** Keeps the workspace theme id naming an available theme; returns the unsubscribe. */

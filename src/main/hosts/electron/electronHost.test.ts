@@ -434,7 +434,9 @@ describe('service interface on IPC', () => {
     const event = ipcEventFrom(window);
     await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
     const unsendable = { big: 1n };
-    await expect(standIn.ipc.request('store.saveTheme', event, unsendable)).rejects.toThrow(/cannot be sent/);
+    await expect(standIn.ipc.request('store.saveUnsavedCanvas', event, unsendable)).rejects.toThrow(
+      /cannot be sent/,
+    );
     await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
   });
 

@@ -56,7 +56,7 @@ describe('classifyLargeFrame', () => {
   it.each([
     ['{"t":"send","op":"pty.write","args":["s","x"]}', { input: true }],
     ['{"args":["s","x"],"op":"pty.write","t":"send"}', { input: true }],
-    ['{"t":"req","id":7,"op":"store.saveTheme","args":["x"]}', { input: false, requestId: 7 }],
+    ['{"t":"req","id":7,"op":"store.getTheme","args":[]}', { input: false, requestId: 7 }],
     ['{"t":"req","id":8,"op":"store.saveScrollback","args":["w","c","x"]}', { input: true }],
     ['{"t":"send","op":"pty.resize","args":[]}', { input: false, requestId: undefined }],
     ['{"t":"req","id":"7"}', { input: false, requestId: undefined }],
