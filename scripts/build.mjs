@@ -23,12 +23,35 @@ export const backEndEntries = [
   { in: 'src/main/bridge/electron-preload.ts', out: 'electron-preload', format: 'cjs' },
 ];
 
+// The web host's bridge runs in the page before the front end's own scripts.
+export const webBridgeEntry = 'src/main/bridge/web-bridge.ts';
+
+/** How the bridge is built, by the build and by the development watcher. */
+export const webBridgeBuild = {
+  absWorkingDir: root,
+  entryPoints: [webBridgeEntry],
+  outfile: 'dist/main/web-bridge.js',
+  bundle: true,
+  platform: 'browser',
+  target: 'es2022',
+  format: 'iife',
+  sourcemap: true,
+};
+
+/** Throws when an entry point is missing: a renamed host would otherwise build nothing, silently. */
+export function assertEntryPoints(rootDir) {
+  const missing = [...backEndEntries.map((entry) => entry.in), webBridgeEntry].filter(
+    (path) => !existsSync(join(rootDir, path)),
+  );
+  if (missing.length > 0) throw new Error(`the build's entry points are missing: ${missing.join(', ')}`);
+}
+
 export async function buildAll() {
+  assertEntryPoints(root);
   // Files are replaced in place (the front end through a quick directory swap) so that a
   // program running from dist/ during a rebuild keeps working.
   mkdirSync(join(root, 'dist/main'), { recursive: true });
   for (const entry of backEndEntries) {
-    if (!existsSync(join(root, entry.in))) continue;
     await esbuild({
       absWorkingDir: root,
       entryPoints: [entry.in],
@@ -44,20 +67,7 @@ export async function buildAll() {
       logLevel: quiet ? 'error' : 'warning',
     });
   }
-  // The web host's bridge runs in the page before the front end's own scripts.
-  if (existsSync(join(root, 'src/main/bridge/web-bridge.ts'))) {
-    await esbuild({
-      absWorkingDir: root,
-      entryPoints: ['src/main/bridge/web-bridge.ts'],
-      outfile: 'dist/main/web-bridge.js',
-      bundle: true,
-      platform: 'browser',
-      target: 'es2022',
-      format: 'iife',
-      sourcemap: true,
-      logLevel: quiet ? 'error' : 'warning',
-    });
-  }
+  await esbuild({ ...webBridgeBuild, logLevel: quiet ? 'error' : 'warning' });
   const staging = join(root, 'dist', `renderer.building-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   await viteBuild({

@@ -5,12 +5,18 @@
 // started with KELVRA_DEV=1 against that server.
 import { spawn } from 'node:child_process';
 import { Console } from 'node:console';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { context } from 'esbuild';
 import { createLogger, createServer } from 'vite';
-import { backEndEntries, external, loader, requireBanner } from './build.mjs';
+import {
+  assertEntryPoints,
+  backEndEntries,
+  external,
+  loader,
+  requireBanner,
+  webBridgeBuild,
+} from './build.mjs';
 import { chooseDevPort, devHost, preferredDevPort } from './devPort.mjs';
 import { electronBinaryFor } from './electronRuntime.mjs';
 import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
@@ -71,9 +77,8 @@ function backEndContexts(onRebuilt) {
       },
     };
   };
-  // entries that do not exist yet are left out, as the full build does
-  const present = backEndEntries.filter((entry) => existsSync(join(root, entry.in)));
-  const entries = present.map((entry) =>
+  assertEntryPoints(root);
+  const entries = backEndEntries.map((entry) =>
     context({
       absWorkingDir: root,
       entryPoints: [entry.in],
@@ -90,22 +95,7 @@ function backEndContexts(onRebuilt) {
       plugins: [watchPlugin()],
     }),
   );
-  if (existsSync(join(root, 'src/main/bridge/web-bridge.ts'))) {
-    entries.push(
-      context({
-        absWorkingDir: root,
-        entryPoints: ['src/main/bridge/web-bridge.ts'],
-        outfile: 'dist/main/web-bridge.js',
-        bundle: true,
-        platform: 'browser',
-        target: 'es2022',
-        format: 'iife',
-        sourcemap: true,
-        logLevel: 'warning',
-        plugins: [watchPlugin()],
-      }),
-    );
-  }
+  entries.push(context({ ...webBridgeBuild, logLevel: 'warning', plugins: [watchPlugin()] }));
   return {
     async start() {
       const contexts = await Promise.all(entries);

@@ -287,11 +287,6 @@ export const apiGroupOrder = ['platform', 'clipboard', 'pty', 'store', 'project'
 
 export type GroupName = keyof typeof apiTable;
 
-/** Operation names as the wire knows them: "group.operation". */
-export type OperationName = {
-  [G in GroupName]: `${G}.${Extract<keyof (typeof apiTable)[G], string>}`;
-}[GroupName];
-
 export interface OperationEntry {
   group: GroupName;
   name: string;

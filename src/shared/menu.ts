@@ -238,5 +238,5 @@ export type WebHostMessage =
   | { t: 'menu'; action: MenuActionId }
   | { t: 'quit' }
   | { t: 'openExternal'; url: string }
-  /** the page has taken in this many characters of a session's output */
+  /** the page has taken in this many bytes of a session's output */
   | { t: 'ack'; key: string; bytes: number };

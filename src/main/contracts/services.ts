@@ -1,6 +1,6 @@
 // The contracts between the back end's subsystems and the start-up code that composes them.
 import type { TerminalPreferences, Theme } from '../../shared/records';
-import type { EventSink, HandlerMap, Host } from './host';
+import type { EventSink, HandlerMap } from './host';
 
 /** Terminal sessions (src/main/terminal). */
 export interface PtyService {
@@ -76,5 +76,3 @@ export interface CoreServiceFactories {
   createConfigService(input: ConfigServiceInput): ConfigService;
   createStoreService(input: StoreServiceInput): StoreService;
 }
-
-export type HostFactoryInput = Host;

@@ -1,6 +1,6 @@
 // Card operations of the canvas: adding a card and taking the grid's layout reports. What is
 // done to one card that is already there is in ../card/cardActions.
-import type { LayoutItem, TerminalSession } from '../../shared/records';
+import type { TerminalSession } from '../../shared/records';
 import { useCanvasStore } from '../state/canvasStore';
 import { selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
 import { revealCard } from './canvasScroll';
@@ -11,13 +11,6 @@ import {
   sameLayout,
 } from './gridLayout';
 import { isStaleLayoutReport } from './layoutEcho';
-
-export { clampLayoutItem, generateId } from './gridLayout';
-
-/** The rectangle for a new card, placed after the given rectangles. */
-export function getNewCardLayout(layout: readonly LayoutItem[]): LayoutItem {
-  return placeNewCard(layout);
-}
 
 /** Adds a card; the store makes it the active card. */
 export function spawnTerminal(): void {

@@ -1,5 +1,6 @@
-// Feeds the palette's catalogue from the two stores. Terminal output rewrites card records (and,
-// through the canvas save, the workspace records' `updatedAt`) thousands of times a second, so
+// Feeds the palette's catalogue from the two stores. Terminal output rewrites card records (their
+// status, unread mark and last activity; the canvas save stores none of them) thousands of
+// times a second, so
 // the selectors take only what the catalogue shows, flattened into lists of plain values that a
 // shallow comparison can tell apart: output alone never re-renders the palette. While the palette
 // is closed the selectors answer a constant and nothing is built.

@@ -1,4 +1,4 @@
-// A stand-in for the `electron` module, for tests: Electron's runtime cannot be downloaded here.
+// A stand-in for the `electron` module in tests, which run without Electron's runtime.
 // It keeps to the runtime's documented behaviour where the host relies on it (quit closes the
 // windows and then skips "window-all-closed"; a cancelled close keeps the window), and records
 // every call the host makes, in order, in `log`.
