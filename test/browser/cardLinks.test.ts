@@ -1,6 +1,9 @@
 // Links in a card against the real page and a stand-in desktop opener: OSC 8 hyperlinks and
 // detected addresses open with a click and no confirm box, only web and mail addresses go
 // out, hovering shows the address, and a program that takes the mouse leaves plain clicks alone.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
@@ -85,24 +88,37 @@ describe('links in a terminal', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('opens only on Ctrl+click while the program takes the mouse', async () => {
+  it('opens only on Ctrl+click while the program takes the mouse, and that click never reaches the program', async () => {
     const { page, firstId, opener } = await startWithOpener();
     await typeLine(page, hyperlink('https://example.com/first', 'first link'));
     await typeLine(page, hyperlink('https://example.com/second', 'second link'));
-    await waitForLine(page, firstId, 'second link');
-    // mouse reporting on, and a program that swallows the reports
-    await typeLine(page, "printf '\\e[?1000h'; cat > /dev/null");
+    await typeLine(page, 'echo "plain-$((1 + 1))"');
+    await waitForLine(page, firstId, 'plain-2');
+    // mouse reporting on (SGR, as vim asks for it), and a program that writes down every report
+    // it gets (ESC as "^[")
+    const reports = join(tmpdir(), `kelvra-mouse-reports-${process.pid}-${Date.now()}`);
+    await typeLine(page, `printf '\\e[?1000h\\e[?1006h'; stty raw -echo; cat -v > ${reports}`);
     await expect
       .poll(() =>
         page.evaluate(() => document.querySelector('.xterm')?.classList.contains('enable-mouse-events')),
       )
       .toBe(true);
-
-    await click(page, firstId, 'first link');
-    await click(page, firstId, 'second link', ['Control']);
-    await expect.poll(() => opener.callsOf('xdg-open')).toEqual([['https://example.com/second']]);
-    await page.keyboard.press('Control+C');
-    await typeLine(page, 'printf \'\\e[?1000l\'; echo "mouse=$((0 + 0))"');
-    await waitForLine(page, firstId, 'mouse=0');
+    const reportCount = () =>
+      existsSync(reports) ? readFileSync(reports, 'utf8').split('^[[<').length - 1 : 0;
+    try {
+      // a plain click is the program's: a press and a release
+      await click(page, firstId, 'first link');
+      await expect.poll(reportCount).toBe(2);
+      await click(page, firstId, 'second link', ['Control']);
+      await expect.poll(() => opener.callsOf('xdg-open')).toEqual([['https://example.com/second']]);
+      // a plain click after it: its two reports follow the first two, with none of the Ctrl+click between
+      await click(page, firstId, 'plain-2');
+      await expect.poll(reportCount).toBe(4);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(reportCount()).toBe(4);
+      expect(opener.callsOf('xdg-open')).toEqual([['https://example.com/second']]);
+    } finally {
+      rmSync(reports, { force: true });
+    }
   });
 });

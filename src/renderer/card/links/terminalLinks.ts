@@ -84,10 +84,46 @@ export function attachTerminalLinks(term: Terminal, options: TerminalLinksOption
     tooltip.hide();
     options.open(text);
   };
+  // the openable link under the pointer, and the one a press that the program must not see began on
+  let hovered: string | null = null;
+  let pressedOn: string | null = null;
   const hover = (event: MouseEvent, text: string) => {
-    if (isOpenableLink(text)) tooltip.show(event, text);
+    if (!isOpenableLink(text)) return;
+    hovered = text;
+    tooltip.show(event, text);
   };
-  const leave = () => tooltip.hide();
+  const leave = () => {
+    hovered = null;
+    tooltip.hide();
+  };
+  // While the program takes the mouse, the click that opens a link (Ctrl+click) is the user's,
+  // not the program's: vim would take it for a tag jump. Its press and release are taken before
+  // the view reports them, and the link is opened here.
+  const isOnThisTerminal = (event: MouseEvent) =>
+    event.target instanceof Node && term.element?.contains(event.target) === true;
+  const takePress = (event: MouseEvent) => {
+    pressedOn = null;
+    if (event.button !== 0 || hovered === null || !isOnThisTerminal(event)) return;
+    const programHasMouse = term.modes.mouseTrackingMode !== 'none';
+    if (!programHasMouse) return;
+    const facts = { ctrlKey: event.ctrlKey, metaKey: event.metaKey, programHasMouse, isMac: options.isMac };
+    if (!clickOpensLink(facts)) return;
+    pressedOn = hovered;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const takeRelease = (event: MouseEvent) => {
+    if (pressedOn === null) return;
+    const link = pressedOn;
+    pressedOn = null;
+    event.stopPropagation();
+    event.preventDefault();
+    if (hovered !== link) return;
+    tooltip.hide();
+    options.open(link);
+  };
+  document.addEventListener('mousedown', takePress, true);
+  document.addEventListener('mouseup', takeRelease, true);
 
   // The handler stays the view's option once set, and goes quiet when the links are disposed:
   // setting an option on an open view makes its renderer build its whole style sheet again.
@@ -109,6 +145,8 @@ export function attachTerminalLinks(term: Terminal, options: TerminalLinksOption
   return {
     dispose() {
       isAttached = false;
+      document.removeEventListener('mousedown', takePress, true);
+      document.removeEventListener('mouseup', takeRelease, true);
       tooltip.hide();
       detected.dispose();
     },
