@@ -47,7 +47,7 @@ const snapshotSaves = () =>
 /** Lets the held saves through and waits for their answers. */
 async function answerSaves(): Promise<void> {
   saves.answer();
-  for (let turn = 0; turn < 10; turn++) await flush();
+  await backEnd.settled();
 }
 
 beforeEach(async () => {
@@ -78,7 +78,7 @@ afterEach(async () => {
   stop();
   // The saves are module-wide: let every one through so the next test starts idle.
   saves.release();
-  for (let turn = 0; turn < 10; turn++) await flush();
+  await backEnd.settled();
   await backEnd.close();
 });
 
@@ -163,7 +163,7 @@ describe('canvas saving', () => {
   it('keeps an unsaved canvas as such, never as a workspace', async () => {
     useWindowStore.setState({ currentWorkspaceId: null });
     useCanvasStore.getState().updateSession('a', { title: 'unsaved' });
-    for (let turn = 0; turn < 10; turn++) await flush();
+    await backEnd.settled();
     expect(backEnd.ops()).toEqual(['saveUnsavedCanvas']);
     expect(backEnd.settings().canvas).toMatchObject({ sessions: [{ id: 'a', title: 'unsaved' }] });
     expect(stored().sessions).toEqual([]);

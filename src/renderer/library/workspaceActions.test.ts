@@ -322,7 +322,7 @@ describe('writes per user action', () => {
 
 /** Waits until no save of the canvas is under way and the store has nothing left to write. */
 async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await flush();
+  await backEnd.settled();
   await persistCurrentWorkspace();
 }
 

@@ -31,6 +31,11 @@ export interface StoreBackEnd {
    * until they are let through (answered by the handler) or failed.
    */
   hold(op: string): HeldRequests;
+  /**
+   * Settles once every request that is not held has been answered, and the page has had a few
+   * turns of the event loop to act on the answers (send the next save, say).
+   */
+  settled(): Promise<void>;
   /** settles once every write is on disk; then removes the directory */
   close(): Promise<void>;
 }
@@ -77,6 +82,7 @@ export function createStoreBackEnd(): StoreBackEnd {
   const handlers = createStoreHandlers({ userDataDir, config }, settings);
   const calls: { op: string; args: unknown[] }[] = [];
   const failures = new Map<string, string>();
+  let answering = 0;
   const gates = new Map<string, { go: () => void; stop: (error: Error) => void }[]>();
   const store: Record<string, unknown> = {};
   for (const [name, shape] of Object.entries(apiTable.store)) {
@@ -98,7 +104,12 @@ export function createStoreBackEnd(): StoreBackEnd {
           });
         }
         if (handler === undefined) throw new Error(`no handler for store.${name}`);
-        return overJson(await handler(caller, sent));
+        answering += 1;
+        try {
+          return overJson(await handler(caller, sent));
+        } finally {
+          answering -= 1;
+        }
       };
     }
   }
@@ -114,6 +125,10 @@ export function createStoreBackEnd(): StoreBackEnd {
     writeSettings: (values) => unCounted.write(values),
     fail: (op, message) => {
       failures.set(op, message);
+    },
+    async settled() {
+      const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let quiet = 0; quiet < 3; quiet = answering === 0 ? quiet + 1 : 0) await turn();
     },
     hold(op) {
       const held: { go: () => void; stop: (error: Error) => void }[] = [];
