@@ -24,6 +24,7 @@ import { Sidebar } from './library/Sidebar';
 import { WorkspaceDialog } from './library/WorkspaceDialog';
 import { loadUserConfiguration, startThemeRepair } from './library/workspaceActions';
 import { CommandPaletteHost } from './palette/CommandPaletteHost';
+import { SaveToProjectDialog } from './project/SaveToProjectDialog';
 import { TrustSheet } from './project/TrustSheet';
 import { WorkspaceSetupDialog } from './setup/WorkspaceSetupDialog';
 import { useWindowStore } from './state/windowStore';
@@ -86,6 +87,7 @@ export function App() {
       <TemplateGallery />
       <WorkspaceSetupDialog />
       <WorkspaceDialog />
+      <SaveToProjectDialog />
       <TrustSheet />
       <CommandPaletteHost />
     </div>

@@ -2,7 +2,7 @@
 // below give every operation's arguments and result; `apiTable` gives each operation's
 // kind. The back end's dispatcher and both bridges are derived from the table, and the
 // `satisfies` clause keeps the two in step: an operation missing from either fails to compile.
-import type { ProjectOpenResult } from './project';
+import type { ProjectOpenResult, ProjectSaveResult } from './project';
 import type {
   LiveWorkspaceSnapshot,
   StartupEnvValue,
@@ -194,6 +194,8 @@ export interface ProjectApi {
   takeOpenRequests(): Promise<string[]>;
   /** there are directories to take */
   onOpenRequested(callback: () => void): Unsubscribe;
+  /** writes the canvas into the directory's `.kelvra/workspace.json` */
+  saveWorkspace(directory: string, name: string, snapshot: LiveWorkspaceSnapshot): Promise<ProjectSaveResult>;
 }
 
 export type Platform = 'darwin' | 'linux' | 'win32' | (string & {});
@@ -273,6 +275,7 @@ export const apiTable = {
     open: { kind: 'request' },
     trust: { kind: 'request' },
     takeOpenRequests: { kind: 'request' },
+    saveWorkspace: { kind: 'request' },
     onOpenRequested: { kind: 'subscription', stream: 'project.openRequested', keyed: false },
   },
 } as const satisfies {

@@ -54,3 +54,5 @@ export type ProjectOpenResult =
 
 /** How the page starts a project's cards. */
 export type ProjectLaunchMode = 'run' | 'hold';
+
+export type ProjectSaveResult = { success: true; filePath: string } | { success: false; error: string };

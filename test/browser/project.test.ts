@@ -82,6 +82,38 @@ async function openInRunning(
   return { code, stdout: second.stdout() };
 }
 
+interface StoredCanvas {
+  currentWorkspaceId: string;
+  workspaces: {
+    id: string;
+    snapshot: {
+      layout: { i: string; x: number; y: number; w: number; h: number }[];
+      sessions: { id: string; title: string; startupCwd?: string; startupCommand?: string }[];
+    };
+  }[];
+}
+
+/** The current workspace's cards as stored, in reading order, without their ids. */
+function currentCanvas(app: RunningKelvra) {
+  const state = readSettings(app).workspaces as StoredCanvas;
+  const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
+  const snapshot = current?.snapshot ?? { layout: [], sessions: [] };
+  return snapshot.layout
+    .map((item) => {
+      const session = snapshot.sessions.find((candidate) => candidate.id === item.i);
+      return {
+        x: item.x,
+        y: item.y,
+        w: item.w,
+        h: item.h,
+        title: session?.title,
+        command: session?.startupCommand,
+        cwd: session?.startupCwd,
+      };
+    })
+    .sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
 const sheet = (page: Page) => page.getByTestId('project-trust-sheet');
 const markers = (dir: string) => ['marker-one', 'marker-two'].filter((name) => existsSync(join(dir, name)));
 const clearMarkers = (dir: string) => {
@@ -221,6 +253,58 @@ describe('a project workspace', () => {
     await page.keyboard.type('pwd');
     await page.keyboard.press('Enter');
     await waitForLine(page, last, plain);
+  });
+
+  it('saves the canvas into the project, and the project opens elsewhere as the same canvas', async () => {
+    const home = makeShellHome();
+    const project = makeProject(home);
+    project.write(twoCards());
+    const first = await startOn(home, project.dir);
+    const page = await openPage(browser, first);
+    await sheet(page).getByRole('button', { name: 'Run', exact: true }).click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(2);
+    // the canvas changes: a third card, in the project's directory
+    await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(3);
+
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Save to Project…' }).click();
+    const dialog = page.getByTestId('save-to-project-dialog');
+    const field = dialog.getByRole('textbox', { name: 'Project directory' });
+    expect(await field.inputValue()).toBe(project.dir);
+    await field.press('Enter');
+    await expect.poll(() => dialog.count()).toBe(0);
+    const saved = readFileSync(join(project.dir, '.kelvra', 'workspace.json'), 'utf8');
+    expect(saved).not.toContain(home);
+    const shown = await waitUntil(
+      () => currentCanvas(first),
+      (canvas) => canvas.length === 3,
+      'the canvas to be stored',
+    );
+
+    // another user (another HOME) opens the project: asked first, then the same canvas
+    const otherHome = makeShellHome();
+    const moved = join(otherHome, 'checkout');
+    mkdirSync(join(moved, '.kelvra'), { recursive: true });
+    mkdirSync(join(moved, 'web'));
+    writeFileSync(join(moved, '.kelvra', 'workspace.json'), saved);
+    const second = await startOn(otherHome, moved);
+    const other = await openPage(browser, second);
+    await sheet(other).getByRole('button', { name: 'Run', exact: true }).click();
+    await waitUntil(
+      () => existsSync(join(moved, 'marker-two')),
+      Boolean,
+      'the commands to run in the checkout',
+    );
+    const reopened = await waitUntil(
+      () => currentCanvas(second),
+      (canvas) => canvas.length === 3,
+      'the reopened canvas to be stored',
+    );
+    const withoutCwd = (canvas: typeof shown) => canvas.map(({ cwd: _cwd, ...card }) => card);
+    expect(withoutCwd(reopened)).toEqual(withoutCwd(shown));
+    expect(reopened.map((card) => card.cwd)).toEqual(
+      shown.map((card) => card.cwd?.replace(project.dir, moved)),
+    );
   });
 
   it.each([

@@ -61,7 +61,8 @@ export function realProjectDirectory(directory: string): string {
   return real;
 }
 
-function exists(filePath: string): boolean {
+/** Whether anything (a link too) stands at the path; a fault other than its absence is a ProjectReadError. */
+export function pathExists(filePath: string): boolean {
   try {
     lstatSync(filePath);
     return true;
@@ -193,10 +194,10 @@ export function readProjectDirectory(directory: string): ProjectDirectoryRead {
   const root = realProjectDirectory(directory);
   const folder = path.join(root, projectFolderName);
   const filePath = path.join(folder, projectFileName);
-  if (!exists(filePath)) return { kind: 'folder', directory: root };
+  if (!pathExists(filePath)) return { kind: 'folder', directory: root };
   const shared = readChecked(filePath, parseProjectFile);
   const localFilePath = path.join(folder, projectLocalFileName);
-  const local = exists(localFilePath) ? readChecked(localFilePath, parseProjectLocalFile) : undefined;
+  const local = pathExists(localFilePath) ? readChecked(localFilePath, parseProjectLocalFile) : undefined;
   let definition: ProjectDefinition;
   try {
     definition = mergeLocalDefinition(shared, local);

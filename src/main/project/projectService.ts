@@ -4,6 +4,7 @@
 import type { ProjectOpenResult } from '../../shared/project';
 import type { HandlerMap, Host } from '../contracts/host';
 import { ProjectReadError, readProjectDirectory } from './projectReader';
+import { saveProjectWorkspace } from './projectWriter';
 import { createProjectTrustStore, type ProjectTrustStore } from './trustStore';
 
 export interface ProjectService {
@@ -53,6 +54,8 @@ export function createProjectService(host: Pick<Host, 'userDataDir' | 'broadcast
         return { success: true };
       },
       'project.takeOpenRequests': () => pending.splice(0),
+      'project.saveWorkspace': (_caller, [directory, name, snapshot]) =>
+        saveProjectWorkspace(directory, name, snapshot),
     },
   };
 }

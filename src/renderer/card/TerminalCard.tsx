@@ -133,7 +133,8 @@ function TerminalCardView(props: TerminalCardProps) {
       const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
       const command = record?.startupCommand || undefined;
       const held = command !== undefined && record?.holdStartupCommand === true;
-      const env = record?.startupEnv;
+      // a project opened without running: no entry of its file reaches the shell
+      const env = record?.holdStartupCommand === true ? undefined : record?.startupEnv;
       return {
         preferences: useWindowStore.getState().preferences,
         theme: initial.theme,

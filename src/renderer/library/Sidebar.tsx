@@ -1,6 +1,7 @@
 // The workspace library at the left of the window: the saved workspaces and the templates.
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { isLocaleDataWarm, onLocaleDataWarm } from '../locale/warmLocaleData';
+import { openSaveToProjectDialog } from '../project/saveToProject';
 import { useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { SidebarTemplateTiles } from '../templates/SidebarTemplateTiles';
@@ -149,6 +150,13 @@ export const Sidebar = memo(function Sidebar() {
           onClick={openTemplateGallery}
         >
           Browse Templates
+        </button>
+        <button
+          type="button"
+          className="kelvra-ui-button kelvra-ui-button-wide"
+          onClick={openSaveToProjectDialog}
+        >
+          Save to Project…
         </button>
       </div>
       <div className="kelvra-library-scroll">

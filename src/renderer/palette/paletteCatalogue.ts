@@ -25,6 +25,7 @@ export interface PaletteActions {
   spawnTerminal(): void;
   openSaveWorkspaceDialog(): void;
   openSaveTemplateDialog(): void;
+  openSaveToProjectDialog(): void;
   openWorkspaceSetupDialog(): void;
   openTemplateGallery(): void;
   toggleSidebar(): void;
@@ -81,6 +82,14 @@ function generalItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       group: 'General',
       keywords: ['save', 'template', 'workspace', 'starter'],
       run: () => actions.openSaveTemplateDialog(),
+    },
+    {
+      id: 'save-to-project',
+      title: 'Save Workspace to Project…',
+      subtitle: "Write the canvas into a project's .kelvra/workspace.json, to share it in git",
+      group: 'General',
+      keywords: ['save', 'project', 'workspace', 'file', 'git', 'share', 'repository'],
+      run: () => actions.openSaveToProjectDialog(),
     },
     {
       id: 'workspace-setup',

@@ -15,6 +15,7 @@ import {
   handleThemeChange,
   openSaveWorkspaceDialog,
 } from '../library/workspaceActions';
+import { openSaveToProjectDialog } from '../project/saveToProject';
 import { openWorkspaceSetupDialog } from '../setup/setupActions';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
@@ -43,6 +44,7 @@ const paletteActions: PaletteActions = {
   spawnTerminal,
   openSaveWorkspaceDialog,
   openSaveTemplateDialog,
+  openSaveToProjectDialog,
   openWorkspaceSetupDialog,
   openTemplateGallery,
   toggleSidebar: () => useWindowStore.setState((state) => ({ isSidebarShown: !state.isSidebarShown })),

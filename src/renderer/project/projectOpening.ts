@@ -22,11 +22,10 @@ export function launchSnapshot(
     layout: project.snapshot.layout,
     themeId: project.snapshot.themeId || fallbackThemeId,
     sessions: project.snapshot.sessions.map((session) => {
-      if (mode === 'run') return { ...session, holdStartupCommand: false };
-      // opened without running: the shells start without the file's environment too, since
-      // entries such as BASH_ENV or PROMPT_COMMAND run code as the shell starts
-      const { startupEnv: _left, ...card } = session;
-      return { ...card, holdStartupCommand: true };
+      // opened without running, the shells start without the file's environment too (entries
+      // such as BASH_ENV or PROMPT_COMMAND run code as a shell starts); the cards keep the
+      // entries, so that saving the canvas back into the project keeps them
+      return { ...session, holdStartupCommand: mode === 'hold' };
     }),
   };
 }
