@@ -167,6 +167,11 @@ describe('reading a project workspace', () => {
     expect(() => readProjectDirectory(project)).toThrow(/workspace\.json: not a regular file/);
   });
 
+  it('starts a card whose directory is not there in the project itself', () => {
+    writeProject({ version: 1, cards: [{ x: 0, y: 0, w: 12, h: 6, cwd: 'not/there' }] });
+    expect(readProject().snapshot.sessions[0]?.startupCwd).toBe(project);
+  });
+
   it('refuses a startup directory that leads out of the project through a link', () => {
     mkdirSync(path.join(scratch, 'elsewhere'));
     symlinkSync(path.join(scratch, 'elsewhere'), path.join(project, 'out'));

@@ -111,8 +111,8 @@ function resolveCardDirectory(
   try {
     real = realpathSync(absolute);
   } catch {
-    // a directory that is not there yet: the shell starts in the home directory instead
-    return absolute;
+    // a directory that is not there (yet): the card starts in the project, not somewhere else
+    return root;
   }
   if (!isInside(root, real)) {
     throw new ProjectReadError(
