@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
 import { Canvas } from './canvas/Canvas';
 import { startCanvasSaving } from './canvas/canvasSaving';
+import { startEditFileRequests } from './canvas/editFileCards';
 import { startLeaveGuard } from './canvas/leaveGuard';
 import { MinimizedDock } from './canvas/MinimizedDock';
 import { startCardAnnouncements } from './card/cardAnnouncements';
@@ -43,6 +44,7 @@ function useWorkspaceLifecycle(): void {
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
+    const stopEditFileRequests = startEditFileRequests();
     void loadNotices();
     const stopNavigationKeys = startCardNavigationKeys();
     const stopAnnouncements = startCardAnnouncements();
@@ -60,6 +62,7 @@ function useWorkspaceLifecycle(): void {
       stopFileDrop();
       stopNavigationKeys();
       stopAnnouncements();
+      stopEditFileRequests();
       stopConfig();
     };
   }, []);

@@ -123,6 +123,13 @@ export interface PtyApi {
   onMetadata(sessionId: string, callback: (metadata: PtyMetadata) => void): Unsubscribe;
 }
 
+/** A file to edit in a new card; see `StoreApi.onEditFileRequest`. */
+export interface EditFileRequest {
+  filePath: string;
+  directory: string;
+  command: string[] | null;
+}
+
 export interface StoreApi {
   getTheme(): Promise<string>;
   /** the canvas last shown while no workspace was current, or null */
@@ -167,6 +174,12 @@ export interface StoreApi {
    */
   getNotices(): Promise<string[]>;
   onConfigChanged(callback: () => void): Unsubscribe;
+  /**
+   * The back end asks for a file to be edited in a new card (the preferences, a new theme): the
+   * card starts in `directory` and its shell runs `command`; a `command` of null means nothing
+   * could open the file, and the window names its path.
+   */
+  onEditFileRequest(callback: (request: EditFileRequest) => void): Unsubscribe;
   /**
    * A card's saved screen and scrollback, or null. With `keepAsCardId` the same text is kept
    * under that card id too, so a card that comes back under a fresh id keeps its history.
@@ -214,6 +227,7 @@ export type StreamName =
   | 'pty.exit'
   | 'pty.metadata'
   | 'store.configChanged'
+  | 'store.editFileRequest'
   | 'store.scrollbackSaveRequest'
   | 'project.openRequested';
 
@@ -222,8 +236,11 @@ export type OperationShape =
   | { kind: 'request'; local?: true }
   /** no answer */
   | { kind: 'send' }
-  /** registers a callback; `keyed` streams take the session id as first argument */
-  | { kind: 'subscription'; stream: StreamName; keyed: boolean };
+  /**
+   * registers a callback; `keyed` streams take the session id as first argument and call back
+   * with the event's payload, as do those marked `withPayload`; the others call back with nothing
+   */
+  | { kind: 'subscription'; stream: StreamName; keyed: boolean; withPayload?: true };
 
 type TableOf<T> = { [K in keyof T]: OperationShape };
 
@@ -264,6 +281,12 @@ export const apiTable = {
     getCustomThemes: { kind: 'request' },
     getNotices: { kind: 'request' },
     onConfigChanged: { kind: 'subscription', stream: 'store.configChanged', keyed: false },
+    onEditFileRequest: {
+      kind: 'subscription',
+      stream: 'store.editFileRequest',
+      keyed: false,
+      withPayload: true,
+    },
     getScrollback: { kind: 'request' },
     saveScrollback: { kind: 'request' },
     deleteScrollback: { kind: 'request' },

@@ -1,10 +1,11 @@
 // The web host's menu bar against the real program: the native menu's menus and items, the
 // program's own items reaching the editor and the desktop, and the standard actions a page can
 // carry out.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createStandIns, type StandIns } from '../../src/main/opener/testing/standIns';
 import {
   focusCard,
@@ -33,7 +34,8 @@ afterEach(() => {
   standIns = undefined;
 });
 
-async function start(): Promise<void> {
+/** Starts with a stand-in desktop editor as VISUAL, or with the editor variables given. */
+async function start(editors?: { VISUAL: string; EDITOR: string }): Promise<void> {
   standIns = createStandIns();
   standIns.program('xdg-open');
   const editor = standIns.program('editor');
@@ -43,6 +45,7 @@ async function start(): Promise<void> {
       KELVRA_SHELL: '/bin/bash',
       VISUAL: editor,
       EDITOR: '',
+      ...editors,
       PATH: `${standIns.dir}:${process.env.PATH}`,
     },
   });
@@ -119,6 +122,45 @@ describe('the menu bar', () => {
     await choose('File', 'Preferences', 'Edit Preferences JSON');
     expect(await argumentsOnce('editor')).toEqual([preferences]);
     expect(readdirSync(app!.userDataDir)).toContain('preferences.json');
+  });
+
+  it('"Edit Preferences JSON" and "Create New Theme" run a terminal editor in a new card in the file\'s folder', async () => {
+    // a vimrc that keeps the file's name line from asking for Enter in a narrow card
+    const vimrc = join(tmpdir(), `kelvra-vimrc-${process.pid}`);
+    writeFileSync(vimrc, 'set nocompatible shortmess+=F\n');
+    onTestFinished(() => rmSync(vimrc, { force: true }));
+    await start({ VISUAL: '', EDITOR: `vim -u ${vimrc} -i NONE` });
+    const titles = () => page.getByTestId('card-title').allInnerTexts();
+    await choose('File', 'Preferences', 'Edit Preferences JSON');
+    await expect.poll(titles, { timeout: 15000 }).toEqual(['Terminal', 'Edit preferences.json']);
+    const [, editing] = await page
+      .getByTestId('terminal-card')
+      .evaluateAll((found) => found.map((card) => card.getAttribute('data-session-id') ?? ''));
+    // vim shows the file itself, in the card, with a terminal to draw in
+    await waitForScreen(
+      page,
+      editing,
+      (lines) => lines.some((line) => line.includes('"_template": {')),
+      20000,
+    );
+    await focusCard(page, editing);
+    await page.keyboard.type(':q\n');
+    await waitForScreen(page, editing, (lines) => lines.some((line) => line.startsWith(PROMPT.trim())));
+    await page.keyboard.type('pwd\n');
+    await waitForScreen(page, editing, (lines) => lines.some((line) => line.trim() === app!.userDataDir));
+
+    await choose('File', 'Preferences', 'Create New Theme');
+    await expect.poll(titles, { timeout: 15000 }).toHaveLength(3);
+    expect((await titles())[2]).toMatch(/^Edit theme-.*\.json$/);
+    const third = (
+      await page
+        .getByTestId('terminal-card')
+        .evaluateAll((found) => found.map((card) => card.getAttribute('data-session-id') ?? ''))
+    )[2];
+    await waitForScreen(page, third, (lines) => lines.some((line) => line.includes('"id": "custom-')), 20000);
+    // the desktop was not asked: the card was the editor's place
+    expect(standIns!.wasStarted('editor')).toBe(false);
+    expect(standIns!.wasStarted('xdg-open')).toBe(false);
   });
 
   it('"Create New Theme" writes a new theme file each time and opens it', async () => {

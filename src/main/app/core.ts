@@ -74,6 +74,13 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       fixedEditors: options.fixedEditors,
       openPath: (target) => host.openPath(target),
       showItemInFolder: (target) => host.showItemInFolder(target),
+      // the menu item was chosen in a window: that window (there is one) opens the card
+      openInCard: (request) => {
+        host.broadcast('store.editFileRequest', null, request);
+        return true;
+      },
+      reportUnopenable: (filePath) =>
+        host.broadcast('store.editFileRequest', null, { filePath, directory: '', command: null }),
     });
 
   try {

@@ -130,6 +130,15 @@ describe('createKelvraBridge', () => {
     expect(changed.mock.calls).toEqual([[], []]);
   });
 
+  it('hands an edit request its payload, though the stream is not keyed', () => {
+    const { api, emit } = bridge();
+    const asked = vi.fn();
+    api.store.onEditFileRequest(asked);
+    const request = { filePath: '/a/b.json', directory: '/a', command: ['vi', '/a/b.json'] };
+    emit('store.editFileRequest', null, request);
+    expect(asked.mock.calls).toEqual([[request]]);
+  });
+
   it('keeps delivering to the other callbacks when one throws', () => {
     vi.useFakeTimers();
     try {

@@ -91,14 +91,14 @@ export class SubscriptionRegistry {
     stream: StreamName,
     key: string | null,
     payload: unknown,
-    keyed: boolean,
+    givesPayload: boolean,
   ): Promise<void> | undefined {
     const entries = this.streams.get(SubscriptionRegistry.slot(stream, key));
     if (!entries) return undefined;
     const working: PromiseLike<unknown>[] = [];
     for (const { callback } of [...entries]) {
       try {
-        const result = keyed ? callback(payload) : callback();
+        const result = givesPayload ? callback(payload) : callback();
         if (isThenable(result)) working.push(result);
       } catch (error) {
         // one failing callback must not starve the others; the page still sees the error
@@ -112,11 +112,21 @@ export class SubscriptionRegistry {
   }
 }
 
-function keyedStreams(): Map<StreamName, boolean> {
-  const streams = new Map<StreamName, boolean>();
+interface StreamShape {
+  keyed: boolean;
+  /** its callbacks are given the payload: keyed streams, and those marked so */
+  givesPayload: boolean;
+}
+
+function streamShapes(): Map<StreamName, StreamShape> {
+  const streams = new Map<StreamName, StreamShape>();
   for (const group of Object.values(apiTable) as Array<Record<string, OperationShape>>) {
     for (const entry of Object.values(group)) {
-      if (entry.kind === 'subscription') streams.set(entry.stream, entry.keyed);
+      if (entry.kind !== 'subscription') continue;
+      streams.set(entry.stream, {
+        keyed: entry.keyed,
+        givesPayload: entry.keyed || entry.withPayload === true,
+      });
     }
   }
   return streams;
@@ -130,14 +140,14 @@ export function createKelvraBridge(
   clipboard: ClipboardApi,
 ): KelvraAPI {
   const registry = new SubscriptionRegistry();
-  const keyedByStream = keyedStreams();
+  const shapeOfStream = streamShapes();
   const acknowledge = createOutputAcknowledger((sessionId, bytes) =>
     transport.acknowledgeOutput(sessionId, bytes),
   );
   transport.onEvent((stream, key, payload) => {
-    const keyed = keyedByStream.get(stream);
-    if (keyed === undefined) return;
-    const working = registry.deliver(stream, keyed ? key : null, payload, keyed);
+    const shape = shapeOfStream.get(stream);
+    if (shape === undefined) return;
+    const working = registry.deliver(stream, shape.keyed ? key : null, payload, shape.givesPayload);
     // output arrives as bytes on both hosts; the back end paces the shell by their count
     if (stream === 'pty.data' && typeof key === 'string' && payload instanceof Uint8Array) {
       acknowledge(key, payload.length, working);

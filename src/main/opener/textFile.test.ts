@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isTerminalEditor } from './terminalEditors';
 import { createStandIns, type StandIns } from './testing/standIns';
-import { editorPreference, openTextFile, type TextFileOpenerOptions } from './textFile';
+import {
+  type EditInCardRequest,
+  editorPreference,
+  openTextFile,
+  type TextFileOpenerOptions,
+} from './textFile';
 
 let standIns: StandIns;
 const originalPath = process.env.PATH;
@@ -143,5 +149,102 @@ describe('openTextFile', () => {
     await openTextFile(file, options);
     expect(await standIns.argumentsOf('gedit')).toEqual([file]);
     expect(standIns.wasStarted('open')).toBe(false);
+  });
+
+  describe('with a window to open a card in', () => {
+    function withCards(overrides: Partial<TextFileOpenerOptions> = {}) {
+      const openInCard = vi.fn((_request: EditInCardRequest) => true);
+      const reportUnopenable = vi.fn((_file: string) => undefined);
+      return { ...optionsWith({ openInCard, reportUnopenable, ...overrides }), openInCard, reportUnopenable };
+    }
+
+    it('runs a terminal editor of VISUAL or EDITOR in a card in the folder of the file, starting nothing itself', async () => {
+      const vim = standIns.program('vim');
+      const { options, openInCard, openPath } = withCards({ env: { VISUAL: '', EDITOR: `${vim} -p` } });
+      await openTextFile(file, options);
+      expect(openInCard).toHaveBeenCalledWith({
+        filePath: file,
+        directory: '/tmp/some dir',
+        command: [vim, '-p', file],
+      });
+      expect(standIns.wasStarted('vim')).toBe(false);
+      expect(openPath).not.toHaveBeenCalled();
+    });
+
+    it('still starts a desktop editor detached', async () => {
+      const gedit = standIns.program('gedit');
+      const { options, openInCard } = withCards({ env: { EDITOR: `${gedit} --new-window` } });
+      await openTextFile(file, options);
+      expect(await standIns.argumentsOf('gedit')).toEqual(['--new-window', file]);
+      expect(openInCard).not.toHaveBeenCalled();
+    });
+
+    it('finds a terminal editor by name on the search path, and skips one that is not there', async () => {
+      standIns.program('nano');
+      process.env.PATH = standIns.dir;
+      const found = withCards({ env: { EDITOR: 'nano', PATH: standIns.dir } });
+      await openTextFile(file, found.options);
+      expect(found.openInCard).toHaveBeenCalledWith(expect.objectContaining({ command: ['nano', file] }));
+
+      const missing = withCards({ env: { EDITOR: 'nvim', PATH: standIns.dir } });
+      await openTextFile(file, missing.options);
+      // no nvim: the next step, nano by name, rather than a card saying "command not found"
+      expect(missing.openInCard).toHaveBeenCalledTimes(1);
+      expect(missing.openInCard).toHaveBeenCalledWith(expect.objectContaining({ command: ['nano', file] }));
+    });
+
+    it.each([
+      ['nano, then vi', ['nano', 'vi'], ['nano']],
+      ['vi when there is no nano', ['vi'], ['vi']],
+    ])('without an editor set or in the fixed list, runs %s in a card', async (_title, installed, expected) => {
+      for (const name of installed) standIns.program(name);
+      const { options, openInCard } = withCards({ env: { PATH: standIns.dir } });
+      await openTextFile(file, options);
+      expect(openInCard).toHaveBeenCalledWith(expect.objectContaining({ command: [...expected, file] }));
+    });
+
+    it('runs the first editor of the fixed list in a card when it is a terminal editor', async () => {
+      const vi = standIns.program('vi');
+      const { options, openInCard } = withCards({ fixedEditors: [`${standIns.dir}/code`, vi] });
+      await openTextFile(file, options);
+      expect(openInCard).toHaveBeenCalledWith(expect.objectContaining({ command: [vi, file] }));
+    });
+
+    it('names the file when nothing can open it, and still tries the file manager', async () => {
+      const { options, openInCard, reportUnopenable, showItemInFolder } = withCards({
+        env: { PATH: standIns.dir },
+      });
+      await openTextFile(file, options);
+      expect(openInCard).not.toHaveBeenCalled();
+      expect(reportUnopenable).toHaveBeenCalledWith(file);
+      expect(showItemInFolder).toHaveBeenCalledWith(file);
+    });
+
+    it('says nothing when the desktop opened the file', async () => {
+      const openPath = vi.fn(async (_file: string) => '');
+      const { options, reportUnopenable } = withCards({ env: { PATH: standIns.dir }, openPath });
+      await openTextFile(file, options);
+      expect(openPath).toHaveBeenCalledWith(file);
+      expect(reportUnopenable).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('isTerminalEditor', () => {
+  it.each([
+    [['vim'], true],
+    [['/usr/bin/nvim', '-p'], true],
+    [['nano'], true],
+    [['hx'], true],
+    [['vim', '-g'], false],
+    [['emacs'], false],
+    [['emacs', '-nw'], true],
+    [['emacsclient', '-t'], true],
+    [['emacsclient', '-c'], false],
+    [['code', '--wait'], false],
+    [['gedit'], false],
+    [[], false],
+  ])('%j → %s', (words, expected) => {
+    expect(isTerminalEditor(words)).toBe(expected);
   });
 });

@@ -12,19 +12,30 @@ import {
 } from './gridLayout';
 import { isStaleLayoutReport } from './layoutEcho';
 
-/** Adds a card; the store makes it the active card. */
+/** Adds a plain card (given to buttons as it is, so it takes no arguments). */
 export function spawnTerminal(): void {
-  spawnTerminalIn(undefined);
+  spawnCard({});
 }
 
 /** Adds a card whose shell starts in `cwd`, else in the workspace's project directory. */
 export function spawnTerminalIn(cwd: string | undefined): void {
+  spawnCard({ startupCwd: cwd });
+}
+
+export interface NewCardOptions {
+  title?: string;
+  /** where its shell starts, instead of the workspace's project directory */
+  startupCwd?: string;
+}
+
+/** Adds a card and answers its id; the store makes it the active card. */
+export function spawnCard(options: NewCardOptions): string {
   const { layout, addSession } = useCanvasStore.getState();
   const rect = placeNewCard(layout);
   const projectPath = selectCurrentWorkspace(useWindowStore.getState())?.projectPath;
   const session: TerminalSession = {
     id: rect.i,
-    title: 'Terminal',
+    title: options.title ?? 'Terminal',
     isAlive: false,
     createdAt: Date.now(),
     isMinimized: false,
@@ -32,10 +43,11 @@ export function spawnTerminalIn(cwd: string | undefined): void {
     status: 'idle',
     hasUnreadOutput: false,
   };
-  const startupCwd = cwd ?? projectPath;
+  const startupCwd = options.startupCwd ?? projectPath;
   if (startupCwd) session.startupCwd = startupCwd;
   addSession(session, rect);
   revealCard(session.id, { onlyWhenHidden: true });
+  return session.id;
 }
 
 /**

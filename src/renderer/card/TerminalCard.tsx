@@ -11,6 +11,7 @@ import { onCardCommand } from './cardCommands';
 import { FindBar } from './find/FindBar';
 import { CardHeader } from './header/CardHeader';
 import { cardRegionLabel, displayTitle } from './header/headerLabels';
+import { takeOneTimeCommand } from './launchOnce';
 import { endLiveTerminal, getOrCreateLiveTerminal, type LiveTerminal } from './liveTerminals';
 import './card.css';
 
@@ -131,8 +132,10 @@ function TerminalCardView(props: TerminalCardProps) {
       const initial = propsRef.current;
       const record = useCanvasStore.getState().sessions.find((card) => card.id === sessionId);
       const cwd = record?.startupCwd ? record.startupCwd : initial.workspaceProjectPath || undefined;
-      const command = record?.startupCommand || undefined;
-      const held = command !== undefined && record?.holdStartupCommand === true;
+      const oneTime = takeOneTimeCommand(sessionId);
+      const command = oneTime ?? (record?.startupCommand || undefined);
+      // a command of Kelvra's own (an editor it opens) is run, never held for a question
+      const held = oneTime === undefined && command !== undefined && record?.holdStartupCommand === true;
       // a project opened without running: no entry of its file reaches the shell
       const env = record?.holdStartupCommand === true ? undefined : record?.startupEnv;
       return {
