@@ -21,7 +21,7 @@ export interface KelvraCoreOptions {
   env?: NodeJS.ProcessEnv;
   /** the subsystems; the real ones unless a test hands in others */
   services?: Partial<CoreServiceFactories>;
-  /** replaces the fixed list of well-known editors (tests) */
+  /** replaces the well-known editors, the fixed list and nano or vi by name (tests) */
   fixedEditors?: readonly string[];
   /** what the host found wrong at start (an unwritable data directory), for the status line */
   startupNotices?: () => string[];
@@ -72,6 +72,8 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       env,
       platform: host.platform,
       fixedEditors: options.fixedEditors,
+      // the well-known editors are replaced as a whole: the list and the names looked up
+      fallbackEditors: options.fixedEditors === undefined ? undefined : [],
       openPath: (target) => host.openPath(target),
       showItemInFolder: (target) => host.showItemInFolder(target),
       // the menu item was chosen in a window: that window (there is one) opens the card

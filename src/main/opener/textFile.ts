@@ -41,6 +41,8 @@ export interface TextFileOpenerOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   fixedEditors?: readonly string[];
+  /** terminal editors looked up by name when no fixed editor is on disk; nano, then vi */
+  fallbackEditors?: readonly string[];
   /** the desktop's default handler for files; resolves to an error text, "" when it opened */
   openPath(filePath: string): Promise<string>;
   /** shows the file in the desktop's file manager */
@@ -82,7 +84,7 @@ async function startSomeEditor(filePath: string, options: TextFileOpenerOptions)
   const installed = (options.fixedEditors ?? fixedEditorList).find((editor) => existsSync(editor));
   if (installed !== undefined) return startEditor([installed], filePath, options);
   if (options.openInCard === undefined) return false;
-  for (const name of fallbackTerminalEditors) {
+  for (const name of options.fallbackEditors ?? fallbackTerminalEditors) {
     if (findProgram(name, env) !== undefined) return startEditor([name], filePath, options);
   }
   return false;
