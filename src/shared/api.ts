@@ -33,6 +33,8 @@ export type PtyCreateResult =
        * sequence carries. A command line without it came from somewhere else.
        */
       integrationNonce?: string;
+      /** why the startup directory asked for was not used (the shell starts at home instead) */
+      cwdProblem?: string;
     }
   | { success: false; error: string };
 

@@ -95,12 +95,21 @@ describe('a card and its shell', () => {
     expect(after.rows).toBe(await viewRows(page, firstId));
   });
 
-  it('shows the end of the shell in grey and reports it as Exited', async () => {
+  it('names a KELVRA_SHELL that does not exist at the foot of the window and runs bash instead', async () => {
+    const { page, firstId } = await startWithCard(browser, running, { shell: '/no/such/shell' });
+    await expect.poll(() => page.getByTestId('notice-line').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.getByTestId('notice-line').innerText()).toMatch(
+      /KELVRA_SHELL is \/no\/such\/shell, which does not exist; the cards run \S*\/bash instead\./,
+    );
+    await waitForLine(page, firstId, /^kelvra\$/);
+  });
+
+  it('shows the end of the shell with its status in grey and reports it as Exited', async () => {
     const { page, firstId } = await startWithCard(browser, running, { files: themeColoursAsGiven });
     const card = cardById(page, firstId);
     await focusCard(page, firstId);
-    await typeLine(page, 'exit');
-    await waitForLine(page, firstId, '[Process exited]');
+    await typeLine(page, 'exit 3');
+    await waitForLine(page, firstId, '[Process exited with status 3]');
     await expect.poll(() => card.getByTestId('card-status').textContent()).toBe('Exited');
 
     // the status stays after the activity timer has run: another card with output after the end
@@ -128,7 +137,7 @@ describe('a card and its shell', () => {
       .toContain('Idle');
     expect(await card.getByTestId('card-status').textContent()).toBe('Exited');
     const color = await card
-      .locator('.xterm-rows span', { hasText: '[Process exited]' })
+      .locator('.xterm-rows span', { hasText: '[Process exited with status 3]' })
       .first()
       .evaluate((span) => getComputedStyle(span).color);
     expect(color).toBe('rgb(82, 97, 117)'); // bright black of the Kelvra theme
@@ -163,11 +172,13 @@ describe('a shell that cannot start', () => {
     const lines = await waitForLine(page, firstId, /^Failed to start shell: \S/);
     const card = cardById(page, firstId);
     expect(await card.getByTestId('card-status').textContent()).toBe('Starting');
-    const color = await card
-      .locator('.xterm-rows span', { hasText: 'Failed to start shell' })
-      .first()
-      .evaluate((span) => getComputedStyle(span).color);
-    expect(color).toBe('rgb(255, 95, 162)'); // red of the Kelvra theme
+    // polled: the notice naming the unusable shell appears at the foot and the rows are drawn again
+    const color = () =>
+      card
+        .locator('.xterm-rows span', { hasText: 'Failed to start shell' })
+        .first()
+        .evaluate((span) => getComputedStyle(span).color);
+    await expect.poll(color).toBe('rgb(255, 95, 162)'); // red of the Kelvra theme
     expect(lines.filter((line) => line.startsWith('Failed'))).toHaveLength(1);
     // typing into it is harmless
     await focusCard(page, firstId);

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceRecord } from '../../src/shared/records';
 import { readSettings } from '../support/canvasHelpers';
+import { waitForScreen } from '../support/cardHelpers';
 import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
 
 function currentWorkspace(app: RunningKelvra): WorkspaceRecord | undefined {
@@ -105,6 +106,31 @@ describe('workspace setup dialog', () => {
       [otherDir, 'pwd > marker-1'],
       [undefined, 'pwd > marker-2'],
     ]);
+  });
+
+  it('says in the first line of the card that its startup directory is missing, then starts at home', async () => {
+    const { app, page } = await start();
+    await saveWorkspace(page, 'Gone');
+    const gone = join(app.home, 'gone');
+    await openSetup(page);
+    await setupDialog(page).getByTestId('setup-row').first().getByTestId('setup-startup-cwd').fill(gone);
+    const before = await gridIds(page);
+    await setupDialog(page).getByRole('button', { name: 'Save Workspace Settings' }).click();
+    await expect
+      .poll(async () => (await gridIds(page)).some((id) => before.includes(id)), { timeout: 20000 })
+      .toBe(false);
+    const [id] = await gridIds(page);
+    const lines = await waitForScreen(
+      page,
+      id ?? '',
+      (shown) => shown.some((line) => line.includes('instead.')),
+      20000,
+    );
+    // the line wraps in a narrow card: compared without its blanks
+    const words = (text: string) => text.replace(/\s+/g, '');
+    expect(words(lines.join(''))).toContain(
+      words(`The startup directory ${gone} does not exist; the shell starts in ${app.home} instead.`),
+    );
   });
 
   it('clearing the path removes the project and its badge', async () => {

@@ -9,6 +9,7 @@ import type { EventSink, HandlerMap, Host } from '../contracts/host';
 import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
 import { createProjectService } from '../project/projectService';
+import { kelvraShellProblem } from '../terminal/shell';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
@@ -101,7 +102,10 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     userDataDir: host.userDataDir,
     config,
     scrollbackSaved: (caller) => scrollbackWaits.get(caller)?.(),
-    startupNotices: () => options.startupNotices?.() ?? [],
+    startupNotices: () => {
+      const shellProblem = kelvraShellProblem({ platform: host.platform, env });
+      return [...(shellProblem ? [shellProblem] : []), ...(options.startupNotices?.() ?? [])];
+    },
   });
   const pty = services.createPtyService({
     platform: host.platform,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resolveLaunchCwd } from './launchCwd';
+import { decideLaunchCwd, resolveLaunchCwd } from './launchCwd';
 
 const root = mkdtempSync(path.join(tmpdir(), 'kelvra-launch-'));
 const home = path.join(root, 'home');
@@ -27,6 +27,33 @@ describe('resolveLaunchCwd', () => {
     ['a path through a regular file', path.join(plainFile, 'below'), home],
   ])('%s gives the expected directory', (_label, preferred, expected) => {
     expect(resolveLaunchCwd(preferred, context)).toBe(expected);
+  });
+
+  it.each([
+    ['nothing', undefined, undefined],
+    ['a directory', project, undefined],
+    [
+      'a regular file',
+      plainFile,
+      `The startup directory ${plainFile} is a file, not a folder; the shell starts in ${home} instead.`,
+    ],
+    [
+      'a missing path',
+      path.join(root, 'gone'),
+      `The startup directory ${path.join(root, 'gone')} does not exist; the shell starts in ${home} instead.`,
+    ],
+    [
+      'a path through a file',
+      path.join(plainFile, 'x'),
+      `The startup directory ${path.join(plainFile, 'x')} does not exist; the shell starts in ${home} instead.`,
+    ],
+    [
+      'a relative path',
+      'home',
+      `The startup directory home is not a full path (begin it with / or ~/); the shell starts in ${home} instead.`,
+    ],
+  ])('says why %s is not used, or nothing', (_label, preferred, problem) => {
+    expect(decideLaunchCwd(preferred, context).problem).toBe(problem);
   });
 
   it("falls back to the back end's own directory when HOME is empty", () => {

@@ -9,7 +9,7 @@ import { projectEnvironment } from '../project/launchEnvironment';
 import { startCwdPolling, stopCwdPolling } from './cwdPolling';
 import { findDescriptorCloser, throughDescriptorCloser } from './descriptorCloser';
 import { foregroundProgramName } from './foregroundProcess';
-import { resolveLaunchCwd } from './launchCwd';
+import { decideLaunchCwd } from './launchCwd';
 import { readProcessCwd } from './processCwd';
 import type { PtySession } from './ptySession';
 import { killShellOutright } from './sessionProcesses';
@@ -143,7 +143,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       const shell = resolveShell({ platform, env, fixedCandidates: options.fixedShellCandidates });
       assertShellRunnable(shell, platform);
       const shellName = path.basename(shell.path);
-      const cwd = resolveLaunchCwd(requested.cwd, { env, platform });
+      const { cwd, problem: cwdProblem } = decideLaunchCwd(requested.cwd, { env, platform });
       // a project card's entries come before the integration's, which may wrap ZDOTDIR and the like
       const given = { ...env, ...projectEnvironment(requested.env, env) };
       const launch = integration.launch(shell, shellEnvironment(given, shell.path));
@@ -212,7 +212,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         requested.command,
       );
       const nonce = launch.nonce === undefined ? {} : { integrationNonce: launch.nonce };
-      return { success: true, pid: pty.pid, shellName, cwd, ...nonce };
+      return { success: true, pid: pty.pid, shellName, cwd, ...nonce, ...(cwdProblem ? { cwdProblem } : {}) };
     } catch (error) {
       if (entry) {
         if (sessions.get(sessionId) === entry) sessions.delete(sessionId);

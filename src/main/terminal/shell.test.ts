@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { assertShellRunnable, resolveShell, shellArguments } from './shell';
+import { assertShellRunnable, kelvraShellProblem, resolveShell, shellArguments } from './shell';
 
 const root = mkdtempSync(path.join(tmpdir(), 'kelvra-shell-'));
 const bin = path.join(root, 'bin');
@@ -76,5 +76,36 @@ describe('assertShellRunnable', () => {
     const plain = script('plain', 0o644);
     expect(() => assertShellRunnable({ path: plain, args: [] }, 'linux')).toThrow(/EACCES/);
     expect(() => assertShellRunnable({ path: custom, args: [] }, 'linux')).not.toThrow();
+  });
+});
+
+describe('kelvraShellProblem', () => {
+  const plain = script('plain-sh', 0o644);
+  it.each([
+    ['unset', {}, undefined],
+    ['a shell that runs', { KELVRA_SHELL: fish }, undefined],
+    [
+      'a missing path',
+      { KELVRA_SHELL: missing },
+      `KELVRA_SHELL is ${missing}, which does not exist; the cards run ${zsh} instead.`,
+    ],
+    [
+      'a folder',
+      { KELVRA_SHELL: bin },
+      `KELVRA_SHELL is ${bin}, which is a folder: no card can start its shell until it names a shell that can run.`,
+    ],
+  ])('%s', (_label, env, problem) => {
+    expect(kelvraShellProblem({ platform: 'linux', env, fixedCandidates: [zsh] })).toBe(problem);
+  });
+
+  it('names a file that cannot be run, whoever runs the test', () => {
+    // root may run any file with an execute bit; this one has none
+    expect(
+      kelvraShellProblem({ platform: 'linux', env: { KELVRA_SHELL: plain }, fixedCandidates: [zsh] }),
+    ).toMatch(/^KELVRA_SHELL is .*plain-sh, which cannot be run \(EACCES\): no card can start its shell/);
+  });
+
+  it('says nothing on Windows, where KELVRA_SHELL is not used', () => {
+    expect(kelvraShellProblem({ platform: 'win32', env: { KELVRA_SHELL: missing } })).toBeUndefined();
   });
 });

@@ -66,3 +66,30 @@ export function assertShellRunnable(shell: ShellChoice, platform: NodeJS.Platfor
     throw new Error(`EISDIR: the shell is a directory, '${shell.path}'`);
   accessSync(shell.path, constants.X_OK);
 }
+
+/**
+ * What is wrong with KELVRA_SHELL, said with the shell the cards run instead; undefined when
+ * it is unset or usable. Without it a mistyped KELVRA_SHELL would pass unnoticed behind bash.
+ */
+export function kelvraShellProblem(context: ShellContext = {}): string | undefined {
+  const platform = context.platform ?? process.platform;
+  const env = context.env ?? process.env;
+  const chosen = env.KELVRA_SHELL;
+  if (platform === 'win32' || !chosen) return undefined;
+  const absolute = path.resolve((context.cwd ?? process.cwd)(), chosen);
+  let why: string | undefined;
+  try {
+    if (statSync(absolute).isDirectory()) why = 'is a folder';
+    else accessSync(absolute, constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    why =
+      code === 'ENOENT' || code === 'ENOTDIR' ? 'does not exist' : `cannot be run (${code ?? String(error)})`;
+  }
+  if (why === undefined) return undefined;
+  // a missing one is passed over; one that is there is tried, and every card fails to start
+  if (why !== 'does not exist')
+    return `KELVRA_SHELL is ${chosen}, which ${why}: no card can start its shell until it names a shell that can run.`;
+  const instead = resolveShell({ ...context, env: { ...env, KELVRA_SHELL: '' } }).path;
+  return `KELVRA_SHELL is ${chosen}, which ${why}; the cards run ${instead} instead.`;
+}

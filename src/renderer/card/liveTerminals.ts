@@ -27,6 +27,7 @@ import { kelvra } from '../kelvra';
 import { heldCommandNotice, inputReleasingHeldCommand } from '../project/heldCommand';
 import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
+import { exitLineOf } from './exitLine';
 import type { TerminalFind } from './find/terminalFind';
 import {
   browserMayHandle,
@@ -43,8 +44,8 @@ import { usableViewOptions } from './viewOptions';
 
 export const SECOND_FIT_DELAY_MS = 40;
 
-const EXIT_LINE = '\r\n\x1b[90m[Process exited]\x1b[0m\r\n';
 const failureLine = (error: string) => `\r\n\x1b[31mFailed to start shell: ${error}\x1b[0m\r\n`;
+const noticeLine = (text: string) => `\x1b[33m${text}\x1b[0m\r\n`;
 
 /** What a card's terminal is made with; read once, when it is first asked for. */
 export interface LiveTerminalSetup {
@@ -345,14 +346,14 @@ export class LiveTerminal {
           }),
         );
       }),
-      pty.onExit(id, () => {
+      pty.onExit(id, (exit) => {
         // the marks of the last output come before the end
         this.marks.flush();
         store().updateSession(id, { isAlive: false, status: 'exited' });
         if (this.isDisposed) return;
         // what the shell left on screen is saved, without the exit line
         this.scrollback.saveAtExit();
-        this.terminal.write(EXIT_LINE);
+        this.terminal.write(exitLineOf(exit));
       }),
       pty.onMetadata(id, (metadata) => {
         store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
@@ -393,6 +394,8 @@ export class LiveTerminal {
             cwd: answer.cwd,
             status: 'idle',
           });
+          // before the shell's first output: the directory asked for was not used
+          if (answer.cwdProblem && !this.isDisposed) this.terminal.write(noticeLine(answer.cwdProblem));
         } else if (!this.isDisposed) {
           this.terminal.write(failureLine(answer.error));
         }
