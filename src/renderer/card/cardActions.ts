@@ -113,3 +113,24 @@ export function clearCardBell(id: string): void {
 // Bringing a card forward needs no live terminal, so the terminal's own notifications use it
 // from its own module; it is one of the card actions all the same.
 export { bringCardForward, goToCard } from './bringForward';
+
+// The commands the shell integration marks: jumping between them, their output, running the
+// last one again.
+export {
+  copyLastCommandOutput,
+  goToNextCommand,
+  goToPreviousCommand,
+  runLastCommandAgain,
+  selectLastCommandOutput,
+} from './shellIntegration/cardShellIntegration';
+
+/** Puts the line that loads the shell integration by hand (ssh, tmux, containers) on the clipboard. */
+export async function copyShellIntegrationCommand(id: string): Promise<void> {
+  const record = canvas().sessions.find((card) => card.id === id);
+  try {
+    const line = await kelvra.pty.getShellIntegrationCommand(record?.shellName ?? 'bash');
+    if (line) await kelvra.clipboard.writeText(line);
+  } catch {
+    // nothing reached the clipboard; the command stays in the palette for another try
+  }
+}

@@ -356,7 +356,12 @@ export class LiveTerminal {
         this.terminal.write(exitLineOf(exit));
       }),
       pty.onMetadata(id, (metadata) => {
-        store().updateSession(id, { shellName: metadata.shellName, cwd: metadata.cwd });
+        // a shell that reports its directory itself is followed at each prompt instead
+        const cwd = this.features?.followsShellDirectory() ? undefined : metadata.cwd;
+        store().updateSession(
+          id,
+          cwd === undefined ? { shellName: metadata.shellName } : { shellName: metadata.shellName, cwd },
+        );
       }),
     );
     // the terminal's answers to queries in restored text are not the shell's to read
@@ -387,6 +392,7 @@ export class LiveTerminal {
     pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
       (answer) => {
         if (answer.success) {
+          this.features?.shellStarted(answer.integrationNonce);
           store().updateSession(id, {
             pid: answer.pid,
             isAlive: true,

@@ -18,6 +18,12 @@ import { forgetCardForNotify, noteTypedInput } from './notify/notifyWhenDone';
 import { attachProgramNotices } from './notify/programNotices';
 import { useCardProgress } from './progress/cardProgress';
 import { attachTerminalRenderer } from './renderer/terminalRenderer';
+import {
+  attachShellIntegration,
+  goToNextCommand,
+  goToPreviousCommand,
+} from './shellIntegration/cardShellIntegration';
+import { commandJumpOf } from './shellIntegration/commandKeys';
 import { useCardSignals } from './signals/cardSignals';
 
 export interface TerminalFeatureContext {
@@ -38,6 +44,10 @@ export interface TerminalFeatures {
   takeKey(event: KeyboardEvent): boolean;
   /** the view's input on its way to the shell */
   noteInput(data: string): void;
+  /** the shell started; `integrationNonce` is set when it loaded Kelvra's shell integration */
+  shellStarted(integrationNonce: string | undefined): void;
+  /** the shell reports its own directory, so the back end's polled one is left aside */
+  followsShellDirectory(): boolean;
   dispose(): void;
 }
 
@@ -72,6 +82,12 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
   });
   // a card's bells and its program's notices keep one gap between notifications
   const gate: NoticeGate = { lastNoticeAt: undefined };
+  let theme = context.theme;
+  const shellIntegration = attachShellIntegration(term, {
+    sessionId,
+    theme: () => theme,
+    preferences: context.preferences,
+  });
   const bell = attachTerminalBell(term, {
     gate,
     isActive: () => useCanvasStore.getState().activeSessionId === sessionId,
@@ -101,16 +117,30 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
   return {
     find,
     applyRenderer: (preference) => renderer.apply(preference),
-    setTheme: (theme) => find.setTheme(theme),
+    setTheme: (next) => {
+      theme = next;
+      find.setTheme(next);
+      shellIntegration.applyTheme();
+    },
     takeKey(event) {
-      if (event.type !== 'keydown' || !isFindShortcut(event, kelvra.platform)) return false;
+      if (event.type !== 'keydown') return false;
+      const jump = commandJumpOf(event, kelvra.platform);
+      if (jump !== undefined) {
+        event.preventDefault();
+        if (jump === 'previous') goToPreviousCommand(sessionId);
+        else goToNextCommand(sessionId);
+        return true;
+      }
+      if (!isFindShortcut(event, kelvra.platform)) return false;
       event.preventDefault();
       sendCardCommand(sessionId, 'find');
       return true;
     },
     noteInput: (data) => noteTypedInput(sessionId, data),
+    shellStarted: (nonce) => shellIntegration.shellStarted(nonce),
+    followsShellDirectory: () => shellIntegration.followsShellDirectory(),
     dispose() {
-      for (const part of [notices, bell, clipboard, renderer, find]) {
+      for (const part of [notices, bell, clipboard, renderer, find, shellIntegration]) {
         try {
           part.dispose();
         } catch {

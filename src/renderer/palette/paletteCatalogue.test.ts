@@ -41,6 +41,12 @@ function makeActions(): PaletteActions {
     focusSession: vi.fn(),
     findInActiveTerminal: vi.fn(),
     toggleNotifyWhenDone: vi.fn(),
+    goToPreviousCommand: vi.fn(),
+    goToNextCommand: vi.fn(),
+    copyLastCommandOutput: vi.fn(),
+    selectLastCommandOutput: vi.fn(),
+    runLastCommandAgain: vi.fn(),
+    copyShellIntegrationCommand: vi.fn(),
   };
 }
 
@@ -89,6 +95,12 @@ describe('the palette catalogue', () => {
       'toggle-sidebar',
       'find-in-terminal',
       'notify-when-done',
+      'previous-command',
+      'next-command',
+      'copy-last-command-output',
+      'select-last-command-output',
+      'run-last-command-again',
+      'copy-shell-integration-command',
       'workspace:ws_1',
       'workspace:ws_2',
       'workspace:ws_3',

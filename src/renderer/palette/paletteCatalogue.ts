@@ -35,6 +35,12 @@ export interface PaletteActions {
   focusSession(id: string): void;
   findInActiveTerminal(): void;
   toggleNotifyWhenDone(): void;
+  goToPreviousCommand(): void;
+  goToNextCommand(): void;
+  copyLastCommandOutput(): void;
+  selectLastCommandOutput(): void;
+  runLastCommandAgain(): void;
+  copyShellIntegrationCommand(): void;
 }
 
 export interface PaletteCatalogueInput {
@@ -131,6 +137,64 @@ function generalItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       keywords: ['notify', 'notification', 'done', 'finished', 'wait', 'terminal'],
       run: () => actions.toggleNotifyWhenDone(),
     },
+    ...commandItems(input),
+  ];
+}
+
+/** What the shell integration's command marks give the active terminal. */
+function commandItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
+  const { actions } = input;
+  const item = (id: string, title: string, subtitle: string, keywords: string[], run: () => void) => ({
+    id,
+    title,
+    subtitle,
+    group: 'Terminal',
+    keywords: ['command', 'terminal', ...keywords],
+    run,
+  });
+  return [
+    item(
+      'previous-command',
+      'Go to Previous Command',
+      'Scroll the active terminal to the prompt before the one at the top',
+      ['previous', 'prompt', 'jump', 'scroll', 'up'],
+      () => actions.goToPreviousCommand(),
+    ),
+    item(
+      'next-command',
+      'Go to Next Command',
+      'Scroll the active terminal to the next prompt',
+      ['next', 'prompt', 'jump', 'scroll', 'down'],
+      () => actions.goToNextCommand(),
+    ),
+    item(
+      'copy-last-command-output',
+      'Copy Last Command Output',
+      "Copy what the active terminal's last command printed",
+      ['copy', 'output', 'clipboard', 'last'],
+      () => actions.copyLastCommandOutput(),
+    ),
+    item(
+      'select-last-command-output',
+      'Select Command Output',
+      "Select what the active terminal's last command printed",
+      ['select', 'output', 'last'],
+      () => actions.selectLastCommandOutput(),
+    ),
+    item(
+      'run-last-command-again',
+      'Run Last Command Again',
+      "Type the active terminal's last command line again and run it",
+      ['run', 'again', 'repeat', 'rerun', 'last'],
+      () => actions.runLastCommandAgain(),
+    ),
+    item(
+      'copy-shell-integration-command',
+      'Copy Shell Integration Command',
+      'Copy the line that loads the shell integration by hand: over ssh, in tmux, in a container',
+      ['shell', 'integration', 'copy', 'ssh', 'tmux', 'source', 'script'],
+      () => actions.copyShellIntegrationCommand(),
+    ),
   ];
 }
 

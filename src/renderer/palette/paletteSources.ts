@@ -7,7 +7,17 @@
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { spawnTerminal } from '../canvas/canvasActions';
-import { findInCard, goToCard, toggleNotifyWhenDone } from '../card/cardActions';
+import {
+  copyLastCommandOutput,
+  copyShellIntegrationCommand,
+  findInCard,
+  goToCard,
+  goToNextCommand,
+  goToPreviousCommand,
+  runLastCommandAgain,
+  selectLastCommandOutput,
+  toggleNotifyWhenDone,
+} from '../card/cardActions';
 import { useCardSignals } from '../card/signals/cardSignals';
 import {
   formatWorkspaceTimestamp,
@@ -54,6 +64,13 @@ const paletteActions: PaletteActions = {
   focusSession: goToCard,
   findInActiveTerminal: () => onActiveCard(findInCard),
   toggleNotifyWhenDone: () => onActiveCard(toggleNotifyWhenDone),
+  goToPreviousCommand: () => onActiveCard(goToPreviousCommand),
+  goToNextCommand: () => onActiveCard(goToNextCommand),
+  copyLastCommandOutput: () => onActiveCard(copyLastCommandOutput),
+  selectLastCommandOutput: () => onActiveCard(selectLastCommandOutput),
+  // the palette gave the keys up on its way out: the terminal takes them back to run it
+  runLastCommandAgain: () => onActiveCard(runLastCommandAgain),
+  copyShellIntegrationCommand: () => onActiveCard((id) => void copyShellIntegrationCommand(id)),
 };
 
 export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {

@@ -29,6 +29,7 @@ import { CardMenu } from '../menu/CardMenu';
 import { ThemeMenu } from '../menu/ThemeMenu';
 import { HEADER_KEYS_HELP, useHeaderKeys } from '../navigation/useHeaderKeys';
 import { CardProgressBar } from '../progress/CardProgressBar';
+import { integrationLabel, useShellIntegration } from '../shellIntegration/shellIntegrationState';
 import { useCardSignals } from '../signals/cardSignals';
 import {
   BADGE_PRIORITY,
@@ -145,6 +146,8 @@ export function CardHeader(props: CardHeaderProps) {
   const cardMenuAnchorRef = useRef<HTMLSpanElement>(null);
   const hasBell = useCardSignals((state) => Boolean(state.bells[sessionId]));
   const isWatching = useCardSignals((state) => Boolean(state.watching[sessionId]));
+  const failedWith = useShellIntegration((state) => state.failures[sessionId]);
+  const integrationLevel = useShellIntegration((state) => state.levels[sessionId]);
   // the active card never carries the bell mark, as with unread output
   useEffect(() => {
     if (isActive && hasBell) clearCardBell(sessionId);
@@ -299,7 +302,11 @@ export function CardHeader(props: CardHeaderProps) {
             <span className="kelvra-card-badge-dot" />
             {status}
           </Badge>
-          <Badge name="shell" className="kelvra-card-badge-shell" title={shellTooltip(session)}>
+          <Badge
+            name="shell"
+            className="kelvra-card-badge-shell"
+            title={`${shellTooltip(session)}\n${integrationLabel(integrationLevel)}`}
+          >
             {shellLabel(session)}
           </Badge>
           <Badge
@@ -328,6 +335,16 @@ export function CardHeader(props: CardHeaderProps) {
               color={theme.accent}
             >
               Bell
+            </Badge>
+          ) : null}
+          {failedWith !== undefined ? (
+            <Badge
+              name="failed"
+              className="kelvra-card-badge-failed"
+              title={`The last command failed with exit status ${failedWith}`}
+              color={theme.red}
+            >
+              Exit {failedWith}
             </Badge>
           ) : null}
           {isWatching ? (
@@ -393,6 +410,8 @@ export function CardHeader(props: CardHeaderProps) {
           anchorRef={cardMenuAnchorRef}
           findShortcut={findShortcutLabel(kelvra.platform)}
           isNotifyWhenDoneOn={isWatching}
+          integrationLevel={integrationLevel}
+          platform={kelvra.platform}
           onClose={() => setIsCardMenuOpen(false)}
         />
       ) : null}

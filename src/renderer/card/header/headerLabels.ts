@@ -40,6 +40,8 @@ export const BADGE_PRIORITY = {
   // the bell and "Notify When Done" marks rank right after Unread
   bell: 2,
   notify: 2,
+  // the last command's failure, until the next command
+  failed: 2,
   shell: 3,
   cwd: 4,
 } as const;

@@ -1,9 +1,21 @@
-// The card's own menu under the header's "More" button: find in the terminal, and "Notify
-// When Done" for the program running in it.
+// The card's own menu under the header's "More" button: find in the terminal, "Notify When
+// Done" for the program running in it, the commands its shell integration marks, and how much
+// of that integration is active.
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { CheckIcon } from '../../ui/icons';
-import { findInCard, toggleNotifyWhenDone } from '../cardActions';
+import {
+  copyLastCommandOutput,
+  copyShellIntegrationCommand,
+  findInCard,
+  goToNextCommand,
+  goToPreviousCommand,
+  runLastCommandAgain,
+  toggleNotifyWhenDone,
+} from '../cardActions';
+import { commandJumpLabel } from '../shellIntegration/commandKeys';
+import type { IntegrationLevel } from '../shellIntegration/commandTracker';
+import { integrationLabel } from '../shellIntegration/shellIntegrationState';
 import { useAnchoredMenu } from './anchoredMenu';
 import '../../ui/ui.css';
 import '../card.css';
@@ -13,6 +25,8 @@ export interface CardMenuProps {
   anchorRef: RefObject<HTMLElement | null>;
   findShortcut: string;
   isNotifyWhenDoneOn: boolean;
+  integrationLevel: IntegrationLevel | undefined;
+  platform: string;
   onClose: () => void;
 }
 
@@ -64,7 +78,69 @@ export function CardMenu(props: CardMenuProps) {
           </span>
         ) : null}
       </button>
+      {props.integrationLevel === 'basic' || props.integrationLevel === 'rich' ? (
+        <>
+          <MenuEntry
+            testId="card-menu-previous-command"
+            label="Go to Previous Command"
+            shortcut={commandJumpLabel('previous', props.platform)}
+            onChoose={choose(goToPreviousCommand)}
+          />
+          <MenuEntry
+            testId="card-menu-next-command"
+            label="Go to Next Command"
+            shortcut={commandJumpLabel('next', props.platform)}
+            onChoose={choose(goToNextCommand)}
+          />
+          <MenuEntry
+            testId="card-menu-copy-output"
+            label="Copy Last Command Output"
+            onChoose={choose(copyLastCommandOutput)}
+          />
+          {props.integrationLevel === 'rich' ? (
+            <MenuEntry
+              testId="card-menu-run-again"
+              label="Run Last Command Again"
+              onChoose={choose(runLastCommandAgain)}
+            />
+          ) : null}
+        </>
+      ) : null}
+      <MenuEntry
+        testId="card-menu-integration"
+        label="Copy Shell Integration Command"
+        title={integrationLabel(props.integrationLevel)}
+        onChoose={choose((id) => void copyShellIntegrationCommand(id))}
+      />
+      <div className="kelvra-card-menu-note" data-testid="card-menu-integration-level" role="none">
+        {integrationLabel(props.integrationLevel)}
+      </div>
     </div>,
     document.body,
+  );
+}
+
+interface MenuEntryProps {
+  testId: string;
+  label: string;
+  shortcut?: string;
+  title?: string;
+  onChoose: (event: { stopPropagation: () => void }) => void;
+}
+
+function MenuEntry({ testId, label, shortcut, title, onChoose }: MenuEntryProps) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      data-testid={testId}
+      title={title}
+      className="kelvra-ui-theme-entry kelvra-card-menu-entry"
+      onMouseDown={(event) => event.stopPropagation()}
+      onClick={onChoose}
+    >
+      <span className="kelvra-card-menu-label">{label}</span>
+      {shortcut ? <span className="kelvra-card-menu-shortcut">{shortcut}</span> : null}
+    </button>
   );
 }

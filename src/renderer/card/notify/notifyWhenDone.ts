@@ -1,13 +1,17 @@
 // "Notify When Done" for a card: from the moment the user asks until the program in the card's
 // foreground ends, the card carries a mark; then a desktop notification names the card, the
 // program and how long it ran, and the mark clears. Asking again while it waits cancels it.
+// A shell that marks its commands says itself when the command ends (and which it was); only a
+// shell without marks is watched by asking for its foreground program.
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { announce } from '../../ui/announcer';
 import { goToCard } from '../bringForward';
+import { findShellIntegration, whenCommandFinishes } from '../shellIntegration/cardShellIntegration';
+import { durationOf } from '../shellIntegration/commandText';
 import { useCardSignals } from '../signals/cardSignals';
 import { prepareDesktopNotifications, showDesktopNotification } from './desktopNotification';
-import { doneMessage, watchUntilDone } from './doneWatcher';
+import { type DoneReport, doneMessage, watchUntilDone } from './doneWatcher';
 
 const watches = new Map<string, () => void>();
 /** When Enter was last typed into each card: the start of the command it ran. */
@@ -44,22 +48,40 @@ export function startNotifyWhenDone(sessionId: string): void {
   prepareDesktopNotifications();
   useCardSignals.getState().setWatching(sessionId, true);
   announce(`Notify When Done is on for ${cardTitle(sessionId)}`);
+  const integration = findShellIntegration(sessionId);
+  if (integration && integration.tracker.level !== 'none') {
+    const stop = whenCommandFinishes(sessionId, (command) => {
+      watches.delete(sessionId);
+      useCardSignals.getState().setWatching(sessionId, false);
+      tellDone(sessionId, {
+        program: command.commandLine ?? 'The command',
+        elapsedMs: durationOf(command) ?? 0,
+      });
+      return true;
+    });
+    watches.set(sessionId, stop);
+    return;
+  }
   const stop = watchUntilDone({
     foregroundProcess: () => kelvra.pty.getForegroundProcess(sessionId),
     commandStartedAt: () => lastEnterAt.get(sessionId),
     onDone(report) {
       watches.delete(sessionId);
       useCardSignals.getState().setWatching(sessionId, false);
-      const message = doneMessage(cardTitle(sessionId), report);
-      announce(message);
-      showDesktopNotification({
-        title: message,
-        tag: `kelvra-done-${sessionId}`,
-        onClick: () => goToCard(sessionId),
-      });
+      tellDone(sessionId, report);
     },
   });
   watches.set(sessionId, stop);
+}
+
+function tellDone(sessionId: string, report: DoneReport): void {
+  const message = doneMessage(cardTitle(sessionId), report);
+  announce(message);
+  showDesktopNotification({
+    title: message,
+    tag: `kelvra-done-${sessionId}`,
+    onClick: () => goToCard(sessionId),
+  });
 }
 
 export function toggleNotifyWhenDone(sessionId: string): void {

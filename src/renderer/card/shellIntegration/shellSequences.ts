@@ -4,6 +4,8 @@
 // Anything a program prints can look like these, so nothing here is trusted but a command line
 // that carries the session's nonce.
 
+import { parseOsc9 } from '../../../shared/programNotices';
+
 export const SEMANTIC_PROMPT_OSC = 133;
 export const CURRENT_DIRECTORY_OSC = 7;
 export const ITERM_OSC = 1337;
@@ -67,12 +69,10 @@ export function directoryFromItermPayload(payload: string): string | undefined {
   return usableDirectory(payload.slice('CurrentDir='.length));
 }
 
-/** OSC 9: "9;path", the path perhaps in double quotes; the other forms of OSC 9 are not ours. */
+/** OSC 9 ; 9: "9;path", read by the one reader of OSC 9's forms; the others are not ours. */
 export function directoryFromConEmuPayload(payload: string): string | undefined {
-  if (!payload.startsWith('9;')) return undefined;
-  let path = payload.slice(2);
-  if (path.length >= 2 && path.startsWith('"') && path.endsWith('"')) path = path.slice(1, -1);
-  return usableDirectory(path);
+  const request = parseOsc9(payload);
+  return request?.kind === 'directory' ? usableDirectory(request.path) : undefined;
 }
 
 /** Undoes the script's escaping: "\\" for a backslash, "\xHH" for any other byte it had to hide. */
