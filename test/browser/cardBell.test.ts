@@ -82,7 +82,8 @@ describe('bells', () => {
     await focusCard(page, firstId);
     await typeLine(page, 'sleep 1');
     await expect.poll(() => notices(page), { timeout: 10000 }).toHaveLength(1);
-    expect((await notices(page))[0].title).toMatch(/^"Terminal": sleep finished after [12] s$/);
+    // the shell marks its commands: the notice names the whole command line
+    expect((await notices(page))[0].title).toMatch(/^"Terminal": sleep 1 finished after [12] s$/);
     await expect.poll(() => mark(page, firstId, 'card-notify')).toBe(0);
 
     // the next program ends without a notification
