@@ -114,6 +114,8 @@ export interface PtyApi {
    * container) for a shell of that name, "bash" when it is none Kelvra knows.
    */
   getShellIntegrationCommand(shellName: string): Promise<string>;
+  /** The session's shell reports its directory at each prompt: its process need not be polled. */
+  shellReportsDirectory(sessionId: string): void;
   /**
    * Each chunk of output comes as UTF-8 bytes (a character may be split between two chunks; a
    * terminal view puts it together). A callback may answer a promise that settles once it has
@@ -260,6 +262,7 @@ export const apiTable = {
     openLink: { kind: 'request' },
     getAllRunningPrograms: { kind: 'request' },
     getShellIntegrationCommand: { kind: 'request' },
+    shellReportsDirectory: { kind: 'send' },
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },

@@ -283,6 +283,28 @@ describe('working directory', () => {
     polls(3);
     expect(sink.eventsOf('pty.metadata', 'link')).toEqual([{ shellName: 'bash', cwd: real }]);
   });
+
+  it("stops polling a shell that reports its directory itself; another window's word counts for nothing", async () => {
+    const launch = path.join(temp.root, 'reports');
+    mkdirSync(path.join(launch, 'moved'), { recursive: true });
+    const service = startService();
+    const sink = new RecordingSink();
+    expectSuccess(createSession(service, sink, 'own', 80, 24, { cwd: launch }));
+    expectSuccess(createSession(service, sink, 'other', 80, 24, { cwd: launch }));
+    service.handlers['pty.shellReportsDirectory'](sink, ['own']);
+    service.handlers['pty.shellReportsDirectory'](new RecordingSink(), ['other']);
+    for (const id of ['own', 'other'])
+      service.handlers['pty.write'](sink, [id, 'cd moved; echo "DONE-$((6 * 7))"\r']);
+    await waitFor(
+      () => sink.outputOf('own').includes('DONE-42') && sink.outputOf('other').includes('DONE-42'),
+      'both shells to have moved',
+    );
+    polls(3);
+    expect(sink.eventsOf('pty.metadata', 'own')).toEqual([]);
+    expect(sink.eventsOf('pty.metadata', 'other')).toEqual([
+      { shellName: 'bash', cwd: path.join(launch, 'moved') },
+    ]);
+  });
 });
 
 describe('the end of a session', () => {

@@ -296,7 +296,8 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     | 'pty.kill'
     | 'pty.getForegroundProcess'
     | 'pty.getAllRunningPrograms'
-    | 'pty.getShellIntegrationCommand',
+    | 'pty.getShellIntegrationCommand'
+    | 'pty.shellReportsDirectory',
     Handler
   > = {
     'pty.create': create,
@@ -306,6 +307,11 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     'pty.getForegroundProcess': getForegroundProcess,
     'pty.getAllRunningPrograms': getAllRunningPrograms,
     'pty.getShellIntegrationCommand': (_caller, [shellName]) => integration.manualCommand(shellName),
+    // the page follows the shell's own reports from now on
+    'pty.shellReportsDirectory': (caller, [sessionId]) => {
+      const entry = ownSession(caller, sessionId);
+      if (entry) stopCwdPolling(entry);
+    },
   };
 
   return {

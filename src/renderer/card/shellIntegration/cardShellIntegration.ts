@@ -140,6 +140,7 @@ export function attachShellIntegration(
       if (!told) notifyIfLong(command);
     },
     onDirectory: (directory) => {
+      if (!reportsDirectory) kelvra.pty.shellReportsDirectory(sessionId);
       reportsDirectory = true;
       const store = useCanvasStore.getState();
       const card = store.sessions.find((session) => session.id === sessionId);
