@@ -8,6 +8,7 @@ import type { IDecoration, Terminal } from '@xterm/xterm';
 import type { TerminalPreferences, Theme } from '../../../shared/records';
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
+import { announce } from '../../ui/announcer';
 import { goToCard } from '../bringForward';
 import { showDesktopNotification } from '../notify/desktopNotification';
 import { openCommandMenu } from './commandMenu';
@@ -154,8 +155,10 @@ export function attachShellIntegration(
     const duration = durationOf(command);
     if (!(seconds > 0) || duration === undefined || duration < seconds * 1000) return;
     if (isInSight(term) && document.hasFocus()) return;
+    const message = finishedNotice(cardTitle(sessionId), command);
+    announce(message);
     showDesktopNotification({
-      title: finishedNotice(cardTitle(sessionId), command),
+      title: message,
       tag: `kelvra-command-${sessionId}`,
       onClick: () => goToCard(sessionId),
     });
