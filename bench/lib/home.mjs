@@ -10,6 +10,11 @@ export function makeHome(parent, label) {
   const home = mkdtempSync(join(parent, `${label}-`));
   mkdirSync(join(home, '.config'), { recursive: true });
   writeFileSync(join(home, '.bashrc'), BASHRC);
+  // KELVRA_BENCH_SHELL_INTEGRATION=off measures Kelvra's shells without their integration
+  if (process.env.KELVRA_BENCH_SHELL_INTEGRATION === 'off') {
+    mkdirSync(join(home, '.config', 'Kelvra'), { recursive: true });
+    writeFileSync(join(home, '.config', 'Kelvra', 'preferences.json'), '{ "shellIntegration": false }\n');
+  }
   onCleanup(() => rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return { home, configDir: join(home, '.config'), userDataDir: join(home, '.config', 'Kelvra') };
 }
