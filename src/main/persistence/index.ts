@@ -1,5 +1,6 @@
 // The settings store and its workspace and template operations, served as the "store.*"
 // requests of the service interface (the configuration-changed subscription is the bridge's).
+import { existsSync } from 'node:fs';
 import type { EventSink, Handler, HandlerMap } from '../contracts/host';
 import type { ConfigService, StoreService } from '../contracts/services';
 import { createScrollbackStore } from './scrollbackStore';
@@ -21,6 +22,7 @@ import {
   readWorkspaceState,
   saveUnsavedCanvas,
   setCurrentWorkspace,
+  storedCardIds,
   updateWorkspace,
   updateWorkspaceSnapshot,
 } from './workspaceStore';
@@ -54,6 +56,15 @@ const answersSuccess = new Set(['saveUnsavedCanvas', 'updateWorkspaceSnapshot'])
 /** The handlers over a given settings store (a test counts its writes). */
 export function createStoreHandlers(options: StoreServiceOptions, settings: SettingsStore): HandlerMap {
   const scrollback = createScrollbackStore(options.userDataDir);
+  // what crashes left behind goes before any page asks for a card's text
+  if (existsSync(scrollback.directory)) {
+    try {
+      const kept = storedCardIds(settings.read());
+      if (kept !== undefined) scrollback.keepOnly(kept);
+    } catch {
+      // housekeeping: the next start tries again
+    }
+  }
   const isScrollbackOn = () => options.config.readPreferences().restoreScrollback;
   // a save that comes after its workspace was deleted must not make its folder again
   const isStoredWorkspace = (workspaceId: unknown) => {

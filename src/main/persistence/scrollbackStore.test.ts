@@ -218,6 +218,35 @@ describe('the scrollback operations', () => {
     expect(await call('getScrollback', ws, 'new')).toBeNull();
   });
 
+  it('at start, keeps only the text of the cards the library holds: what crashes left goes', async () => {
+    const first = serve();
+    const ws = (await first('createWorkspace', 'Dev', {
+      layout: [{ i: 'kept', x: 0, y: 0, w: 16, h: 36 }],
+      sessions: [{ id: 'kept', title: 'Terminal' }],
+    })) as { id: string };
+    const gone = await stored(first);
+    // a crash after the cards came back under fresh ids, and one in the middle of a write
+    for (const card of ['kept', 'older', 'oldest']) await first('saveScrollback', ws.id, card, 'text');
+    await first('saveScrollback', gone, 'card', 'text');
+    writeFileSync(join(folder(ws.id), '.kept.99999999.abc123.tmp'), 'half');
+    writeFileSync(join(folder(ws.id), 'notes.txt'), 'not ours');
+    await first('deleteWorkspace', gone);
+    mkdirSync(folder('ws_1_deleted'), { mode: 0o700 });
+    writeFileSync(join(folder('ws_1_deleted'), 'card'), 'text');
+
+    serve();
+    expect(readdirSync(folder(ws.id)).sort()).toEqual(['kept', 'notes.txt']);
+    expect(existsSync(folder('ws_1_deleted'))).toBe(false);
+  });
+
+  it('prunes nothing at start while the settings hold no library', async () => {
+    mkdirSync(folder('ws_1_unknown'), { recursive: true });
+    writeFileSync(join(folder('ws_1_unknown'), 'card'), 'text');
+    writeFileSync(join(userDataDir, 'settings.json'), '{ not json');
+    serve();
+    expect(readdirSync(folder('ws_1_unknown'))).toEqual(['card']);
+  });
+
   it('deleting a workspace deletes its folder, and a late save does not bring it back', async () => {
     const call = serve();
     const ws = await stored(call);

@@ -48,6 +48,11 @@ export interface ScrollbackStore {
   /** removes every file of the workspace whose card id is not in `keep` */
   prune(workspaceId: unknown, keep: unknown): void;
   removeWorkspace(workspaceId: unknown): void;
+  /**
+   * Keeps the files of these cards only (by workspace id): what crashes left (the text of cards
+   * that came back under fresh ids, of deleted workspaces, writes cut short) goes.
+   */
+  keepOnly(cardsByWorkspace: ReadonlyMap<string, ReadonlySet<string>>): void;
   removeAll(): void;
 }
 
@@ -192,6 +197,14 @@ export function createScrollbackStore(userDataDir: string): ScrollbackStore {
       removeCardsExcept(workspaceId, new Set(keep.filter(isScrollbackId)));
     },
     removeWorkspace,
+    keepOnly(cardsByWorkspace) {
+      if (!isRealFolder(directory)) return;
+      for (const name of readdirSync(directory)) {
+        const kept = cardsByWorkspace.get(name);
+        if (kept === undefined) removeWorkspace(name);
+        else removeCardsExcept(name, kept);
+      }
+    },
     removeAll() {
       if (!isRealFolder(directory)) return;
       for (const name of readdirSync(directory)) removeWorkspace(name);

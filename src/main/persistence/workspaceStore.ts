@@ -101,6 +101,22 @@ export function loadLibrary(settings: SettingsStore): Library {
   return { values, fallbackThemeId, state: { currentWorkspaceId: null, workspaces: [] } };
 }
 
+/**
+ * The card ids of every stored workspace, read as they stand (nothing is migrated or written);
+ * undefined when the store holds no library at all (a new, an older or an unreadable file).
+ */
+export function storedCardIds(values: SettingsValues): Map<string, Set<string>> | undefined {
+  const stored = values.workspaces;
+  if (!isJsonObject(stored) || !Array.isArray(stored.workspaces)) return undefined;
+  const cards = new Map<string, Set<string>>();
+  const fallbackThemeId = getFallbackThemeId(values);
+  for (const entry of stored.workspaces) {
+    const record = normalizeWorkspaceRecord(entry, fallbackThemeId);
+    if (record !== undefined) cards.set(record.id, new Set(record.snapshot.sessions.map((card) => card.id)));
+  }
+  return cards;
+}
+
 export function readWorkspaceState(settings: SettingsStore): WorkspaceState {
   return loadLibrary(settings).state;
 }
