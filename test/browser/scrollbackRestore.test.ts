@@ -216,6 +216,43 @@ describe('restoring what the cards showed', () => {
     expect(existsSync(workspaceDir(home, MAIN))).toBe(true);
   });
 
+  it('adds no separator or empty prompt for a restart with nothing new in between', async () => {
+    const home = seededHome();
+    const first = await start(home);
+    await printIntoCards(first.page, await cardsWithPrompt(first.page, 2));
+    await stop(first.app);
+    const second = await start(home);
+    await expectRestored(second.page);
+    await stop(second.app);
+
+    const third = await start(home);
+    const ids = await expectRestored(third.page);
+    for (const id of ids) {
+      const lines = await waitForScreen(third.page, id, (shown) =>
+        shown.some((line) => separator.test(line)),
+      );
+      expect(lines.filter((line) => separator.test(line))).toHaveLength(1);
+      const prompts = lines.filter((line) => line.trim() === PROMPT.trim());
+      // the empty prompt the first run left, and the new shell's: none from the run between
+      expect(prompts.length).toBeLessThanOrEqual(2);
+    }
+    // something typed is something new: it is kept
+    await focusCard(third.page, ids[0]);
+    await typeLine(third.page, 'echo AFTER-$((2+2))');
+    await waitForLine(third.page, ids[0], 'AFTER-4');
+    await stop(third.app);
+    const fourth = await start(home);
+    const [back] = await cardsWithPrompt(fourth.page, 2);
+    const shown = await waitForScreen(
+      fourth.page,
+      back,
+      (lines) => lines.filter((line) => separator.test(line)).length === 2,
+    );
+    // above the new separator: the text restored the time before, and what was typed below it
+    expect(shown.indexOf('AFTER-4')).toBeGreaterThan(shown.findIndex((line) => separator.test(line)));
+    expect(shown.indexOf('AFTER-4')).toBeLessThan(shown.findLastIndex((line) => separator.test(line)));
+  });
+
   it('deletes the saved text of a card that is closed', async () => {
     const home = seededHome();
     const { page } = await start(home);

@@ -67,6 +67,15 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
   const serializer = new SerializeAddon();
   terminal.loadAddon(serializer);
   let restoring = false;
+  // Restored text and a new prompt below it: until something is typed, saving that would only
+  // stack one more separator and empty prompt on the text at every restart, so the saved file
+  // is kept as it is (a startup command counts as something done).
+  let isRestoredUntouched = false;
+  const typing = terminal.onData(() => {
+    if (!restoring) isRestoredUntouched = false;
+  });
+  const hasStartupCommand = () =>
+    useCanvasStore.getState().sessions.some((session) => session.id === cardId && session.startupCommand);
   let changed = false;
   let disposed = false;
   let lastOutputAt = 0;
@@ -97,6 +106,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
   const save = async (workspaceId: string | null = savingWorkspaceId()) => {
     if (!changed || workspaceId === null || !isSavingOn() || !isListedWorkspace(workspaceId)) return;
     changed = false;
+    if (isRestoredUntouched) return;
     firstUnsavedAt = 0;
     let text: string;
     try {
@@ -142,6 +152,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
         if (size && terminal.element === undefined) terminal.resize(size.cols, size.rows);
         // until the terminal has taken the text in, what it answers is dropped
         restoring = true;
+        isRestoredUntouched = !hasStartupCommand();
         return new Promise<void>((resolve) => {
           terminal.write(text);
           terminal.write(restoredSeparator(saved.savedAt), () => {
@@ -171,6 +182,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
     dispose() {
       disposed = true;
       stopTimer();
+      typing.dispose();
       forgetRestoreSource(cardId);
       if (liveCards.get(cardId) === card) liveCards.delete(cardId);
     },
