@@ -10,6 +10,7 @@ import { useCurrentWorkspaceField, useWorkspaceTheme } from '../state/selectors'
 import { useWindowStore } from '../state/windowStore';
 import { openSaveTemplateDialog } from '../templates/templateActions';
 import { usePriorityFit } from '../ui/usePriorityFit';
+import { shortcutLabel } from './shortcutLabels';
 import { ThemePicker } from './ThemePicker';
 import {
   CommandIcon,
@@ -100,7 +101,7 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
       <ToolButton
         icon={<PlusIcon />}
         label="New"
-        title="New terminal (⌘T)"
+        title={`New terminal (${shortcutLabel('new-terminal', platform)})`}
         onClick={spawnTerminal}
         keepLabel
       />
@@ -132,7 +133,7 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
       <ToolButton
         icon={<CommandIcon />}
         label="Commands"
-        title="Open command palette (⌘K)"
+        title={`Open command palette (${shortcutLabel('palette', platform)})`}
         onClick={openCommandPalette}
       />
       <div className="kelvra-chrome-toolbar-spacer" />

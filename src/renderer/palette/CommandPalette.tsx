@@ -5,6 +5,8 @@ import { type CSSProperties, type KeyboardEvent, useEffect, useMemo, useRef, use
 import { type CommandPaletteItem, filterPaletteItems } from './paletteCatalogue';
 import { clampSelectedIndex, moveSelection } from './paletteSelection';
 import './palette.css';
+import { shortcutLabel } from '../chrome/shortcutLabels';
+import { kelvra } from '../kelvra';
 
 export interface CommandPaletteProps {
   isOpen: boolean;
@@ -144,7 +146,7 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
         )}
         <div className="kelvra-palette-footer">
           <span>Use arrow keys to navigate and Enter to run.</span>
-          <span>Open with Cmd/Ctrl+K</span>
+          <span>Open with {shortcutLabel('palette', kelvra.platform)}</span>
         </div>
       </div>
     </div>
