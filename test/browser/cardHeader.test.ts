@@ -173,6 +173,13 @@ describe('pinning and closing', () => {
       .poll(() => header.evaluate((el) => el.classList.contains('kelvra-canvas-drag-handle')))
       .toBe(false);
     expect(await card.locator('.kelvra-card-marker').getAttribute('title')).toBe('Pinned');
+    // the pin shows without the pointer over the card, so a header that does not drag says why
+    const opacityOf = (name: string) =>
+      card.getByRole('button', { name }).evaluate((button) => Number(getComputedStyle(button).opacity));
+    await page.mouse.move(2, 2);
+    await expect.poll(() => opacityOf('Rename terminal')).toBe(0);
+    expect(await opacityOf('Unpin window')).toBe(1);
+    await card.hover();
     await card.getByRole('button', { name: 'Unpin window' }).click();
     await expect
       .poll(() => header.evaluate((el) => el.classList.contains('kelvra-canvas-drag-handle')))

@@ -380,7 +380,7 @@ export function CardHeader(props: CardHeaderProps) {
         </span>
         <Control
           label={pinButtonTooltip(isPinned)}
-          className="kelvra-card-tool-button"
+          className={`kelvra-card-tool-button${isPinned ? ' is-pinned' : ''}`}
           style={accentedStyle(isPinned)}
           pressed={isPinned}
           onPress={() => togglePinCard(sessionId)}
