@@ -255,6 +255,39 @@ describe('a project workspace', () => {
     await waitForLine(page, last, plain);
   });
 
+  it('brings a linked workspace back at the next start with its commands waiting for Enter', async () => {
+    const home = makeShellHome();
+    const project = makeProject(home);
+    project.write(twoCards());
+    const first = await startOn(home, project.dir);
+    const page = await openPage(browser, first);
+    await sheet(page).getByRole('button', { name: 'Run', exact: true }).click();
+    await waitUntil(
+      () => markers(project.dir),
+      (found) => found.length === 2,
+      'both commands to run',
+    );
+    await waitUntil(
+      () => currentCanvas(first),
+      (canvas) => canvas.length === 2,
+      'the canvas to be stored',
+    );
+    await page.context().close();
+    await first.stop();
+    clearMarkers(project.dir);
+
+    // the file is not read at a plain start: what the library holds runs only on Enter
+    const again = await startKelvra({ home, env: shellEnv });
+    running.push(again);
+    const next = await openPage(browser, again);
+    await expect.poll(() => cardIds(next).then((ids) => ids.length)).toBe(2);
+    const ids = await cardIds(next);
+    await waitForLine(next, ids[0] ?? '', /press Enter to run echo one > \.\.\/marker-one/);
+    await waitForLine(next, ids[1] ?? '', /^kelvra\$/);
+    await next.waitForTimeout(800);
+    expect(markers(project.dir)).toEqual([]);
+  });
+
   it('saves the canvas into the project, and the project opens elsewhere as the same canvas', async () => {
     const home = makeShellHome();
     const project = makeProject(home);

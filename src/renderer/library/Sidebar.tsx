@@ -75,6 +75,17 @@ const WorkspaceItem = memo(function WorkspaceItem({
         <button type="button" className="kelvra-ui-mini-button" onClick={onRename}>
           Rename
         </button>
+        {projectFile && isCurrent && (
+          // the canvas is not written into the project by itself: the file is offered here
+          <button
+            type="button"
+            className="kelvra-ui-mini-button"
+            title={`Write this canvas into ${projectFile}`}
+            onClick={openSaveToProjectDialog}
+          >
+            Save to File
+          </button>
+        )}
         <button
           type="button"
           className="kelvra-ui-mini-button kelvra-ui-mini-button-danger"

@@ -2,11 +2,12 @@
 // environment entry, and apart from them the entries that change how programs start, each with
 // its own tick. Nothing runs until the user chooses "Run".
 import { type KeyboardEvent, useEffect, useRef } from 'react';
-import type { ProjectEnvEntry, ProjectEnvValue } from '../../shared/project';
+import type { ProjectEnvValue } from '../../shared/project';
 import {
   answerProjectSheet,
   canRun,
   entryKey,
+  type SheetEntry,
   sheetEntries,
   toggleSheetEntry,
   useProjectSheet,
@@ -18,13 +19,16 @@ function valueText(value: ProjectEnvValue): string {
   return typeof value === 'string' ? value : `from your $${value.fromEnv}`;
 }
 
-function EntryText({ entry }: { entry: ProjectEnvEntry }) {
+function EntryText({ entry }: { entry: SheetEntry }) {
   return (
-    <code className="kelvra-project-code">
-      {entry.name}
-      {typeof entry.value === 'string' ? '=' : ' '}
-      {valueText(entry.value)}
-    </code>
+    <span className="kelvra-project-entry">
+      <code className="kelvra-project-code">
+        {entry.name}
+        {typeof entry.value === 'string' ? '=' : ' '}
+        {valueText(entry.value)}
+      </code>
+      {entry.cards && <span className="kelvra-project-dim">for {entry.cards.join(', ')}</span>}
+    </span>
   );
 }
 

@@ -19,14 +19,24 @@ export function entryKey(entry: ProjectEnvEntry): string {
   return `${entry.name}=${JSON.stringify(entry.value)}`;
 }
 
+export interface SheetEntry extends ProjectEnvEntry {
+  /** the titles of the cards that get it, when not every card does */
+  cards?: string[];
+}
+
 /** The entries of the project, once each, split into those that change how programs start and the rest. */
-export function sheetEntries(project: ProjectWorkspace): {
-  plain: ProjectEnvEntry[];
-  starting: ProjectEnvEntry[];
-} {
-  const seen = new Map<string, ProjectEnvEntry>();
-  for (const card of project.cards) for (const entry of card.env) seen.set(entryKey(entry), entry);
-  const all = [...seen.values()];
+export function sheetEntries(project: ProjectWorkspace): { plain: SheetEntry[]; starting: SheetEntry[] } {
+  const seen = new Map<string, { entry: ProjectEnvEntry; cards: string[] }>();
+  for (const card of project.cards) {
+    for (const entry of card.env) {
+      const found = seen.get(entryKey(entry)) ?? { entry, cards: [] };
+      found.cards.push(card.title);
+      seen.set(entryKey(entry), found);
+    }
+  }
+  const all = [...seen.values()].map(
+    ({ entry, cards }): SheetEntry => (cards.length === project.cards.length ? entry : { ...entry, cards }),
+  );
   return {
     plain: all.filter((entry) => !entry.startsPrograms),
     starting: all.filter((entry) => entry.startsPrograms),
