@@ -274,6 +274,8 @@ describe('a project workspace', () => {
     );
     await page.context().close();
     await first.stop();
+    // the HOME goes with the program that starts on it next
+    running.splice(running.indexOf(first), 1);
     clearMarkers(project.dir);
 
     // the file is not read at a plain start: what the library holds runs only on Enter
