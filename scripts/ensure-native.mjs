@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { missingPackagesProblem } from './preflight.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,6 +68,12 @@ export function buildDescriptorCloser(platform = process.platform) {
 }
 
 export function ensureNativeModules() {
+  // a fresh clone: the module is not there to build, which no compiler would mend
+  const packagesProblem = missingPackagesProblem(['node-pty']);
+  if (packagesProblem !== undefined) {
+    console.error(`Kelvra: ${packagesProblem}`);
+    process.exit(1);
+  }
   restoreSpawnHelpers();
   buildDescriptorCloser();
   if (ptyLoads()) return;

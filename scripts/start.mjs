@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exitStatusOf, startedByNpm, watchParent } from './launcher.mjs';
+import { nodeVersionProblem } from './preflight.mjs';
 import { userEnvironment } from './userEnvironment.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,11 @@ function newestMtime(path) {
 }
 
 // Progress goes to the error output so that standard output carries only the address line.
+const unsupportedNode = nodeVersionProblem();
+if (unsupportedNode !== undefined) {
+  console.error(`Kelvra: ${unsupportedNode}`);
+  process.exit(1);
+}
 if (!existsSync(join(root, 'node_modules', 'node-pty')) || !existsSync(join(root, 'node_modules', 'vite'))) {
   console.error('Kelvra: installing packages…');
   run(npm, [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);

@@ -43,6 +43,9 @@ export function findOnSearchPath(
 }
 
 /** The browser to open the window with, or undefined when none is wanted or none was found. */
+/** Said once at a start that finds no browser to open the window in. */
+export const noBrowserMessage = `Kelvra found no Chromium-family browser on the search path (${browserCandidates.join(', ')}), so it opens no window: open the address below in a browser, or name one with KELVRA_BROWSER=/path/to/browser.`;
+
 export function chooseBrowser(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
   const named = env.KELVRA_BROWSER;
   if (named === 'none') return undefined;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { getUserDataDir } from '../../config/userDataDir';
 import { checkProjectDirectory } from '../../project/projectService';
 import { claimDataDirectory } from './instanceLock';
+import { describeStartFailure } from './startFailure';
 import { handOverToRunningInstance, installQuitSignals, startWebHost } from './webHost';
 
 // a reader that went away must not end the program through an unhandled EPIPE
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Kelvra could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  const userDataDir = getUserDataDir(process.platform, process.env);
+  process.stderr.write(`${describeStartFailure(error, { userDataDir })}\n`);
   process.exit(1);
 });

@@ -9,7 +9,7 @@ import type { Host } from '../../contracts/host';
 import type { CoreServiceFactories } from '../../contracts/services';
 import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
-import { browserArguments, chooseBrowser } from './browserWindow';
+import { browserArguments, chooseBrowser, noBrowserMessage } from './browserWindow';
 import type { InstanceLock } from './instanceLock';
 import { type LaunchFile, removeStaleLaunchFiles, writeLaunchFile } from './launchFile';
 import type { PageWindow } from './pageWindow';
@@ -167,6 +167,8 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
 
   const browserPath = chooseBrowser(env, platform);
   if (browserPath === undefined) {
+    // a launcher entry shows no address line: the reason goes where its output is kept too
+    if (env.KELVRA_BROWSER !== 'none') writeError(noBrowserMessage);
     printAddress();
   } else {
     // the window opens a private file that leads to a one-time address handing the page its

@@ -1,0 +1,2 @@
+export const missingRuntimeMessage: string;
+export function downloadFailureMessage(output: string): string;
