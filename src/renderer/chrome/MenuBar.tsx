@@ -1,9 +1,18 @@
 // The web host's menu bar: the application menu drawn by the page, above the toolbar, since
 // a browser window has no native menu of the program's. Electron has one, and no `kelvraHost`,
 // so nothing is drawn there.
-import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type MouseEvent,
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type MenuEntry, type MenuSubmenu, menuRoleLabels } from '../../shared/menu';
 import { kelvra } from '../kelvra';
+import { useMenuKeys } from '../ui/useMenuKeys';
 import { type KelvraHost, kelvraHostOf, restorePageZoom, runStandardAction } from './menuBarActions';
 import { buildMenuBarMenus } from './menuBarModel';
 import './chrome.css';
@@ -16,12 +25,16 @@ interface MenuListProps {
   host: KelvraHost;
   onDone(): void;
   nested?: boolean;
+  /** opened from the keyboard: the first item takes the keys */
+  takesKeys?: boolean;
 }
 
-function MenuList({ items, host, onDone, nested }: MenuListProps) {
+function MenuList({ items, host, onDone, nested, takesKeys }: MenuListProps) {
   const [openSubmenu, setOpenSubmenu] = useState<number | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  useMenuKeys(listRef, { isShown: true, onClose: onDone, takesKeys: takesKeys === true });
   return (
-    <div className={`kelvra-chrome-menu-list${nested ? ' is-nested' : ''}`} role="menu">
+    <div ref={listRef} className={`kelvra-chrome-menu-list${nested ? ' is-nested' : ''}`} role="menu">
       {items.map((entry, index) => {
         if (entry.type === 'separator') {
           // biome-ignore lint/suspicious/noArrayIndexKey: the menu never changes while the page runs
@@ -50,7 +63,7 @@ function MenuList({ items, host, onDone, nested }: MenuListProps) {
                   ›
                 </span>
               </button>
-              {isOpen && <MenuList items={entry.items} host={host} onDone={onDone} nested />}
+              {isOpen && <MenuList items={entry.items} host={host} onDone={onDone} nested takesKeys />}
             </div>
           );
         }
@@ -78,8 +91,14 @@ function MenuList({ items, host, onDone, nested }: MenuListProps) {
   );
 }
 
+/** The bar's buttons, for the arrow keys that walk along it. */
+function barButtons(bar: HTMLElement | null): HTMLElement[] {
+  return bar ? [...bar.querySelectorAll<HTMLElement>('.kelvra-chrome-menubar-button')] : [];
+}
+
 function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) {
   const [openIndex, setOpenIndex] = useState<number | null>(null);
+  const [openedByKeys, setOpenedByKeys] = useState(false);
   const barRef = useRef<HTMLElement>(null);
 
   useEffect(() => {
@@ -91,6 +110,8 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
+      // keys that were in the menu go back to its button on the bar
+      if (barRef.current?.contains(document.activeElement)) barButtons(barRef.current)[openIndex]?.focus();
       setOpenIndex(null);
     };
     const close = () => setOpenIndex(null);
@@ -105,6 +126,31 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
   }, [openIndex]);
 
   const done = () => setOpenIndex(null);
+  const open = (index: number, byKeys: boolean) => {
+    setOpenedByKeys(byKeys);
+    setOpenIndex(index);
+  };
+  // along the bar: Left and Right (round the ends), Home and End; Down, Enter or Space open the menu
+  const onBarKeyDown = (event: ReactKeyboardEvent<HTMLElement>) => {
+    const buttons = barButtons(barRef.current);
+    const at = buttons.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const step: Record<string, number> = {
+      ArrowLeft: at - 1,
+      ArrowRight: at + 1,
+      Home: 0,
+      End: buttons.length - 1,
+    };
+    if (event.key in step) {
+      const next = (step[event.key] + buttons.length) % buttons.length;
+      event.preventDefault();
+      buttons[next].focus();
+      if (openIndex !== null) open(next, true);
+    } else if (event.key === 'ArrowDown' || event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open(at, true);
+    }
+  };
   return (
     <nav
       ref={barRef}
@@ -112,6 +158,7 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
       role="menubar"
       aria-label="Application menu"
       onMouseDown={keepFocus}
+      onKeyDown={onBarKeyDown}
     >
       {menus.map((menu, index) => {
         const isOpen = openIndex === index;
@@ -123,15 +170,20 @@ function MenuBarOf({ host, menus }: { host: KelvraHost; menus: MenuSubmenu[] }) 
               aria-haspopup="menu"
               aria-expanded={isOpen}
               className={`kelvra-chrome-menubar-button${isOpen ? ' is-open' : ''}`}
-              onClick={() => setOpenIndex(isOpen ? null : index)}
+              onClick={(event) => {
+                // a click from the keyboard (Enter, Space) is handled on the bar
+                if (event.detail === 0) return;
+                if (isOpen) setOpenIndex(null);
+                else open(index, false);
+              }}
               // once one menu is open, moving along the bar opens the others
               onMouseEnter={() => {
-                if (openIndex !== null && !isOpen) setOpenIndex(index);
+                if (openIndex !== null && !isOpen) open(index, false);
               }}
             >
               {menu.label}
             </button>
-            {isOpen && <MenuList items={menu.items} host={host} onDone={done} />}
+            {isOpen && <MenuList items={menu.items} host={host} onDone={done} takesKeys={openedByKeys} />}
           </div>
         );
       })}

@@ -3,6 +3,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Theme } from '../../shared/records';
 import { CheckIcon, ChevronDownIcon } from '../ui/icons';
+import { useMenuKeys } from '../ui/useMenuKeys';
 import '../ui/ui.css';
 import './chrome.css';
 
@@ -23,6 +24,8 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
   const [isOpen, setIsOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const current = pickerCurrentTheme(themes, currentThemeId);
+  const listRef = useRef<HTMLDivElement>(null);
+  useMenuKeys(listRef, { isShown: isOpen, onClose: () => setIsOpen(false) });
 
   useEffect(() => {
     if (!isOpen) return;
@@ -55,8 +58,10 @@ export function ThemePicker({ currentThemeId, themes, onSelect }: ThemePickerPro
       </button>
       {isOpen ? (
         <div
+          ref={listRef}
           className="kelvra-ui-theme-list kelvra-chrome-theme-picker-list"
           role="listbox"
+          aria-label="Workspace theme"
           style={{ minWidth: THEME_PICKER_MIN_WIDTH }}
         >
           {themes.map((theme) => {

@@ -6,6 +6,7 @@ import { useWindowStore, type WorkspaceDialogState } from '../state/windowStore'
 import { closeWorkspaceDialog, handleWorkspaceDialogSubmit } from './nameDialog';
 import '../ui/ui.css';
 import './library.css';
+import { useDialogKeys } from '../ui/useDialogKeys';
 
 type Mode = WorkspaceDialogState['mode'];
 
@@ -83,6 +84,8 @@ export function WorkspaceDialog() {
   const accent = useWorkspaceTheme().accent;
   const mode = dialog?.mode;
   const nameRef = useRef<HTMLInputElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  useDialogKeys(panelRef, closeWorkspaceDialog, dialog !== null);
   const [isSubmitting, setSubmitting] = useState(false);
 
   // The name field takes the focus whenever the dialog opens or changes mode.
@@ -121,6 +124,7 @@ export function WorkspaceDialog() {
       }}
     >
       <div
+        ref={panelRef}
         className="kelvra-library-dialog"
         role="dialog"
         aria-modal="true"

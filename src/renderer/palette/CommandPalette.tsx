@@ -2,6 +2,7 @@
 // with wrap-around, Enter or a click to run. Its query and selection live only while it is open,
 // so every opening starts empty with the first item selected.
 import { type CSSProperties, type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useDialogKeys } from '../ui/useDialogKeys';
 import { type CommandPaletteItem, filterPaletteItems } from './paletteCatalogue';
 import { clampSelectedIndex, moveSelection } from './paletteSelection';
 import './palette.css';
@@ -25,6 +26,9 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  // Tab stays inside; Escape closes (before the field's own keys, which leave Escape alone then)
+  useDialogKeys(panelRef, onClose);
   const filtered = useMemo(() => filterPaletteItems(items, query), [items, query]);
 
   // The list shrinks as the user types and as the live state changes; keep the index inside it.
@@ -79,6 +83,7 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
       }}
     >
       <div
+        ref={panelRef}
         className="kelvra-palette-panel"
         role="dialog"
         aria-modal="true"

@@ -47,6 +47,9 @@ function makeActions(): PaletteActions {
     selectLastCommandOutput: vi.fn(),
     runLastCommandAgain: vi.fn(),
     copyShellIntegrationCommand: vi.fn(),
+    runOnActiveCard: vi.fn(),
+    renameWorkspace: vi.fn(),
+    deleteWorkspace: vi.fn(),
   };
 }
 
@@ -101,9 +104,23 @@ describe('the palette catalogue', () => {
       'select-last-command-output',
       'run-last-command-again',
       'copy-shell-integration-command',
+      'card-rename',
+      'card-theme',
+      'card-pin',
+      'card-move',
+      'card-resize',
+      'card-minimize',
+      'card-maximize',
+      'card-close',
       'workspace:ws_1',
       'workspace:ws_2',
       'workspace:ws_3',
+      'rename-workspace:ws_1',
+      'delete-workspace:ws_1',
+      'rename-workspace:ws_2',
+      'delete-workspace:ws_2',
+      'rename-workspace:ws_3',
+      'delete-workspace:ws_3',
       'template:full-stack',
       'template:tpl_1',
       'theme:kelvra',
@@ -269,5 +286,24 @@ describe('filtering the palette', () => {
 
   it('treats THEME like theme and finds every theme item', () => {
     expect(ids('THEME')).toEqual(expect.arrayContaining(themeIds));
+  });
+
+  it("runs the active card's actions and the workspace and preference items it is given", () => {
+    const actions = { ...makeActions(), openPreferencesFile: vi.fn(), createThemeFile: vi.fn() };
+    const items = buildCommandPaletteItems(makeInput({ actions }));
+    byId(items, 'card-move').run();
+    byId(items, 'card-close').run();
+    byId(items, 'delete-workspace:ws_2').run();
+    byId(items, 'rename-workspace:ws_3').run();
+    byId(items, 'edit-preferences').run();
+    byId(items, 'create-theme').run();
+    expect(vi.mocked(actions.runOnActiveCard).mock.calls).toEqual([['move'], ['close']]);
+    expect(actions.deleteWorkspace).toHaveBeenCalledWith('ws_2');
+    expect(actions.renameWorkspace).toHaveBeenCalledWith('ws_3');
+    expect(actions.openPreferencesFile).toHaveBeenCalledOnce();
+    expect(actions.createThemeFile).toHaveBeenCalledOnce();
+    // without a way to ask for them, the preference items are not offered
+    const bare = buildCommandPaletteItems(makeInput()).map((item) => item.id);
+    expect(bare).not.toContain('edit-preferences');
   });
 });

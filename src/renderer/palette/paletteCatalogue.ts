@@ -41,7 +41,66 @@ export interface PaletteActions {
   selectLastCommandOutput(): void;
   runLastCommandAgain(): void;
   copyShellIntegrationCommand(): void;
+  /** one of the active card's own actions, as its menu has them */
+  runOnActiveCard(action: ActiveCardAction): void;
+  renameWorkspace(id: string): void;
+  deleteWorkspace(id: string): void;
+  /** the menu's preferences items, where the page can ask for them (the browser window) */
+  openPreferencesFile?: () => void;
+  createThemeFile?: () => void;
 }
+
+export type ActiveCardAction =
+  | 'rename'
+  | 'theme'
+  | 'pin'
+  | 'move'
+  | 'resize'
+  | 'minimize'
+  | 'maximize'
+  | 'close';
+
+/** The active card's actions: title, what it does, and the words it is found by. */
+const activeCardItems: [ActiveCardAction, string, string, string[]][] = [
+  ['rename', 'Rename Terminal', "Change the active terminal's title", ['rename', 'title', 'name']],
+  [
+    'theme',
+    'Terminal Theme',
+    "Choose the active terminal's own colour theme",
+    ['theme', 'colour', 'color', 'card'],
+  ],
+  [
+    'pin',
+    'Pin or Unpin Terminal',
+    'Keep the active terminal in its place, or let it move again',
+    ['pin', 'unpin', 'lock'],
+  ],
+  [
+    'move',
+    'Move Terminal',
+    'Move the active terminal with the arrow keys; Enter keeps it, Escape puts it back',
+    ['move', 'arrange', 'position', 'keyboard'],
+  ],
+  [
+    'resize',
+    'Resize Terminal',
+    'Resize the active terminal with the arrow keys; Enter keeps it, Escape puts it back',
+    ['resize', 'size', 'arrange', 'keyboard'],
+  ],
+  ['minimize', 'Minimize Terminal', 'Send the active terminal to the dock', ['minimize', 'dock', 'hide']],
+  [
+    'maximize',
+    'Maximize or Restore Terminal',
+    'Let the active terminal fill the canvas, or give the grid back',
+    ['maximize', 'restore', 'full', 'zoom'],
+  ],
+  [
+    'close',
+    'Close Terminal',
+    'Close the active terminal and end its shell',
+    ['close', 'kill', 'end', 'remove'],
+  ],
+];
 
 export interface PaletteCatalogueInput {
   workspaces: readonly PaletteWorkspace[];
@@ -138,6 +197,15 @@ function generalItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       run: () => actions.toggleNotifyWhenDone(),
     },
     ...commandItems(input),
+    ...activeCardItems.map(([action, title, subtitle, keywords]) => ({
+      id: `card-${action}`,
+      title,
+      subtitle,
+      group: 'Terminal',
+      keywords: ['terminal', 'card', ...keywords],
+      run: () => actions.runOnActiveCard(action),
+    })),
+    ...preferenceItems(actions),
   ];
 }
 
@@ -195,6 +263,57 @@ function commandItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       ['shell', 'integration', 'copy', 'ssh', 'tmux', 'source', 'script'],
       () => actions.copyShellIntegrationCommand(),
     ),
+  ];
+}
+
+function preferenceItems(actions: PaletteActions): CommandPaletteItem[] {
+  const items: CommandPaletteItem[] = [];
+  const { openPreferencesFile, createThemeFile } = actions;
+  if (openPreferencesFile) {
+    items.push({
+      id: 'edit-preferences',
+      title: 'Edit Preferences JSON',
+      subtitle: 'Open the preferences file in your editor; changes apply as you save',
+      group: 'Preferences',
+      keywords: ['preferences', 'settings', 'font', 'keys', 'json', 'config'],
+      run: openPreferencesFile,
+    });
+  }
+  if (createThemeFile) {
+    items.push({
+      id: 'create-theme',
+      title: 'Create New Theme',
+      subtitle: 'Write a theme file to edit in the themes folder',
+      group: 'Preferences',
+      keywords: ['theme', 'colour', 'color', 'new', 'create', 'file'],
+      run: createThemeFile,
+    });
+  }
+  return items;
+}
+
+function workspaceManagementItems(
+  input: PaletteCatalogueInput,
+  workspace: PaletteWorkspace,
+): CommandPaletteItem[] {
+  const keywords = ['workspace', ...words(workspace.name, workspace.projectName)];
+  return [
+    {
+      id: `rename-workspace:${workspace.id}`,
+      title: `Rename Workspace: ${workspace.name}`,
+      subtitle: 'Give the saved workspace another name',
+      group: 'Workspace',
+      keywords: ['rename', ...keywords],
+      run: () => input.actions.renameWorkspace(workspace.id),
+    },
+    {
+      id: `delete-workspace:${workspace.id}`,
+      title: `Delete Workspace: ${workspace.name}`,
+      subtitle: 'Remove the saved workspace, after asking',
+      group: 'Workspace',
+      keywords: ['delete', 'remove', ...keywords],
+      run: () => input.actions.deleteWorkspace(workspace.id),
+    },
   ];
 }
 
@@ -269,6 +388,7 @@ export function buildCommandPaletteItems(input: PaletteCatalogueInput): CommandP
   return [
     ...generalItems(input),
     ...input.workspaces.map((workspace) => workspaceItem(input, workspace)),
+    ...input.workspaces.flatMap((workspace) => workspaceManagementItems(input, workspace)),
     ...input.templates.map((template) => templateItem(input, template)),
     ...input.themes.map((theme) => themeItem(input, theme)),
     ...input.sessions.map((session) => sessionItem(input, session)),

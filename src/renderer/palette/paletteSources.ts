@@ -8,6 +8,7 @@ import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { spawnTerminal } from '../canvas/canvasActions';
 import {
+  closeCard,
   copyLastCommandOutput,
   copyShellIntegrationCommand,
   findInCard,
@@ -16,13 +17,20 @@ import {
   goToPreviousCommand,
   runLastCommandAgain,
   selectLastCommandOutput,
+  toggleMaximizeCard,
+  toggleMinimizeCard,
   toggleNotifyWhenDone,
+  togglePinCard,
 } from '../card/cardActions';
+import { sendCardCommand } from '../card/cardCommands';
 import { useCardSignals } from '../card/signals/cardSignals';
+import { kelvraHostOf } from '../chrome/menuBarActions';
 import {
   formatWorkspaceTimestamp,
+  handleDeleteWorkspace,
   handleSwitchWorkspace,
   handleThemeChange,
+  openRenameWorkspaceDialog,
   openSaveWorkspaceDialog,
 } from '../library/workspaceActions';
 import { openSaveToProjectDialog } from '../project/saveToProject';
@@ -35,7 +43,12 @@ import {
   openTemplateGallery,
 } from '../templates/templateActions';
 import { resolveWorkspaceTheme } from '../themes';
-import { buildCommandPaletteItems, type CommandPaletteItem, type PaletteActions } from './paletteCatalogue';
+import {
+  type ActiveCardAction,
+  buildCommandPaletteItems,
+  type CommandPaletteItem,
+  type PaletteActions,
+} from './paletteCatalogue';
 import {
   flattenSessions,
   flattenWorkspaces,
@@ -49,6 +62,27 @@ function onActiveCard(action: (id: string) => void): void {
   const active = useCanvasStore.getState().activeSessionId;
   if (active) action(active);
 }
+
+/**
+ * The card's own actions, run once the palette has closed and given the keys back, so that an
+ * action that takes them (the title editor, moving by keys, the theme menu) keeps them.
+ */
+const cardActionRuns: Record<ActiveCardAction, (id: string) => void> = {
+  rename: (id) => sendCardCommand(id, 'rename'),
+  theme: (id) => sendCardCommand(id, 'theme-menu'),
+  pin: togglePinCard,
+  move: (id) => sendCardCommand(id, 'move'),
+  resize: (id) => sendCardCommand(id, 'resize'),
+  minimize: toggleMinimizeCard,
+  maximize: toggleMaximizeCard,
+  close: (id) => void closeCard(id),
+};
+
+function workspaceById(id: string) {
+  return useWindowStore.getState().workspaces.find((workspace) => workspace.id === id);
+}
+
+const menuHost = kelvraHostOf(window);
 
 const paletteActions: PaletteActions = {
   spawnTerminal,
@@ -71,6 +105,21 @@ const paletteActions: PaletteActions = {
   // the palette gave the keys up on its way out: the terminal takes them back to run it
   runLastCommandAgain: () => onActiveCard(runLastCommandAgain),
   copyShellIntegrationCommand: () => onActiveCard((id) => void copyShellIntegrationCommand(id)),
+  runOnActiveCard: (action) => requestAnimationFrame(() => onActiveCard(cardActionRuns[action])),
+  renameWorkspace: (id) => {
+    const workspace = workspaceById(id);
+    if (workspace) openRenameWorkspaceDialog(workspace);
+  },
+  deleteWorkspace: (id) => {
+    const workspace = workspaceById(id);
+    if (workspace) void handleDeleteWorkspace(workspace);
+  },
+  ...(menuHost
+    ? {
+        openPreferencesFile: () => menuHost.runMenuAction('openPreferencesJson'),
+        createThemeFile: () => menuHost.runMenuAction('createThemeTemplateFile'),
+      }
+    : {}),
 };
 
 export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {

@@ -1,12 +1,13 @@
 // The workspace setup dialog: the project path and each card's startup directory and command.
 // Typing edits only the draft; saving writes it and applies the workspace again. Unlike the
 // workspace dialog it holds no key presses back, so the window's shortcuts keep working here.
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useWorkspaceAccent } from '../palette/paletteSources';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore, type WorkspaceSetupDraft, type WorkspaceSetupRow } from '../state/windowStore';
 import { terminalCountLabel } from '../templates/templateText';
+import { useDialogKeys } from '../ui/useDialogKeys';
 import {
   closeWorkspaceSetupDialog,
   handleWorkspaceSetupSave,
@@ -38,6 +39,8 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
     (state) => state.sessions.find((session) => session.id === state.activeSessionId)?.cwd || undefined,
   );
   const [isSaving, setIsSaving] = useState(false);
+  const panelRef = useRef<HTMLDivElement>(null);
+  useDialogKeys(panelRef, closeWorkspaceSetupDialog);
 
   const save = async () => {
     if (isSaving) return;
@@ -60,6 +63,7 @@ function SetupPanel({ draft }: { draft: WorkspaceSetupDraft }) {
       }}
     >
       <div
+        ref={panelRef}
         className="kelvra-ui-overlay-panel kelvra-setup-panel"
         role="dialog"
         aria-modal="true"

@@ -1,8 +1,9 @@
 // The template gallery: every template as a tile, tinted with the template's own accent, in
 // list order. Key presses inside it are kept from the window's shortcuts.
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { useWorkspaceAccent } from '../palette/paletteSources';
 import { type LiveTemplateRecord, useWindowStore } from '../state/windowStore';
+import { useDialogKeys } from '../ui/useDialogKeys';
 import { CustomTemplateButtons } from './CustomTemplateButtons';
 import { closeTemplateGallery, openSaveTemplateDialog, openTemplateDialog } from './templateActions';
 import { isCustomTemplate } from './templateList';
@@ -21,10 +22,8 @@ function GalleryPanel() {
   const accent = useWorkspaceAccent();
   const panelRef = useRef<HTMLDivElement>(null);
 
-  // The focus moves into the panel, so key presses arise inside it and Escape can close it.
-  useEffect(() => {
-    panelRef.current?.focus();
-  }, []);
+  // The keys move into the panel, so key presses arise inside it and Escape can close it.
+  useDialogKeys(panelRef, closeTemplateGallery);
 
   return (
     <div
@@ -42,10 +41,7 @@ function GalleryPanel() {
         tabIndex={-1}
         data-testid="template-gallery"
         style={{ '--tg-accent': accent } as CSSProperties}
-        onKeyDown={(event) => {
-          event.stopPropagation();
-          if (event.key === 'Escape') closeTemplateGallery();
-        }}
+        onKeyDown={(event) => event.stopPropagation()}
       >
         <header className="kelvra-ui-overlay-header kelvra-templates-header">
           <div className="kelvra-templates-header-text">

@@ -412,6 +412,8 @@ export function CardHeader(props: CardHeaderProps) {
           isNotifyWhenDoneOn={isWatching}
           integrationLevel={integrationLevel}
           platform={kelvra.platform}
+          isPinned={isPinned}
+          isMaximized={isMaximized}
           onClose={() => setIsCardMenuOpen(false)}
         />
       ) : null}

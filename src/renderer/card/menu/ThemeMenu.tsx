@@ -4,6 +4,7 @@ import type { CSSProperties, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { Theme } from '../../../shared/records';
 import { CheckIcon } from '../../ui/icons';
+import { useMenuKeys } from '../../ui/useMenuKeys';
 import { setCardTheme } from '../cardActions';
 import { useAnchoredMenu } from './anchoredMenu';
 import '../../ui/ui.css';
@@ -24,6 +25,7 @@ export interface ThemeMenuProps {
 export function ThemeMenu(props: ThemeMenuProps) {
   const { sessionId, anchorRef, workspaceTheme, themes, cardThemeId, isUsingCustomTheme, onClose } = props;
   const { menuRef, placement } = useAnchoredMenu(anchorRef, onClose);
+  useMenuKeys(menuRef, { isShown: placement !== null, onClose });
 
   if (!placement) return null;
   const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();
