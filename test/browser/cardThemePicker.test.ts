@@ -53,14 +53,24 @@ describe('the theme picker', () => {
     );
   });
 
-  it('closes on a press outside it, but not on Escape', async () => {
+  it('closes on a press outside it, and on Escape, which gives the keys back to its button', async () => {
     const { page } = await startWithCard(browser, running);
     await picker(page).locator('button').first().click();
     await options(page).first().waitFor();
-    await page.keyboard.press('Escape');
-    expect(await options(page).count()).toBe(7);
     await page.getByTestId('toolbar').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => options(page).count()).toBe(0);
+
+    // by keyboard: the list opens on the current theme, the arrows walk it, Escape closes it
+    await picker(page).locator('button').first().focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected')))
+      .toBe('true');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('false');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => options(page).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-haspopup'))).toBe('listbox');
   });
 
   it('leaves a card with a theme of its own alone when the workspace theme changes', async () => {
