@@ -1,9 +1,11 @@
 // The page's Content-Security-Policy: its own scripts and styles only, no plug-ins, no framing,
 // and connections only to its own host (the web host's WebSocket). Styles may be inline: the
-// terminal view writes its own style elements.
+// terminal view writes its own style elements. WebAssembly may be compiled ('wasm-unsafe-eval',
+// which allows no eval of scripts): the image add-on's sixel decoder is WebAssembly shipped in
+// its own script.
 const commonDirectives = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -29,4 +29,6 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   screenReaderMode: 'auto',
   minimumContrastRatio: 4.5,
   cursorBlink: true,
+  inlineImages: true,
+  imageMemoryLimit: 256,
 });

@@ -132,6 +132,10 @@ export interface TerminalPreferences {
   bellNotifications: boolean;
   /** macOS: the Option key acts as Meta in the terminal instead of typing special characters */
   macOptionIsMeta: boolean;
+  /** programs may draw images in a card (sixel, the inline-image protocol) */
+  inlineImages: boolean;
+  /** megabytes of decoded images all cards together keep; the cards on screen are served first */
+  imageMemoryLimit: number;
   /** new shells load Kelvra's shell integration (prompt and command marks, the directory) */
   shellIntegration: boolean;
   /** a command that ran at least this many seconds notifies when it ends out of sight; 0 is off */

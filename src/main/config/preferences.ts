@@ -10,7 +10,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 10;
+export const preferencesTemplateVersion = 11;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -109,6 +109,10 @@ function templateBlock() {
       minimumContrastRatio:
         'Text colours in terminals are lifted until they stand out from their background by at least this contrast ratio, so dim program colours stay readable. 4.5 (the default) is the usual reading standard; 1 shows the colours exactly as programs and themes give them.',
       cursorBlink: 'When true (the default), the terminal cursor blinks.',
+      inlineImages:
+        'When true, programs may draw images in a terminal (sixel, and the inline-image protocol of iTerm2 for PNG, JPEG and GIF), as img2sixel, chafa or timg do. Images are never read from files. Default is true.',
+      imageMemoryLimit:
+        'Megabytes of images that all terminals together keep (counted as decoded pixels, 4 bytes each). Terminals on screen are served first; an image that no longer fits leaves a placeholder. Default is 256.',
     },
     defaultClipboardBehavior: {
       rightClick:

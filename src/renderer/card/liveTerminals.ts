@@ -255,7 +255,7 @@ export class LiveTerminal {
   applyPreferences(preferences: TerminalPreferences): void {
     if (this.isDisposed) return;
     this.preferences = preferences;
-    this.features?.applyRenderer(preferences.renderer);
+    this.features?.applyPreferences(preferences);
     const { enableClipboardShortcuts, copyShortcut, pasteShortcut } = preferences;
     this.clipboardSettings = { enableClipboardShortcuts, copyShortcut, pasteShortcut };
     const usable = usableViewOptions(preferences);

@@ -4,7 +4,7 @@
 // commands by. Attached once the view is open; disposed with it.
 // (Its links are attached when the view is made: liveTerminals.ts.)
 import type { Terminal } from '@xterm/xterm';
-import type { RendererPreference, TerminalPreferences, Theme } from '../../shared/records';
+import type { TerminalPreferences, Theme } from '../../shared/records';
 import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { attachTerminalBell, type NoticeGate } from './bell/terminalBell';
@@ -13,6 +13,7 @@ import { sendCardCommand } from './cardCommands';
 import { handleProgramClipboard } from './clipboard/programClipboard';
 import { isFindShortcut } from './find/findKeys';
 import { attachTerminalFind, type TerminalFind } from './find/terminalFind';
+import { attachTerminalImages } from './images/terminalImages';
 import { showDesktopNotification } from './notify/desktopNotification';
 import { forgetCardForNotify, noteTypedInput } from './notify/notifyWhenDone';
 import { attachProgramNotices } from './notify/programNotices';
@@ -37,8 +38,8 @@ export interface TerminalFeatureContext {
 
 export interface TerminalFeatures {
   find: TerminalFind;
-  /** the renderer follows its preference at once */
-  applyRenderer(preference: RendererPreference): void;
+  /** the renderer and the images follow their preferences at once */
+  applyPreferences(preferences: TerminalPreferences): void;
   setTheme(theme: Theme): void;
   /** the card's key filter asks first: true when the key was taken (the find shortcut) */
   takeKey(event: KeyboardEvent): boolean;
@@ -76,6 +77,14 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     },
   });
   if (marker) marker.dataset.renderer = renderer.current();
+  const images = attachTerminalImages(term, context.preferences(), {
+    sessionId,
+    onUsage: (kilobytes) => {
+      if (!marker) return;
+      if (kilobytes === null) delete marker.dataset.imageMemory;
+      else marker.dataset.imageMemory = String(kilobytes);
+    },
+  });
   const clipboard = handleProgramClipboard(term, {
     isAllowed: () => context.preferences().allowProgramClipboardWrite,
     writeText: (text) => kelvra.clipboard.writeText(text),
@@ -116,7 +125,10 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
 
   return {
     find,
-    applyRenderer: (preference) => renderer.apply(preference),
+    applyPreferences(preferences) {
+      renderer.apply(preferences.renderer);
+      images.apply(preferences);
+    },
     setTheme: (next) => {
       theme = next;
       find.setTheme(next);
@@ -140,7 +152,7 @@ export function attachTerminalFeatures(term: Terminal, context: TerminalFeatureC
     shellStarted: (nonce) => shellIntegration.shellStarted(nonce),
     followsShellDirectory: () => shellIntegration.followsShellDirectory(),
     dispose() {
-      for (const part of [notices, bell, clipboard, renderer, find, shellIntegration]) {
+      for (const part of [images, notices, bell, clipboard, renderer, find, shellIntegration]) {
         try {
           part.dispose();
         } catch {
