@@ -155,7 +155,9 @@ describe('headers and files', () => {
     expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${app.port} ws://localhost:${app.port}`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    // no inline script and no eval; WebAssembly alone may compile (the image add-on's decoder)
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-/);
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
