@@ -105,6 +105,16 @@ describe('command marks', () => {
     // the badge has moved by the frame that draws the prompt: no poll of the shell's process
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await badge.getAttribute('title')).toContain('/usr/share');
+    // a card opened "here" starts there
+    await palette(page, 'new terminal here');
+    const here = page.getByTestId('terminal-card').nth(1);
+    await here.waitFor();
+    const hereId = (await here.getAttribute('data-session-id')) ?? '';
+    await waitForLine(page, hereId, PROMPT.trim());
+    await focusCard(page, hereId);
+    await runAndWait(page, hereId, 'echo "at=$(pwd)"');
+    await waitForLine(page, hereId, 'at=/usr/share');
+    await focusCard(page, firstId);
 
     await runAndWait(page, firstId, 'seq 1 3');
     await palette(page, 'copy last command output');

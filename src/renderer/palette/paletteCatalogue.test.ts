@@ -29,6 +29,7 @@ const template = (
 function makeActions(): PaletteActions {
   return {
     spawnTerminal: vi.fn(),
+    spawnTerminalHere: vi.fn(),
     openSaveWorkspaceDialog: vi.fn(),
     openSaveTemplateDialog: vi.fn(),
     openSaveToProjectDialog: vi.fn(),
@@ -90,6 +91,7 @@ describe('the palette catalogue', () => {
   it('lists general items, workspaces, templates, themes and cards in that order', () => {
     expect(buildCommandPaletteItems(makeInput()).map((item) => item.id)).toEqual([
       'new-terminal',
+      'new-terminal-here',
       'save-workspace',
       'save-template',
       'save-to-project',

@@ -23,6 +23,7 @@ export type PaletteTheme = Pick<Theme, 'id' | 'name'>;
 
 export interface PaletteActions {
   spawnTerminal(): void;
+  spawnTerminalHere(): void;
   openSaveWorkspaceDialog(): void;
   openSaveTemplateDialog(): void;
   openSaveToProjectDialog(): void;
@@ -131,6 +132,14 @@ function generalItems(input: PaletteCatalogueInput): CommandPaletteItem[] {
       group: 'General',
       keywords: ['new', 'terminal', 'session', 'create'],
       run: () => actions.spawnTerminal(),
+    },
+    {
+      id: 'new-terminal-here',
+      title: 'New Terminal Here',
+      subtitle: "Create a terminal card in the active terminal's current directory",
+      group: 'General',
+      keywords: ['new', 'terminal', 'here', 'directory', 'cwd', 'same'],
+      run: () => actions.spawnTerminalHere(),
     },
     {
       id: 'save-workspace',

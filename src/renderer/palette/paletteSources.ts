@@ -6,7 +6,7 @@
 // is closed the selectors answer a constant and nothing is built.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { spawnTerminal } from '../canvas/canvasActions';
+import { spawnTerminal, spawnTerminalIn } from '../canvas/canvasActions';
 import {
   closeCard,
   copyLastCommandOutput,
@@ -84,8 +84,16 @@ function workspaceById(id: string) {
 
 const menuHost = kelvraHostOf(window);
 
+/** A card in the active card's directory, as its shell last reported it (or as it was polled). */
+function spawnTerminalHere(): void {
+  const { activeSessionId, sessions } = useCanvasStore.getState();
+  const active = sessions.find((session) => session.id === activeSessionId);
+  spawnTerminalIn(active?.cwd || undefined);
+}
+
 const paletteActions: PaletteActions = {
   spawnTerminal,
+  spawnTerminalHere,
   openSaveWorkspaceDialog,
   openSaveTemplateDialog,
   openSaveToProjectDialog,
