@@ -1,6 +1,7 @@
 // The shell integration end to end, without a page: real bash, zsh and fish started the way
 // the terminal service starts them, their output read by a terminal and the command tracker the
 // cards use. What the marks say about each command is checked against what the shell did.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { Terminal } from '@xterm/xterm';
 import { type IPty, spawn } from 'node-pty';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type IntegrationFiles,
   installIntegrationFiles,
   integrateShell,
   readBashStartup,
@@ -20,7 +22,10 @@ import {
 
 const homes: string[] = [];
 const ptys: { pty: IPty; exited: Promise<void> }[] = [];
+/** what a test started beside its shell (a tmux server outlives its client) */
+const cleanups: (() => void)[] = [];
 afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   // a shell writes its history as it ends: its HOME goes once it has
   await Promise.all(
     ptys.splice(0).map(({ pty, exited }) => {
@@ -48,11 +53,17 @@ interface Session {
   screen(): string;
 }
 
-/** The shell under its own full path, with the user's files given, integrated. */
+type Launch = { file: string; args: string[]; env: NodeJS.ProcessEnv; nonce?: string };
+
+/**
+ * The shell under its own full path, with the user's files given, integrated; or what `through`
+ * starts in its place (a shell inside tmux).
+ */
 async function startShell(
   shellName: 'bash' | 'zsh' | 'fish',
   files: Record<string, string> = {},
   args: string[] = ['-i'],
+  through?: (files: IntegrationFiles, env: NodeJS.ProcessEnv) => Launch,
 ): Promise<Session> {
   const home = mkdtempSync(path.join(tmpdir(), 'kelvra-shellint-'));
   homes.push(home);
@@ -69,7 +80,9 @@ async function startShell(
     fish_greeting: '',
   };
   const shellPath = `/usr/bin/${shellName}`;
-  const launch = integrateShell({ path: shellPath, args }, env, integration);
+  const launch: Launch = through
+    ? through(integration, env)
+    : { file: shellPath, ...integrateShell({ path: shellPath, args }, env, integration) };
   const term = new Terminal({ allowProposedApi: true, cols: 100, rows: 30, scrollback: 1000 });
   const directories: string[] = [];
   let prompts = 0;
@@ -82,7 +95,7 @@ async function startShell(
     if (payload.startsWith('A')) prompts += 1;
     return false;
   });
-  const pty = spawn(shellPath, launch.args, {
+  const pty = spawn(launch.file, launch.args, {
     cwd: home,
     env: launch.env as Record<string, string>,
     cols: 100,
@@ -94,7 +107,8 @@ async function startShell(
     parsed = parsed.then(() => new Promise<void>((resolve) => term.write(chunk, resolve)));
   });
   const promptsAbove = async (count: number) => {
-    const deadline = Date.now() + 10000;
+    // a busy machine can take long to start a shell (and tmux)
+    const deadline = Date.now() + 30000;
     while (prompts <= count) {
       if (Date.now() > deadline) throw new Error(`no prompt came; the screen shows:\n${screen()}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -252,5 +266,43 @@ describe("bash started by Kelvra reads the user's own startup files", () => {
       const launch = integrateShell(shell, env, files);
       expect(launch).toEqual({ args: shell.args, env: { HOME: home } });
     }
+  });
+});
+
+describe('the script sourced by hand inside tmux', () => {
+  it('reaches the terminal through tmux when passthrough is allowed', async () => {
+    const shell = await startShell('bash', {}, [], (files, env) => {
+      const home = String(env.HOME);
+      writeFileSync(path.join(home, 'tmux.conf'), 'set -g allow-passthrough on\nset -g status off\n');
+      writeFileSync(path.join(home, 'rc'), `PS1='in-tmux$ '\nsource '${files.bash}'\n`);
+      const server = { ...env, TMUX_TMPDIR: home };
+      cleanups.push(() => {
+        try {
+          execFileSync('/usr/bin/tmux', ['-L', 'kelvra-test', 'kill-server'], {
+            env: server,
+            stdio: 'ignore',
+          });
+        } catch {
+          // the server has ended already
+        }
+      });
+      return {
+        file: '/usr/bin/tmux',
+        args: [
+          '-L',
+          'kelvra-test',
+          '-f',
+          path.join(home, 'tmux.conf'),
+          'new-session',
+          'bash --rcfile ~/rc -i',
+        ],
+        env: server,
+      };
+    });
+    await shell.run('true');
+    await shell.run('false');
+    expect(shell.finished().map((command) => command.exitCode)).toEqual([0, 1]);
+    // sourced by hand, it carries no nonce: marks only
+    expect(shell.tracker.level).toBe('basic');
   });
 });

@@ -82,13 +82,9 @@ if [[ $- == *i* && -z "${__kelvra_installed-}" ]]; then
   fi
   # Shown once a command line has been read, before it runs. It notes in this shell that a
   # command ran (an assignment of a prompt's own expansion stays; its value goes out inside a
-  # sequence that terminals ignore) and prints the marks from a subshell. Nothing here touches
-  # the user's DEBUG trap.
-  if [[ -n "${TMUX-}" ]]; then
-    __kelvra_ps0_mark='\ePtmux;\e\e]6973;H;${__kelvra_ran:=$HISTCMD}\a\e\\$(__kelvra_preexec)'
-  else
-    __kelvra_ps0_mark='\e]6973;H;${__kelvra_ran:=$HISTCMD}\a$(__kelvra_preexec)'
-  fi
+  # sequence that terminals ignore, and that tmux drops, so it needs no wrapping) and prints the
+  # marks from a subshell. Nothing here touches the user's DEBUG trap.
+  __kelvra_ps0_mark='\e]6973;H;${__kelvra_ran:=$HISTCMD}\a$(__kelvra_preexec)'
 
   # Runs in PS0's subshell: the command line, when the history took it in (the history's count
   # grew since the prompt; a repeated command under "ignoredups" or a line that begins with a
