@@ -1,6 +1,7 @@
 // A project's own workspace against the real program: `kelvra DIR` (the web host's --open),
 // the trust sheet before anything runs, trust kept for what runs, and the launcher's answers
 // for what cannot be opened. The cards' commands write marker files, so what ran is on disk.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import {
   launchKelvra,
   openPage,
   type RunningKelvra,
+  repoRoot,
   shareBrowser,
   startKelvra,
   webHostEntry,
@@ -368,6 +370,33 @@ describe('a project workspace', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(expected);
     expect(launched.stdout()).toBe('');
+  });
+
+  it('takes the directory of `kelvra DIR` relative to where it was typed', () => {
+    const home = makeShellHome();
+    const project = makeProject(home);
+    writeFileSync(
+      join(project.dir, '.kelvra', 'workspace.json'),
+      '{ "version": 1, "cards": [{ "x": 0, "y": 0, "w": 49, "h": 4 }] }',
+    );
+    const result = spawnSync(process.execPath, [join(repoRoot, 'bin', 'kelvra.mjs'), 'repo'], {
+      cwd: home,
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        KELVRA_BROWSER: 'none',
+        KELVRA_HOST: 'web',
+      },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    rmSync(home, { recursive: true, force: true });
+    expect(result.status).toBe(2);
+    expect(result.stderr.trim().split('\n').at(-1)).toBe(
+      `kelvra: ${join(project.dir, '.kelvra', 'workspace.json')}:1:50: cards[0].w must be from 1 to 48`,
+    );
+    expect(result.stdout).toBe('');
   });
 
   it('ends with status 2 for a directory that is not there', async () => {
