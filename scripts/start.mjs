@@ -77,7 +77,11 @@ const electron = electronBinary();
 // the program, and every shell it starts, gets the user's environment rather than npm's
 const env = userEnvironment(process.env, root);
 const child = electron
-  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js')], { cwd: root, stdio: 'inherit', env })
+  ? spawn(electron, [join(root, 'dist', 'main', 'electron-host.js'), ...hostArgs], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    })
   : spawn(process.execPath, [builtMarker, ...hostArgs], { cwd: root, stdio: 'inherit', env });
 
 // Hand our own signals on, and leave with the child's status (128 + n for signal n).

@@ -7,6 +7,7 @@ import type { KelvraCore } from '../../app/core';
 import { readDevServerSettings } from '../../app/devServer';
 import { applicationName, getUserDataDir } from '../../config/userDataDir';
 import type { Host } from '../../contracts/host';
+import { projectToOpen } from '../../project/openArgument';
 import { buildAppMenuTemplate } from './appMenu';
 import { registerIpc } from './ipc';
 import { goAheadButton, type LeaveAction, leaveQuestion } from './leaveQuestion';
@@ -34,6 +35,8 @@ export interface ElectronHostOptions {
   userDataDir?: string;
   /** the error output */
   logError?: (...parts: unknown[]) => void;
+  /** the host's command line: `--open DIR` opens a project directory once the window is there */
+  argv?: readonly string[];
 }
 
 export interface ElectronHost {
@@ -238,7 +241,10 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
       app.quit();
     });
   });
-  app.on('second-instance', () => {
+  app.on('second-instance', (_event: unknown, argv: string[]) => {
+    // `kelvra DIR` while the program runs: the directory opens in this window
+    const opening = projectToOpen(Array.isArray(argv) ? argv : []);
+    if (opening !== undefined && 'directory' in opening) core.requestProjectOpen(opening.directory);
     if (mainWindow === null) return;
     if (mainWindow.isMinimized()) mainWindow.restore();
     mainWindow.show();
@@ -251,6 +257,8 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
     core.whenReady();
     Menu.setApplicationMenu(Menu.buildFromTemplate(buildAppMenuTemplate(platform, core)));
     createWindow();
+    const opening = projectToOpen(options.argv ?? []);
+    if (opening !== undefined && 'directory' in opening) core.requestProjectOpen(opening.directory);
     app.on('activate', () => {
       if (BrowserWindow.getAllWindows().length === 0) createWindow();
     });

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getUserDataDir } from '../../config/userDataDir';
-import { checkProjectDirectory } from '../../project/projectService';
+import { projectToOpen } from '../../project/openArgument';
 import { claimDataDirectory } from './instanceLock';
 import { describeStartFailure } from './startFailure';
 import { handOverToRunningInstance, installQuitSignals, startWebHost } from './webHost';
@@ -13,11 +13,9 @@ process.stderr.on('error', () => undefined);
 
 /** `--open DIR` (from `kelvra DIR`): checked before anything starts, status 2 and one line when it cannot be opened. */
 function directoryToOpen(args: readonly string[]): string | undefined {
-  const at = args.indexOf('--open');
-  if (at === -1) return undefined;
-  const checked = checkProjectDirectory(args[at + 1] ?? '');
-  if (checked.ok) return checked.directory;
-  process.stderr.write(`kelvra: ${checked.message}\n`);
+  const opening = projectToOpen(args);
+  if (opening === undefined || 'directory' in opening) return opening?.directory;
+  process.stderr.write(`kelvra: ${opening.error}\n`);
   process.exit(2);
 }
 
