@@ -15,6 +15,20 @@ shareBrowser(running, (launched) => {
   browser = launched;
 });
 
+/** Breaks the settings file for every read and write; the answer mends it. */
+function breakStore(app: RunningKelvra): () => void {
+  const settings = settingsPath(app);
+  const kept = `${settings}.kept`;
+  const blocker = join(app.home, 'not-a-folder');
+  writeFileSync(blocker, '');
+  renameSync(settings, kept);
+  symlinkSync(join(blocker, 'settings.json'), settings);
+  return () => {
+    rmSync(settings);
+    renameSync(kept, settings);
+  };
+}
+
 it('shows a failed write in the status line and clears it when a later write is stored', async () => {
   const app = await startKelvra({ env: { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' } });
   running.push(app);
@@ -31,12 +45,7 @@ it('shows a failed write in the status line and clears it when a later write is 
   await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0).toBe(1);
   expect(await statusLine.count()).toBe(0);
 
-  const settings = settingsPath(app);
-  const kept = `${settings}.kept`;
-  const blocker = join(app.home, 'not-a-folder');
-  writeFileSync(blocker, '');
-  renameSync(settings, kept);
-  symlinkSync(join(blocker, 'settings.json'), settings);
+  const mend = breakStore(app);
 
   await newCard();
   await expect.poll(() => cards(page).count()).toBe(2);
@@ -58,10 +67,27 @@ it('shows a failed write in the status line and clears it when a later write is 
   await dialog.getByRole('button', { name: 'Cancel' }).click();
 
   // the store takes writes again: the next change is stored and the line goes away
-  rmSync(settings);
-  renameSync(kept, settings);
+  mend();
   await newCard();
   await expect.poll(() => cards(page).count()).toBe(3);
   await expect.poll(() => statusLine.count()).toBe(0);
   await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0).toBe(3);
+});
+
+it('tries a failed save again by itself: once the store takes writes, the canvas lands and the line goes', async () => {
+  const app = await startKelvra({ env: { KELVRA_SHELL: '/bin/bash', SHELL: '/bin/bash' } });
+  running.push(app);
+  const page = await openPage(browser, app);
+  const statusLine = page.getByTestId('status-line');
+  await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0).toBe(1);
+
+  const mend = breakStore(app);
+  await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+  await expect.poll(() => cards(page).count()).toBe(2);
+  await expect.poll(() => statusLine.count()).toBe(1);
+
+  // nothing changes on the canvas after the store is mended: the retry alone stores it
+  mend();
+  await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0, { timeout: 40_000 }).toBe(2);
+  await expect.poll(() => statusLine.count(), { timeout: 5000 }).toBe(0);
 });

@@ -5,7 +5,7 @@ import type { EventSink, Handler, HandlerMap } from '../contracts/host';
 import type { ConfigService, StoreService } from '../contracts/services';
 import { createScrollbackStore } from './scrollbackStore';
 import { createSettingsStore, type SettingsStore } from './settingsStore';
-import { assertStorable, withoutUnstorableLegacyKeys } from './storeLimits';
+import { assertStorable, withoutUnstorableLegacyKeys, withTextsShortened } from './storeLimits';
 import {
   createWorkspaceFromTemplate,
   createWorkspaceTemplate,
@@ -122,7 +122,8 @@ export function createStoreHandlers(options: StoreServiceOptions, settings: Sett
   for (const [name, operation] of Object.entries(operations)) {
     // an operation that wrote answers once its write is on disk, and fails when the write did
     const handler: Handler = (_caller, args) => {
-      const list = Array.isArray(args) ? args : [];
+      const given = Array.isArray(args) ? args : [];
+      const list = writingOperations.has(name) ? withTextsShortened(given) : given;
       if (writingOperations.has(name)) {
         try {
           assertStorable(list);

@@ -101,12 +101,7 @@ const answers: Record<string, (answer: unknown) => void> = {
 };
 
 /** Values beyond the store's limits: a write of them is refused and changes nothing. */
-const beyondLimits = new Set([
-  'a deeply nested array',
-  'a deeply nested object',
-  'a huge array',
-  'a record with ill-typed members',
-]);
+const beyondLimits = new Set(['a deeply nested array', 'a deeply nested object', 'a huge array']);
 const refusedWithSuccessFalse = new Set(['store.saveUnsavedCanvas', 'store.updateWorkspaceSnapshot']);
 const refusedWithFailure = new Set([
   'store.createWorkspace',

@@ -35,6 +35,36 @@ function check(value: unknown, depth: number): void {
   for (const entry of entries) check(entry, depth + 1);
 }
 
+/**
+ * A text cut to the store's limit, an ellipsis last (never half of a character made of two
+ * code units); shorter texts as they are.
+ */
+export function shortenedText(text: string): string {
+  if (text.length <= storeLimits.textLength) return text;
+  let end = storeLimits.textLength - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}\u2026`;
+}
+
+/**
+ * The arguments with every text beyond the limit shortened (a card title of a whole page, a
+ * pasted log as a name), so that such a text costs its tail and not the whole save. Lists and
+ * nesting beyond the limits are left for `assertStorable` to refuse.
+ */
+export function withTextsShortened<T>(value: T, depth = 0): T {
+  if (typeof value === 'string') return shortenedText(value) as T;
+  if (typeof value !== 'object' || value === null || depth >= storeLimits.depth) return value;
+  if (Array.isArray(value)) {
+    if (value.length > storeLimits.listLength) return value;
+    return value.map((entry) => withTextsShortened(entry, depth + 1)) as T;
+  }
+  const entries = Object.entries(value);
+  if (entries.length > storeLimits.listLength) return value;
+  // own members only, "__proto__" included, as the JSON they came from had them
+  return Object.fromEntries(entries.map(([key, entry]) => [key, withTextsShortened(entry, depth + 1)])) as T;
+}
+
 /** Throws a StoreRefusal when any text, list or nesting in the arguments is beyond the limits. */
 export function assertStorable(args: readonly unknown[]): void {
   check(args, 0);

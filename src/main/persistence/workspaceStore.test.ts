@@ -6,6 +6,7 @@ import type { WorkspaceRecord, WorkspaceState } from '../../shared/records';
 import { createConfigService } from '../config';
 import type { EventSink } from '../contracts/host';
 import { createStoreService } from './index';
+import { storeLimits } from './storeLimits';
 
 let userDataDir: string;
 let home: string;
@@ -417,9 +418,9 @@ describe('what the store refuses', () => {
       [{ ...snapshot, layout: Array.from({ length: 10_000 }, (_, n) => item(`c${n}`)) }],
     ],
     [
-      'a snapshot with a title of a megabyte',
+      'a snapshot of 600 cards',
       'updateWorkspaceSnapshot',
-      ['ID', { ...snapshot, sessions: [{ id: 'a', title: 'x'.repeat(1 << 20) }] }],
+      ['ID', { ...snapshot, sessions: Array.from({ length: 600 }, (_, n) => ({ id: `c${n}`, title: 'A' })) }],
     ],
   ])('answers success false for %s and leaves the file as it was', async (_case, operation, args) => {
     const record = await call<WorkspaceRecord>('createWorkspace', 'Kept', snapshot);
@@ -430,24 +431,37 @@ describe('what the store refuses', () => {
   });
 
   it.each([
-    ['a name of a megabyte', 'createWorkspace', ['x'.repeat(1 << 20), snapshot]],
     [
       'a snapshot nested without end',
       'createWorkspace',
       ['W', JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`)],
     ],
-    [
-      'a template description of a megabyte',
-      'createWorkspaceTemplate',
-      ['T', snapshot, { description: 'x'.repeat(1 << 20) }],
-    ],
-    ['a rename to a megabyte', 'updateWorkspace', ['ID', { name: 'x'.repeat(1 << 20) }]],
   ])('fails the request for %s and leaves the file as it was', async (_case, operation, args) => {
     const record = await call<WorkspaceRecord>('createWorkspace', 'Kept', snapshot);
     const before = readFileSync(settingsPath(), 'utf8');
     const resolved = args.map((arg) => (arg === 'ID' ? record.id : arg));
     await expect(call(operation, ...resolved)).rejects.toThrow(/not stored/);
     expect(readFileSync(settingsPath(), 'utf8')).toBe(before);
+  });
+
+  it('shortens texts beyond the limit on the way in instead of refusing the whole write', async () => {
+    const record = await call<WorkspaceRecord>('createWorkspace', 'Kept', snapshot);
+    const long = `${'x'.repeat(20_000)}`;
+    // a title of a whole page: the card and every other card are stored, the title shortened
+    const cards = { ...snapshot, sessions: [{ id: 'a', title: long }] };
+    expect(await call('updateWorkspaceSnapshot', record.id, cards)).toStrictEqual({ success: true });
+    const title = (readSettings().workspaces as WorkspaceState).workspaces[0].snapshot.sessions[0].title;
+    expect(title).toBe(`${'x'.repeat(storeLimits.textLength - 1)}\u2026`);
+    // names and descriptions too; a character of two code units is never cut in half
+    const emoji = `${'y'.repeat(storeLimits.textLength - 2)}\u{1F600}tail`;
+    const renamed = await call<WorkspaceRecord>('updateWorkspace', record.id, { name: emoji });
+    expect(renamed.name).toBe(`${'y'.repeat(storeLimits.textLength - 2)}\u2026`);
+    const created = await call<WorkspaceRecord>('createWorkspace', long, snapshot);
+    expect(created.name).toHaveLength(storeLimits.textLength);
+    const template = await call<{ description: string }>('createWorkspaceTemplate', 'T', snapshot, {
+      description: long,
+    });
+    expect(template.description).toHaveLength(storeLimits.textLength);
   });
 
   it('keeps the libraries to a thousand entries each', async () => {

@@ -2,12 +2,14 @@
 // into the current workspace, or as the unsaved canvas while there is none. It runs as a store
 // subscription, outside rendering; saves are coalesced (see latestSave) and skipped when they
 // would store what is stored already (see storedForm), so terminal output does not rewrite the
-// settings file. A save that fails shows in the window's status line until one succeeds.
+// settings file. A save that fails shows in the window's status line and is tried again by
+// itself (saveRetry) until one lands.
 
 import { persistCurrentWorkspace } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
 import { runAction } from '../ui/runAction';
+import { createSaveRetry } from './saveRetry';
 
 const canvasNotSaved = 'The canvas could not be saved';
 
@@ -18,7 +20,11 @@ function isSavingAllowed(): boolean {
 
 /** Starts saving the canvas on every change; returns the unsubscribe. */
 export function startCanvasSaving(): () => void {
-  return useCanvasStore.subscribe((state, previous) => {
+  const saveCanvas = () => runAction(canvasNotSaved, persistCurrentWorkspace);
+  const retry = createSaveRetry(async () => (isSavingAllowed() ? saveCanvas() : false));
+  const save = () => void saveCanvas().then((landed) => (landed ? retry.landed() : retry.failed()));
+
+  const unsubscribe = useCanvasStore.subscribe((state, previous) => {
     if (
       state.layout === previous.layout &&
       state.sessions === previous.sessions &&
@@ -27,6 +33,10 @@ export function startCanvasSaving(): () => void {
       return;
     }
     if (!isSavingAllowed()) return;
-    void runAction(canvasNotSaved, persistCurrentWorkspace);
+    save();
   });
+  return () => {
+    unsubscribe();
+    retry.landed();
+  };
 }

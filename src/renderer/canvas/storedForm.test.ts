@@ -119,4 +119,13 @@ describe('StoredMemory', () => {
     expect(await memory.save('ws_2', 'A', run('after forget'))).toBe(true);
     expect(runs).toEqual(['first', 'other place', 'after failure', 'after forget']);
   });
+
+  it('counts a save the store refused as a failure, never as stored', async () => {
+    const memory = new StoredMemory();
+    const answering = (answer: unknown) => async () => answer;
+    await expect(memory.save('ws_1', 'A', answering({ success: false }))).rejects.toThrow(/refused/);
+    // the same canvas goes out again, and lands
+    expect(await memory.save('ws_1', 'A', answering({ success: true }))).toBe(true);
+    expect(await memory.save('ws_1', 'A', answering({ success: true }))).toBe(false);
+  });
 });

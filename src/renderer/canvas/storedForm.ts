@@ -32,6 +32,10 @@ export function storedLayoutText(layout: readonly LayoutItem[]): string {
   return JSON.stringify(layout);
 }
 
+function isRefusal(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false;
+}
+
 /**
  * What was last stored at one place (a workspace, the layout key). A save whose text equals it
  * is skipped; while a save is under way, or after one failed, nothing counts as stored.
@@ -43,11 +47,15 @@ export class StoredMemory {
     return this.last !== null && this.last.place === place && this.last.text === text;
   }
 
-  /** Runs the save unless the place already holds the text; answers whether it ran. */
+  /**
+   * Runs the save unless the place already holds the text; answers whether it ran. A save the
+   * store refused (it answers `success: false`) fails: nothing was stored.
+   */
   async save(place: string, text: string, run: () => Promise<unknown>): Promise<boolean> {
     if (this.holds(place, text)) return false;
     this.last = null;
-    await run();
+    const answer = await run();
+    if (isRefusal(answer)) throw new Error('the store refused it');
     this.last = { place, text };
     return true;
   }
