@@ -1,6 +1,8 @@
 // The page never ends running programs without a word: closing it or choosing the menu bar's
 // Close while a card runs a program asks first, at a prompt nothing asks; and files dragged onto
 // the window never replace the page, while a card takes the paths of files dropped on it.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -163,6 +165,16 @@ describe('dropping files', () => {
     await page.keyboard.press('Enter');
     await waitForLine(page, id, "</tmp/a dir/it's/one $(id).txt>");
     await waitForLine(page, id, "</tmp/a dir/it's/two>");
+  });
+
+  it('types a dropped name with control characters escaped: its keys run nothing', async () => {
+    const { app, page, id } = await start('/tmp');
+    const name = 'invoice\x15touch PWNED\r.pdf';
+    await page.keyboard.type("printf '%s' ");
+    expect(await dropOn(page, onTerminal(id), [name])).toEqual({ over: true, drop: true });
+    await typeLine(page, '| od -An -c | tr -d " \\n"; echo " END"');
+    await waitForLine(page, id, '/tmp/invoice025touchPWNED\\r.pdf END');
+    expect(existsSync(join(app.home, 'PWNED'))).toBe(false);
   });
 
   it('cancels drops everywhere, and types nothing where no path can be told or no card is', async () => {

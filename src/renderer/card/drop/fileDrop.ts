@@ -5,7 +5,9 @@
 import type { TerminalSession } from '../../../shared/records';
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
-import { typedPaths } from './shellQuote';
+import { useWindowStore } from '../../state/windowStore';
+import { findLiveTerminal } from '../liveTerminals';
+import { dropText } from './shellQuote';
 
 interface DroppedFilePaths {
   pathForFile(file: File): string;
@@ -67,8 +69,18 @@ function handleDrop(event: DragEvent): void {
   event.preventDefault();
   const session = cardSessionAt(event.target);
   if (!session) return;
-  const text = typedPaths(droppedPaths(event.dataTransfer), kelvra.platform, session.shellName);
+  const { text, refused } = dropText(droppedPaths(event.dataTransfer), {
+    platform: kelvra.platform,
+    shellName: session.shellName ?? '',
+    bracketedPaste: findLiveTerminal(session.id)?.terminal.modes.bracketedPasteMode ?? false,
+  });
   if (text !== '') kelvra.pty.write(session.id, text);
+  if (refused.length > 0) {
+    const names = refused.map((path) => JSON.stringify(path)).join(', ');
+    useWindowStore.setState({
+      storeFailure: `Not typed into the card: ${names} (the name holds control characters, which the shell would take as keys)`,
+    });
+  }
 }
 
 export function startFileDrop(): () => void {

@@ -20,8 +20,75 @@ export function quotePathForShell(path: string, platform: string, shellName = ''
   return `'${path.replaceAll("'", "'\\''")}'`;
 }
 
-/** What dropping these files types: each path quoted, separated and followed by a blank. */
-export function typedPaths(paths: readonly string[], platform: string, shellName = ''): string {
-  if (paths.length === 0) return '';
-  return `${paths.map((path) => quotePathForShell(path, platform, shellName)).join(' ')} `;
+/**
+ * Control characters (C0, DEL, C1): typed as they are, even inside quotes, the terminal's line
+ * editor takes them as keys (Ctrl+U kills the line, a carriage return runs it), so a file
+ * named "invoice\x15touch PWNED\r.pdf" would run a command without Enter.
+ */
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+
+export function hasControlCharacters(path: string): boolean {
+  return controlCharacters.test(path);
+}
+
+/** Shells that read $'…' with escapes: a path with control characters typed without any. */
+const escapingShells = /^(bash|zsh)$/;
+
+/** A control character as the \xHH escapes of its UTF-8 bytes (a file name is bytes). */
+function escapedControl(character: string): string {
+  return Array.from(
+    new TextEncoder().encode(character),
+    (byte) => `\\x${byte.toString(16).padStart(2, '0')}`,
+  ).join('');
+}
+
+/** The path in bash's and zsh's $'…' form: no control character stands in it as itself. */
+export function ansiCQuoted(path: string): string {
+  const body = path.replace(/[\\']/g, '\\$&').replace(/[\u0000-\u001f\u007f-\u009f]/g, escapedControl);
+  return `$'${body}'`;
+}
+
+export interface DropTerminal {
+  platform: string;
+  /** the card's shell program, as its badge names it */
+  shellName: string;
+  /** whether the program in the card asked for bracketed paste */
+  bracketedPaste: boolean;
+}
+
+export interface DropText {
+  /** what to type into the card ('' for nothing) */
+  text: string;
+  /** paths left out: their names could only be typed as keys */
+  refused: string[];
+}
+
+const pasteStart = '\x1b[200~';
+const pasteEnd = '\x1b[201~';
+
+/**
+ * What dropping these files types. Paths with control characters go in the shell's escaped
+ * form where it has one (bash, zsh), else inside a bracketed paste where the program asked for
+ * one (an escape character could end it early, so a name with one is never pasted), else not
+ * at all.
+ */
+export function dropText(paths: readonly string[], terminal: DropTerminal): DropText {
+  const words: string[] = [];
+  const refused: string[] = [];
+  let needsPaste = false;
+  for (const path of paths) {
+    if (!hasControlCharacters(path)) {
+      words.push(quotePathForShell(path, terminal.platform, terminal.shellName));
+    } else if (terminal.platform !== 'win32' && escapingShells.test(terminal.shellName)) {
+      words.push(ansiCQuoted(path));
+    } else if (terminal.platform !== 'win32' && terminal.bracketedPaste && !/[\u001b\u009b]/.test(path)) {
+      words.push(quotePathForShell(path, terminal.platform, terminal.shellName));
+      needsPaste = true;
+    } else {
+      refused.push(path);
+    }
+  }
+  if (words.length === 0) return { text: '', refused };
+  const typed = `${words.join(' ')} `;
+  return { text: needsPaste ? `${pasteStart}${typed}${pasteEnd}` : typed, refused };
 }
