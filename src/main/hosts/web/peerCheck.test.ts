@@ -3,7 +3,13 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPeerCheck, decodeTableAddress, parseSocketTable, readTableUntil } from './peerCheck';
+import {
+  createPeerCheck,
+  decodeTableAddress,
+  findEntry,
+  parseSocketTable,
+  readTableUntil,
+} from './peerCheck';
 
 describe('the socket tables', () => {
   it.each([
@@ -143,6 +149,29 @@ describe('the peer check', () => {
     expect(await firstVerdict).toBe('same-user');
     expect(await secondVerdict).toBe('same-user');
     expect(calls).toBe(reads);
+  });
+
+  it("finds a connection's entry in a table of 200 000 sockets, past lines that share its port", async () => {
+    const [accepted] = await acceptedSockets(1);
+    const hexPort = (port: number) => port.toString(16).toUpperCase().padStart(4, '0');
+    const peerPort = hexPort(accepted.remotePort ?? 0);
+    const ourPort = hexPort(accepted.localPort ?? 0);
+    const line = (n: number, local: string, remote: string, uid: number) =>
+      `${String(n).padStart(6)}: ${local} ${remote} 01 00000000:00000000 00:00000000 00000000 ${uid} 0 ${n} 1 0`;
+    const lines = ['  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid'];
+    for (let n = 0; n < 200_000; n++)
+      lines.push(line(n, `0200007F:${hexPort(n % 60000)}`, '0100007F:0050', 4242));
+    // the same ports on other addresses, and the other way round, are not the connection
+    lines.push(line(1, `0300007F:${peerPort}`, `0100007F:${ourPort}`, 4242));
+    lines.push(line(2, `0100007F:${ourPort}`, `0100007F:${peerPort}`, 4242));
+    lines.push(line(3, `0100007F:${peerPort}`, `0100007F:${ourPort}`, 1234));
+    const table = `${lines.join('\n')}\n`;
+    const peer = `127.0.0.1:${accepted.remotePort}`;
+    const us = `127.0.0.1:${accepted.localPort}`;
+    expect(findEntry(table, peer, us)).toEqual({ local: peer, remote: us, uid: 1234 });
+    const asked = (uid: number) => createPeerCheck({ readTable: async () => table, uid })(accepted);
+    expect(await asked(1234)).toBe('same-user');
+    expect(await asked(4242)).toBe('other-user');
   });
 
   it('treats a peer in no table as another user, and unreadable tables as unknown', async () => {

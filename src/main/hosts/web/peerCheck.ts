@@ -100,6 +100,34 @@ export async function readTableUntil(
   }
 }
 
+/** The lines of the text that hold `needle`, whole. */
+function linesHolding(text: string, needle: string): string[] {
+  const lines: string[] = [];
+  for (let at = text.indexOf(needle); at !== -1; ) {
+    const start = text.lastIndexOf('\n', at) + 1;
+    const end = text.indexOf('\n', at);
+    lines.push(text.slice(start, end === -1 ? text.length : end));
+    if (end === -1) break;
+    at = text.indexOf(needle, end);
+  }
+  return lines;
+}
+
+/**
+ * The table's entry of the socket at `peer` connected to `us`. Only the lines that hold the
+ * peer's port are decoded: a table of hundreds of thousands of sockets (which any user can
+ * open) costs a search of its text, not the parse of every line.
+ */
+export function findEntry(text: string, peer: string, us: string): TableEntry | undefined {
+  const port = Number(peer.slice(peer.lastIndexOf(':') + 1));
+  const needle = `:${port.toString(16).toUpperCase().padStart(4, '0')} `;
+  for (const line of linesHolding(text, needle)) {
+    const [entry] = parseSocketTable(line, false);
+    if (entry !== undefined && entry.local === peer && entry.remote === us) return entry;
+  }
+  return undefined;
+}
+
 export type PeerVerdict = 'same-user' | 'other-user' | 'unknown';
 
 export interface PeerCheckOptions {
@@ -138,13 +166,13 @@ export function createPeerCheck(options: PeerCheckOptions = {}): PeerCheck {
    * must answer; those accepted during it wait for the next read whatever this one lists.
    */
   function listsEveryListed(): (text: string) => boolean {
-    const sought = new Set(waiting.filter((one) => one.isListed).map((one) => `${one.peer} ${one.us}`));
-    let parsedTo = 0;
+    let sought = waiting.filter((one) => one.isListed);
+    let searchedTo = 0;
     return (text) => {
-      for (const entry of parseSocketTable(text.slice(parsedTo), parsedTo === 0))
-        sought.delete(`${entry.local} ${entry.remote}`);
-      parsedTo = text.length;
-      return sought.size === 0;
+      const fresh = text.slice(searchedTo);
+      sought = sought.filter((one) => findEntry(fresh, one.peer, one.us) === undefined);
+      searchedTo = text.length;
+      return sought.length === 0;
     };
   }
 
@@ -154,17 +182,15 @@ export function createPeerCheck(options: PeerCheckOptions = {}): PeerCheck {
       let readAny = false;
       for (const name of ['tcp', 'tcp6'] as const) {
         if (!waiting.some((one) => one.isListed)) break;
-        let entries: TableEntry[];
+        let text: string;
         try {
-          entries = parseSocketTable(await readTable(name, listsEveryListed()));
+          text = await readTable(name, listsEveryListed());
         } catch {
           continue;
         }
         readAny = true;
         waiting = waiting.filter((one) => {
-          const entry = entries.find(
-            (candidate) => candidate.local === one.peer && candidate.remote === one.us,
-          );
+          const entry = findEntry(text, one.peer, one.us);
           if (entry === undefined || (entry.uid !== uid && !one.isListed)) return true;
           one.answer(entry.uid === uid ? 'same-user' : 'other-user');
           return false;

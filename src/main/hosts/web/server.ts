@@ -3,7 +3,7 @@
 // against the access rules before anything else happens.
 import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
@@ -54,8 +54,10 @@ export interface WebHostServer {
   readonly port: number;
   /** this run's access token; a new one replaces it when a launch code was used twice */
   readonly token: string;
-  /** a code that opens the page once, so that the token itself never appears on a command line */
-  /** a one-time code; `onSpent` runs once it has been used */
+  /**
+   * A code that opens the page once, so that the token itself never appears on a command line;
+   * `onSpent` runs once it has been used.
+   */
   createLaunchCode(onSpent?: () => void): string;
   readonly windows: ReadonlySet<PageWindow>;
   close(): Promise<void>;
@@ -368,8 +370,27 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     options.onWindowOpened(window);
   }
 
+  // Connections are checked as they are accepted: another user's are closed at once, before
+  // they count toward the limit, so nobody else can fill it and lock the user out. The limit
+  // counts the user's own connections only.
+  const admitted = new Set<Duplex>();
+  function handleConnection(socket: Socket) {
+    socket.on('error', () => undefined);
+    peerAllowed(socket)
+      .then((allowed) => {
+        if (!allowed || admitted.size >= limits.maxConnections) {
+          socket.destroy();
+          return;
+        }
+        if (socket.destroyed) return;
+        admitted.add(socket);
+        socket.once('close', () => admitted.delete(socket));
+      })
+      .catch(() => socket.destroy());
+  }
+
   const server = http.createServer(handleRequest);
-  server.maxConnections = limits.maxConnections;
+  server.on('connection', handleConnection);
   server.on('upgrade', handleUpgrade);
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
