@@ -1,9 +1,11 @@
 // One back end per user data directory. The running instance listens on a local socket in that
 // directory (a named pipe on Windows); a second start finds it there and asks it for a way in,
 // instead of running a second back end on the same files. A socket left by a killed instance
-// answers nobody and is replaced.
+// answers nobody and is replaced. The socket lives only in a folder that no one else can enter
+// (the data directory, $XDG_RUNTIME_DIR, or a 0700 folder of the user's): whoever answers on it
+// could hand a second start any address to open as Kelvra's window.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,12 +38,50 @@ export type InstanceClaim =
 const maxSocketPathLength = 100;
 const answerTimeoutMs = 15_000;
 
-export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform): string {
+/** A folder of this user's alone: a real folder (no link), owned by the user, closed to others. */
+export function isPrivateFolder(dir: string): boolean {
+  try {
+    const info = lstatSync(dir);
+    return info.isDirectory() && info.uid === process.getuid?.() && (info.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the socket goes when the data directory's path is too long for one: $XDG_RUNTIME_DIR
+ * when it is private, else the user's own folder in the temporary directory. A folder of that
+ * name that is not the user's alone (another user made it first, or left it open) is never
+ * used: a fresh private folder is made instead, and `report` says so.
+ */
+export function privateSocketFolder(env: NodeJS.ProcessEnv, report: (line: string) => void): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime !== undefined && path.isAbsolute(runtime) && isPrivateFolder(runtime)) return runtime;
+  const own = path.join(tmpdir(), `kelvra-${process.getuid?.() ?? 'user'}`);
+  try {
+    mkdirSync(own, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if (isPrivateFolder(own)) return own;
+  const fresh = mkdtempSync(`${own}-`);
+  report(
+    `Kelvra: ${own} is not a folder of yours alone, so its socket there cannot be trusted; using ${fresh} (a second start will not find this one)`,
+  );
+  return fresh;
+}
+
+export function instanceSocketPath(
+  userDataDir: string,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv = process.env,
+  report: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\kelvra-${digest}`;
   const inside = path.join(userDataDir, 'instance.sock');
   if (inside.length <= maxSocketPathLength) return inside;
-  return path.join(tmpdir(), `kelvra-${process.getuid?.() ?? 'user'}-${digest}.sock`);
+  return path.join(privateSocketFolder(env, report), `kelvra-${digest}.sock`);
 }
 
 function connect(socketPath: string): Promise<net.Socket | undefined> {
