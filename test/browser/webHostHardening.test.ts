@@ -68,13 +68,25 @@ const launchPath = (url: string) => {
 };
 
 describe('another user on the machine', () => {
-  it.skipIf(process.getuid?.() !== 0)('is refused with 403 even with the token', async () => {
+  it.skipIf(process.getuid?.() !== 0)('has its connections closed at once, even with the token', async () => {
     const app = await start();
-    // let "nobody" reach the address at all: the refusal must come from the peer check
+    // let "nobody" reach the address at all: the refusal must come from the peer check, which
+    // closes the connection before a byte of an answer (curl's code 000: no answer)
     const asNobody = (...args: string[]) =>
-      run('runuser', ['-u', 'nobody', '--', 'curl', '-s', '-o', '/dev/null', '-w', '%{http_code}', ...args]);
+      run('runuser', [
+        '-u',
+        'nobody',
+        '--',
+        'curl',
+        '-s',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+        ...args,
+      ]).catch((failed: { stdout: string }) => ({ stdout: failed.stdout }));
     const page = await asNobody(`http://127.0.0.1:${app.port}/`);
-    expect(page.stdout).toBe('403');
+    expect(page.stdout).toBe('000');
     const upgrade = await asNobody(
       '-H',
       'Connection: Upgrade',
@@ -88,7 +100,7 @@ describe('another user on the machine', () => {
       `Origin: ${app.origin}`,
       `http://127.0.0.1:${app.port}/bridge?token=${app.token}`,
     );
-    expect(upgrade.stdout).toBe('403');
+    expect(upgrade.stdout).toBe('000');
     // this user's requests still go through
     expect((await rawRequest(app.port, '/')).status).toBe(200);
     const client = await BridgeClient.connect(app);
