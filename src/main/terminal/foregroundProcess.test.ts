@@ -31,6 +31,8 @@ describe('the program in the foreground of a real shell', () => {
       return name !== null;
     }, 'sleep in the foreground');
     expect(name).toBe('sleep');
+    // another window asking about this card learns nothing
+    expect(service.handlers['pty.getForegroundProcess'](new RecordingSink(), ['fg'])).toBeNull();
     write('\x03');
     await waitFor(() => ask('fg') === null, 'the prompt again');
     // a job sent to the background leaves the shell in the foreground

@@ -263,10 +263,9 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     return { success: true };
   }
 
-  function getForegroundProcess(_caller: EventSink, args: unknown[]): string | null {
-    const [sessionId] = args;
-    if (typeof sessionId !== 'string') return null;
-    const entry = sessions.get(sessionId);
+  function getForegroundProcess(caller: EventSink, args: unknown[]): string | null {
+    // what runs in another window's card is that window's to know
+    const entry = ownSession(caller, args[0]);
     return entry ? foregroundOf(entry) : null;
   }
 
