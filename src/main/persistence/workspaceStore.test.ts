@@ -408,11 +408,6 @@ describe('what the store refuses', () => {
 
   it.each([
     [
-      'an unsaved canvas with a theme of 60 MiB',
-      'saveUnsavedCanvas',
-      [{ ...snapshot, themeId: 'x'.repeat(60 * 1024 * 1024) }],
-    ],
-    [
       'an unsaved canvas of 10 000 cards',
       'saveUnsavedCanvas',
       [{ ...snapshot, layout: Array.from({ length: 10_000 }, (_, n) => item(`c${n}`)) }],
@@ -462,6 +457,10 @@ describe('what the store refuses', () => {
       description: long,
     });
     expect(template.description).toHaveLength(storeLimits.textLength);
+    // a theme of 60 MiB costs the store no more than the limit
+    const huge = { ...snapshot, themeId: 'x'.repeat(60 * 1024 * 1024) };
+    expect(await call('saveUnsavedCanvas', huge)).toStrictEqual({ success: true });
+    expect(statSync(settingsPath()).size).toBeLessThan(200_000);
   });
 
   it('keeps the libraries to a thousand entries each', async () => {
