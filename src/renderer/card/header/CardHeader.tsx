@@ -46,6 +46,7 @@ import {
   statusTooltip,
   themeButtonTooltip,
   themeDotTooltip,
+  withVisibleBidiControls,
 } from './headerLabels';
 
 export const INACTIVE_TITLE_COLOR = '#a1a1aa';
@@ -287,7 +288,7 @@ export function CardHeader(props: CardHeaderProps) {
               style={{ color: isActive ? theme.foreground : INACTIVE_TITLE_COLOR }}
               onDoubleClick={startRenaming}
             >
-              {title}
+              {withVisibleBidiControls(title)}
             </span>
           )}
         </div>

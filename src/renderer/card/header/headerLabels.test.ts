@@ -15,6 +15,7 @@ import {
   statusTooltip,
   themeButtonTooltip,
   themeDotTooltip,
+  withVisibleBidiControls,
 } from './headerLabels';
 
 const [kelvra, dark] = builtInThemes;
@@ -105,5 +106,18 @@ describe('committedTitle', () => {
     ['logs', 'logs'],
   ])('%j becomes %j', (text, expected) => {
     expect(committedTitle(text)).toBe(expected);
+  });
+});
+
+describe('a title with direction controls', () => {
+  it.each([
+    ['invoice\u202Efdp.exe', 'invoice\u27e8U+202E\u27e9fdp.exe'],
+    [
+      '\u2066a\u2069 \u200fb\u061c',
+      '\u27e8U+2066\u27e9a\u27e8U+2069\u27e9 \u27e8U+200F\u27e9b\u27e8U+061C\u27e9',
+    ],
+    ['שלום build', 'שלום build'],
+  ])('%j shows as %j', (title, shown) => {
+    expect(withVisibleBidiControls(title)).toBe(shown);
   });
 });
