@@ -12,6 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,6 +134,9 @@ describe('the launch address', () => {
   it('works once; a second use makes a new token and closes every connection', async () => {
     const app = await start();
     const client = await BridgeClient.connect(app);
+    const closing = new Promise<string>((resolve) =>
+      client.socket.once('close', (code, reason) => resolve(`${code} ${reason}`)),
+    );
     const code = launchPath(await askInstance(app, 'window'));
     const first = await rawRequest(app.port, code);
     expect(first.status).toBe(200);
@@ -140,6 +144,8 @@ describe('the launch address', () => {
     expect(first.body).toContain(app.token);
     expect((await rawRequest(app.port, code)).status).toBe(403);
     await expect.poll(() => client.closed).toBe(true);
+    // the page learns what happened: Kelvra runs on, with a new token
+    expect(await closing).toBe('1008 Kelvra made a new access token: start Kelvra again to open a window');
     expect(await tryUpgrade(app)).toEqual({ status: 403 });
     expect(app.stderr()).toMatch(/launch address was used twice/);
     expect(app.stderr()).not.toContain(app.token);
@@ -172,6 +178,40 @@ describe('headers and files', () => {
     expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("keeps the bridge script to the page's own origin", async () => {
+    const app = await start();
+    expect(
+      (await rawRequest(app.port, '/kelvra-bridge.js', { 'sec-fetch-site': 'same-origin' })).status,
+    ).toBe(200);
+    expect((await rawRequest(app.port, '/kelvra-bridge.js', { 'sec-fetch-site': 'cross-site' })).status).toBe(
+      403,
+    );
+    // a page of another site that loads it as a script gets nothing
+    const elsewhere = http.createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end('<!doctype html><title>elsewhere</title>');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`http://localhost:${(elsewhere.address() as net.AddressInfo).port}/`);
+      const outcome = await page.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            const script = document.createElement('script');
+            script.src = src;
+            script.onload = () => resolve(`loaded ${typeof (globalThis as { kelvra?: unknown }).kelvra}`);
+            script.onerror = () => resolve('refused');
+            document.head.append(script);
+          }),
+        `http://127.0.0.1:${app.port}/kelvra-bridge.js`,
+      );
+      expect(outcome).toBe('refused');
+    } finally {
+      elsewhere.close();
+    }
   });
 
   it('serves no file through a link that leads out of the front end, and still serves its own', async () => {

@@ -99,10 +99,11 @@ export class PageWindow implements EventSink {
     }
   }
 
-  close(): void {
+  /** Closes the page's connection, telling it why (the quit, unless said otherwise). */
+  close(code = 1001, reason = 'Kelvra is quitting'): void {
     this.flush();
     if (this.socket.readyState === WebSocket.OPEN || this.socket.readyState === WebSocket.CONNECTING) {
-      this.socket.close(1001, 'Kelvra is quitting');
+      this.socket.close(code, reason);
     }
   }
 

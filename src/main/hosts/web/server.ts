@@ -63,12 +63,17 @@ export interface WebHostServer {
   close(): Promise<void>;
 }
 
+/** A close frame's reason is at most 123 bytes. */
+const tokenReplacedReason = 'Kelvra made a new access token: start Kelvra again to open a window';
+
 const refusedUpgrade = 'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 const tooManyPages = 'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
 /** What every answer of the web host itself carries: no framing, no referrer, no sniffing. */
 const baseHeaders: http.OutgoingHttpHeaders = {
   'x-content-type-options': 'nosniff',
+  // nothing of the host's is read by a page of another origin (a script tag, an image)
+  'cross-origin-resource-policy': 'same-origin',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
 };
@@ -174,6 +179,11 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
   }
 
   function serveBridgeScript(request: http.IncomingMessage, response: http.ServerResponse) {
+    // only for the page itself: a page of another site could load it as a script and learn
+    // the port and platform (the browser says where a request comes from; tools say nothing)
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      return plain(response, 403, 'Forbidden');
     let script: string;
     try {
       script = readFileSync(options.bridgeScriptFile, 'utf8');
@@ -194,10 +204,11 @@ export function createWebHostServer(options: WebHostServerOptions): WebHostServe
     serveText(request, response, 'text/html; charset=utf-8', injectBridgeScript(html));
   }
 
-  /** A new token; every connection made with the old one is closed. */
+  /** A new token; every connection made with the old one is closed, saying so. */
   function replaceToken(): void {
     token = createAccessToken();
-    for (const window of windows) window.close();
+    // Kelvra goes on running: the page is told what happened, not that Kelvra quits
+    for (const window of windows) window.close(1008, tokenReplacedReason);
   }
 
   function launch(request: http.IncomingMessage, response: http.ServerResponse) {
