@@ -27,7 +27,11 @@ function fakeHost(userDataDir: string): Host & { opened: string[]; broadcasts: u
     opened,
     broadcasts,
     broadcast: (stream, key, payload) => broadcasts.push({ stream, key, payload }),
-    openExternal: (url) => opened.push(url),
+    // an address of "https://fails.example/" stands for one whose handler could not start
+    openExternal: async (url) => {
+      opened.push(url);
+      return !url.startsWith('https://fails.example/');
+    },
     openPath: async () => 'no desktop here',
     showItemInFolder: () => undefined,
   };
@@ -156,6 +160,9 @@ describe('the composed core', () => {
       ['ssh://host', false],
       ['not an address', false],
       [42, false],
+      // no program's argument holds it: nothing is started, and the page is told so
+      [`https://example.com/${'a'.repeat(900 * 1024)}`, false],
+      ['https://fails.example/', false],
     ];
     for (const [url, opens] of cases) {
       expect(await core.handlers['pty.openLink'](new RecordingSink(), [url])).toBe(opens);
@@ -164,6 +171,7 @@ describe('the composed core', () => {
       'https://example.com/a%20b',
       'mailto:someone@example.com',
       'http://127.0.0.1:8000/',
+      'https://fails.example/',
     ]);
   });
 });

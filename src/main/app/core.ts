@@ -125,10 +125,15 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
   const dispatcher = createDispatcher(handlers);
 
   let quitting: Promise<void> | undefined;
-  const openLink = (url: unknown): boolean => {
-    if (safeExternalUrl(url) === undefined) return false;
-    openExternalUrl(url, (safe) => host.openExternal(safe));
-    return true;
+  /** Answers whether the link went to the desktop: false when it is refused or no handler started. */
+  const openLink = async (url: unknown): Promise<boolean> => {
+    const safe = safeExternalUrl(url);
+    if (safe === undefined) return false;
+    try {
+      return (await host.openExternal(safe)) !== false;
+    } catch {
+      return false;
+    }
   };
 
   const core: KelvraCore = {

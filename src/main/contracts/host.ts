@@ -28,8 +28,8 @@ export interface Host {
   userDataDir: string;
   /** sends an event to every open window */
   broadcast(stream: StreamName, key: string | null, payload: unknown): void;
-  /** hands a web address to the desktop's default handler; returns at once */
-  openExternal(url: string): void;
+  /** hands a web address to the desktop's default handler; resolves to whether it started */
+  openExternal(url: string): Promise<boolean>;
   /** opens a file with the desktop's default handler; resolves to an error text, "" on success */
   openPath(filePath: string): Promise<string>;
   /** shows a file in the desktop's file manager */

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { launchProgram } from './command';
 
 export interface DesktopHandlers {
-  openExternal(url: string): void;
+  /** resolves to whether the handler could be started */
+  openExternal(url: string): Promise<boolean>;
   /** resolves to an error text, "" when the handler took the file */
   openPath(filePath: string): Promise<string>;
   showItemInFolder(filePath: string): void;
@@ -47,7 +48,7 @@ export function runDesktopHandler(program: string, args: readonly string[]): Pro
 export function createDesktopHandlers(platform: NodeJS.Platform = process.platform): DesktopHandlers {
   if (platform === 'darwin') {
     return {
-      openExternal: (url) => void launchProgram('open', [url]),
+      openExternal: (url) => launchProgram('open', [url]),
       openPath: (filePath) => runDesktopHandler('open', [filePath]),
       showItemInFolder: (filePath) => void launchProgram('open', ['-R', filePath]),
     };
@@ -56,14 +57,14 @@ export function createDesktopHandlers(platform: NodeJS.Platform = process.platfo
     // explorer's exit status says nothing about success, so a start counts as opened; it also
     // keeps "&" and other characters of an address away from cmd's parsing
     return {
-      openExternal: (url) => void launchProgram('explorer.exe', [url]),
+      openExternal: (url) => launchProgram('explorer.exe', [url]),
       openPath: async (filePath) =>
         (await launchProgram('explorer.exe', [filePath])) ? '' : 'explorer.exe could not be started',
       showItemInFolder: (filePath) => void launchProgram('explorer.exe', [`/select,${filePath}`]),
     };
   }
   return {
-    openExternal: (url) => void launchProgram('xdg-open', [url]),
+    openExternal: (url) => launchProgram('xdg-open', [url]),
     openPath: (filePath) => runDesktopHandler('xdg-open', [filePath]),
     // xdg-open cannot select a file, so the folder that holds it is opened
     showItemInFolder: (filePath) => void launchProgram('xdg-open', [path.dirname(filePath)]),

@@ -26,9 +26,15 @@ function withMailFieldsOnly(parsed: URL): string {
   return kept.length === 0 ? base : `${base}?${kept.join('&')}`;
 }
 
+/**
+ * Longer addresses are no link anyone follows, and a program's argument cannot hold one of
+ * some hundred kilobytes: the handler would never start.
+ */
+export const maxExternalUrlLength = 32 * 1024;
+
 /** The address in its parsed form when it may be handed to the desktop, else undefined. */
 export function safeExternalUrl(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
+  if (typeof url !== 'string' || url.length > maxExternalUrlLength) return undefined;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -36,7 +42,8 @@ export function safeExternalUrl(url: unknown): string | undefined {
     return undefined;
   }
   if (!allowedSchemes.has(parsed.protocol)) return undefined;
-  return parsed.protocol === 'mailto:' ? withMailFieldsOnly(parsed) : parsed.href;
+  const safe = parsed.protocol === 'mailto:' ? withMailFieldsOnly(parsed) : parsed.href;
+  return safe.length > maxExternalUrlLength ? undefined : safe;
 }
 
 /** Hands the address to the desktop's handler; refused addresses and failures are dropped. */

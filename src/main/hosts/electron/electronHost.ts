@@ -77,9 +77,11 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
     platform,
     userDataDir,
     broadcast: (stream, key, payload) => windowSinks.broadcast(stream, key, payload),
-    openExternal: (url) => {
-      shell.openExternal(url).catch(() => {});
-    },
+    openExternal: (url) =>
+      shell.openExternal(url).then(
+        () => true,
+        () => false,
+      ),
     openPath: (filePath) => shell.openPath(filePath),
     showItemInFolder: (filePath) => shell.showItemInFolder(filePath),
   };
