@@ -1,7 +1,7 @@
 // Cards come back with what they showed: real shells in the real page, the program stopped
 // (SIGTERM, SIGKILL) and started again on the same HOME, workspaces switched, and the saved
 // files checked on disk.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -285,6 +285,31 @@ describe('restoring what the cards showed', () => {
 
     const second = await start(home);
     await expectRestored(second.page);
+  });
+
+  it('saves again by itself what a full disk refused, once the disk takes writes', async () => {
+    const home = seededHome();
+    const { page } = await start(home);
+    const ids = await cardsWithPrompt(page, 2);
+    // every save of the workspace's text fails: a file stands where its folder goes
+    const folder = workspaceDir(home, MAIN);
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(join(folder, '..'), { recursive: true });
+    writeFileSync(folder, '');
+    await printIntoCards(page, ids);
+    // the quiet-time save has come and failed
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    rmSync(folder);
+    // no more output: the retry alone stores both cards' text
+    await expect
+      .poll(
+        () => {
+          const texts = savedTexts(home, MAIN);
+          return texts.some((t) => t.includes('RED-ONE')) && texts.some((t) => t.includes('PLAIN-42'));
+        },
+        { timeout: 40000 },
+      )
+      .toBe(true);
   });
 
   it('keeps only the last 2000 lines of 100000', async () => {

@@ -9,7 +9,7 @@ import { persistCurrentWorkspace } from '../library/librarySync';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
 import { runAction } from '../ui/runAction';
-import { createSaveRetry } from './saveRetry';
+import { createSaveRetry } from '../ui/saveRetry';
 
 const canvasNotSaved = 'The canvas could not be saved';
 

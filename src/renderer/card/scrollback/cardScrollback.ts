@@ -7,6 +7,7 @@ import type { SavedScrollback } from '../../../shared/api';
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { useWindowStore } from '../../state/windowStore';
+import { createSaveRetry } from '../../ui/saveRetry';
 import { markTerminalSize, prepareRestoredText, readTerminalSize, restoredSeparator } from './restoredText';
 import { forgetRestoreSource, takeRestoreSource } from './restorePlan';
 
@@ -103,6 +104,20 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
     }
   };
 
+  // a save that failed (a full disk) is tried again by itself until it lands, output or not
+  let lastSaveFailed = false;
+  const retry = createSaveRetry(async () => {
+    if (disposed) return true;
+    lastSaveFailed = false;
+    await save();
+    return !lastSaveFailed;
+  });
+  const failed = () => {
+    changed = true;
+    lastSaveFailed = true;
+    retry.failed();
+  };
+
   const save = async (workspaceId: string | null = savingWorkspaceId()) => {
     if (!changed || workspaceId === null || !isSavingOn() || !isListedWorkspace(workspaceId)) return;
     changed = false;
@@ -116,10 +131,11 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
     }
     try {
       const answer = await kelvra.store.saveScrollback(workspaceId, cardId, text);
-      if (!answer.success && isSavingOn()) changed = true;
+      if (!answer.success && isSavingOn()) failed();
+      else retry.landed();
     } catch {
-      // the back end is gone; the next output tries again
-      changed = true;
+      // the disk is full, or the back end is gone: tried again later
+      failed();
     }
   };
 
@@ -182,6 +198,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
     dispose() {
       disposed = true;
       stopTimer();
+      retry.landed();
       typing.dispose();
       forgetRestoreSource(cardId);
       if (liveCards.get(cardId) === card) liveCards.delete(cardId);
