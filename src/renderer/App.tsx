@@ -13,6 +13,7 @@ import { startFileDrop } from './card/drop/fileDrop';
 import { startKeyboardFocus } from './card/keyboardFocus';
 import { startLiveTerminalSync } from './card/liveTerminals';
 import { startCardNavigationKeys } from './card/navigation/navigationKeys';
+import { startWindowProgressSync } from './card/progress/windowProgress';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
@@ -41,6 +42,7 @@ function useWorkspaceLifecycle(): void {
     const stopRepair = startThemeRepair();
     const stopScrollback = startScrollbackSaving();
     const stopTerminalSync = startLiveTerminalSync();
+    const stopWindowProgress = startWindowProgressSync();
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopFileDrop = startFileDrop();
@@ -57,6 +59,7 @@ function useWorkspaceLifecycle(): void {
       stopRepair();
       stopScrollback();
       stopTerminalSync();
+      stopWindowProgress();
       stopKeyboardFocus();
       stopLeaveGuard();
       stopFileDrop();

@@ -43,6 +43,30 @@ export interface PtyExitRecord {
   signal: number;
 }
 
+/** A window's progress: a fraction from 0 to 1, or none while busy without a value. */
+export interface WindowProgress {
+  state: 'normal' | 'error' | 'indeterminate' | 'paused';
+  fraction?: number;
+}
+
+const windowProgressStates: readonly WindowProgress['state'][] = [
+  'normal',
+  'error',
+  'indeterminate',
+  'paused',
+];
+
+/** A window progress as the page sent it, checked; null for anything else. */
+export function normalizeWindowProgress(value: unknown): WindowProgress | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { state, fraction } = value as Record<string, unknown>;
+  if (!windowProgressStates.includes(state as WindowProgress['state'])) return null;
+  const progress: WindowProgress = { state: state as WindowProgress['state'] };
+  if (typeof fraction === 'number' && Number.isFinite(fraction))
+    progress.fraction = Math.min(1, Math.max(0, fraction));
+  return progress;
+}
+
 export interface PtyMetadata {
   shellName?: string;
   cwd?: string;
@@ -109,6 +133,11 @@ export interface PtyApi {
    * Only http, https and mailto addresses go out; the answer tells whether this one did.
    */
   openLink(url: string): Promise<boolean>;
+  /**
+   * The progress the window shows on the desktop (the task bar's), summed up from what the
+   * cards' programs report; null takes it away. A host without such a place ignores it.
+   */
+  setWindowProgress(progress: WindowProgress | null): void;
   /**
    * The line that loads Kelvra's shell integration by hand (over ssh, in tmux, in a
    * container) for a shell of that name, "bash" when it is none Kelvra knows.
@@ -260,6 +289,7 @@ export const apiTable = {
     kill: { kind: 'request' },
     getForegroundProcess: { kind: 'request' },
     openLink: { kind: 'request' },
+    setWindowProgress: { kind: 'send' },
     getAllRunningPrograms: { kind: 'request' },
     getShellIntegrationCommand: { kind: 'request' },
     shellReportsDirectory: { kind: 'send' },

@@ -2,6 +2,7 @@
 // in place when this returns, before any page can call; the host then calls `whenReady`,
 // installs its menu and opens its window.
 
+import { normalizeWindowProgress } from '../../shared/api';
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
 import { configLocationOf, readPreferences } from '../config/preferences';
 import { makeDataDirPrivate } from '../config/privateDataDir';
@@ -121,6 +122,9 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     ...pty.handlers,
     ...project.handlers,
     'pty.openLink': (_caller, [url]) => openLink(url),
+    'pty.setWindowProgress': (caller, [progress]) => {
+      host.setWindowProgress?.(caller, normalizeWindowProgress(progress));
+    },
   };
   const dispatcher = createDispatcher(handlers);
 

@@ -1,6 +1,6 @@
 // What the back-end core needs of the host that runs it (web host or Electron). The core
 // never knows which host it is: it is handed one of these.
-import type { StreamName } from '../../shared/api';
+import type { StreamName, WindowProgress } from '../../shared/api';
 
 /** How a window slows a session's output down to the pace at which its page draws it. */
 export interface OutputFlowControl {
@@ -34,6 +34,8 @@ export interface Host {
   openPath(filePath: string): Promise<string>;
   /** shows a file in the desktop's file manager */
   showItemInFolder(filePath: string): void;
+  /** Optional: the window's progress on the desktop (its task-bar entry); null takes it away */
+  setWindowProgress?(window: EventSink, progress: WindowProgress | null): void;
 }
 
 /**

@@ -429,6 +429,28 @@ describe('service interface on IPC', () => {
     expect(await standIn.ipc.request('pty.kill', event, 'sess_a')).toEqual({ success: true });
   });
 
+  it("shows the cards' progress in the window's task-bar entry, and nothing for what is not one", async () => {
+    const { standIn, window } = await startReady();
+    const event = ipcEventFrom(window);
+    const sent: unknown[] = [
+      { state: 'normal', fraction: 0.4 },
+      { state: 'error', fraction: 2 },
+      { state: 'indeterminate' },
+      { state: 'paused' },
+      null,
+      { state: 'exploding', fraction: 0.5 },
+    ];
+    for (const progress of sent) standIn.ipc.emitSend('pty.setWindowProgress', event, progress);
+    expect(window.progress).toEqual([
+      { value: 0.4, mode: 'normal' },
+      { value: 1, mode: 'error' },
+      { value: 2, mode: 'indeterminate' },
+      { value: 0, mode: 'paused' },
+      { value: -1, mode: 'none' },
+      { value: -1, mode: 'none' },
+    ]);
+  });
+
   it('answers a malformed request with a failure and keeps going', async () => {
     const { standIn, window } = await startReady();
     const event = ipcEventFrom(window);

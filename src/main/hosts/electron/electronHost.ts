@@ -84,6 +84,14 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
       ),
     openPath: (filePath) => shell.openPath(filePath),
     showItemInFolder: (filePath) => shell.showItemInFolder(filePath),
+    setWindowProgress: (sink, progress) => {
+      const window = windowSinks.windowOf(sink);
+      if (!window || window.isDestroyed()) return;
+      // below 0 removes the bar, above 1 is busy without a value
+      if (progress === null) window.setProgressBar(-1, { mode: 'none' });
+      else if (progress.state === 'indeterminate') window.setProgressBar(2, { mode: 'indeterminate' });
+      else window.setProgressBar(progress.fraction ?? 0, { mode: progress.state });
+    },
   };
   // settings store, session map, watcher state and every handler
   const core = options.createCore({ host, env });

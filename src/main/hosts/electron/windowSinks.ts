@@ -72,6 +72,11 @@ export class WindowSinks {
     return undefined;
   }
 
+  windowOf(sink: EventSink): BrowserWindow | undefined {
+    for (const entry of this.entries.values()) if (entry.sink === sink) return entry.window;
+    return undefined;
+  }
+
   sinkOf(window: BrowserWindow): EventSink | undefined {
     for (const entry of this.entries.values()) if (entry.window === window) return entry.sink;
     return undefined;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProgressState } from '../../../shared/programNotices';
 import { type CardProgress, nextProgress, useCardProgress } from './cardProgress';
+import { summedProgress } from './windowProgress';
 
 describe('nextProgress', () => {
   it.each<[string, CardProgress | undefined, ProgressState, number | undefined, CardProgress | undefined]>([
@@ -50,5 +51,29 @@ describe('useCardProgress', () => {
     store().report('a', 'none');
     store().forget('b');
     expect(store().progress).toEqual({});
+  });
+});
+
+describe('summedProgress', () => {
+  it.each<[string, CardProgress[], ReturnType<typeof summedProgress>]>([
+    ['no card reports', [], null],
+    ['one card', [{ state: 'normal', percent: 40 }], { state: 'normal', fraction: 0.4 }],
+    [
+      'the least advanced card, an error first',
+      [
+        { state: 'normal', percent: 80 },
+        { state: 'error', percent: 90 },
+        { state: 'paused', percent: 20 },
+      ],
+      { state: 'error', fraction: 0.2 },
+    ],
+    [
+      'busy cards beside one with a value',
+      [{ state: 'indeterminate' }, { state: 'paused', percent: 50 }],
+      { state: 'paused', fraction: 0.5 },
+    ],
+    ['only busy cards', [{ state: 'indeterminate' }], { state: 'indeterminate' }],
+  ])('%s', (_name, all, expected) => {
+    expect(summedProgress(all)).toEqual(expected);
   });
 });

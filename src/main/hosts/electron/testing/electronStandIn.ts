@@ -288,6 +288,12 @@ export class StandInWindow extends Emitter {
     registry.push(this);
   }
 
+  /** every setProgressBar, in order */
+  readonly progress: { value: number; mode?: string }[] = [];
+
+  setProgressBar(value: number, options?: { mode?: string }) {
+    this.progress.push({ value, mode: options?.mode });
+  }
   isVisible() {
     return this.visible;
   }
