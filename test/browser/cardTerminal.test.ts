@@ -140,7 +140,7 @@ describe('a card and its shell', () => {
       .locator('.xterm-rows span', { hasText: '[Process exited with status 3]' })
       .first()
       .evaluate((span) => getComputedStyle(span).color);
-    expect(color).toBe('rgb(82, 97, 117)'); // bright black of the Kelvra theme
+    expect(color).toBe('rgb(88, 103, 125)'); // bright black of the Kelvra theme
   });
 });
 

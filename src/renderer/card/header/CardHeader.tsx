@@ -33,10 +33,12 @@ import { integrationLabel, useShellIntegration } from '../shellIntegration/shell
 import { useCardSignals } from '../signals/cardSignals';
 import {
   BADGE_PRIORITY,
+  BADGE_TEXT_COLOR,
   CWD_BADGE_MIN_WIDTH,
   cwdLabel,
   cwdTooltip,
   displayTitle,
+  INACTIVE_TITLE_COLOR,
   markerTooltip,
   pinButtonTooltip,
   shellLabel,
@@ -48,8 +50,6 @@ import {
   themeDotTooltip,
   withVisibleBidiControls,
 } from './headerLabels';
-
-export const INACTIVE_TITLE_COLOR = '#a1a1aa';
 
 export interface CardHeaderProps {
   sessionId: string;
@@ -120,7 +120,7 @@ function Badge({ name, className, title, color, minWidth, children }: BadgeProps
       data-fit-priority={BADGE_PRIORITY[name]}
       data-fit-min={minWidth}
       title={title}
-      style={color ? { color } : undefined}
+      style={{ color: color ?? BADGE_TEXT_COLOR }}
     >
       {children}
     </span>

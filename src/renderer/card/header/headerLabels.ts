@@ -1,8 +1,12 @@
 // Texts and colours the card header derives from the card's record and themes.
 import type { TerminalSession, Theme } from '../../../shared/records';
 
-export const EXITED_COLOR = '#f87171';
-export const QUIET_COLOR = '#71717a';
+// Each stands at 4.5:1 or more on the header of every built-in theme (headerContrast.test.ts).
+export const EXITED_COLOR = '#fca5a5';
+export const QUIET_COLOR = '#b4b4bc';
+/** the shell, directory and other badges without a colour of their own */
+export const BADGE_TEXT_COLOR = '#b4b4bc';
+export const INACTIVE_TITLE_COLOR = '#a8a8b0';
 
 type SessionView = Pick<
   TerminalSession,
