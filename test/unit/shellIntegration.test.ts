@@ -2,7 +2,7 @@
 // the terminal service starts them, their output read by a terminal and the command tracker the
 // cards use. What the marks say about each command is checked against what the shell did.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Terminal } from '@xterm/xterm';
@@ -69,6 +69,7 @@ async function startShell(
   homes.push(home);
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(home, name);
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, text);
   }
   const integration = installIntegrationFiles(path.join(home, '.config', 'Kelvra'));
@@ -173,8 +174,8 @@ describe.each(['bash', 'zsh', 'fish'] as const)('%s with the integration', (shel
     expect(commandOutputText(shell.term, seq)).toBe('1\n2\n3');
     await shell.run('cd /usr/share');
     expect(shell.directories.at(-1)).toBe('/usr/share');
-    await shell.run(`cd ~ && mkdir -p 'odd dir%' && cd 'odd dir%'`);
-    expect(shell.directories.at(-1)).toBe(path.join(shell.home, 'odd dir%'));
+    await shell.run(`cd ~ && mkdir -p 'odd dir% café' && cd 'odd dir% café'`);
+    expect(shell.directories.at(-1)).toBe(path.join(shell.home, 'odd dir% café'));
   });
 
   it('a command cancelled with Ctrl+C ends with its status, and the nonce is gone from the environment', async () => {
@@ -266,6 +267,19 @@ describe("bash started by Kelvra reads the user's own startup files", () => {
       const launch = integrateShell(shell, env, files);
       expect(launch).toEqual({ args: shell.args, env: { HOME: home } });
     }
+  });
+});
+
+describe('zsh started by Kelvra', () => {
+  it("follows a ZDOTDIR that the user's .zshenv sets, as frameworks do, and leaves it to the shell", async () => {
+    const shell = await startShell('zsh', {
+      '.zshenv': 'export ZDOTDIR="$HOME/zdot"\n',
+      'zdot/.zshrc': 'PS1=\'fw$ \'\necho "from=zdot-$((1 + 1))"\n',
+    });
+    await shell.run('echo "zd=$ZDOTDIR"');
+    expect(shell.screen()).toMatch(/^from=zdot-2$/m);
+    expect(shell.screen()).toContain(`zd=${path.join(shell.home, 'zdot')}`);
+    expect(summary(shell.finished())).toEqual([{ line: 'echo "zd=$ZDOTDIR"', exit: 0, trusted: true }]);
   });
 });
 

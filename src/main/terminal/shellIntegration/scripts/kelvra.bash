@@ -46,9 +46,13 @@ if [[ $- == *i* && -z "${__kelvra_installed-}" ]]; then
     fi
   }
 
-  # Percent-encodes a path for a file: address, byte by byte.
+  # Percent-encodes a path for a file: address, byte by byte; most paths need nothing.
   __kelvra_url_path() {
     builtin local LC_ALL=C path="$1" out='' char i
+    if [[ "$path" != *[^A-Za-z0-9/._~-]* ]]; then
+      __kelvra_reply="$path"
+      return
+    fi
     for ((i = 0; i < ${#path}; i++)); do
       char="${path:i:1}"
       case "$char" in

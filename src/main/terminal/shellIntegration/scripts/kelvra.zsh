@@ -26,15 +26,19 @@ if [[ -o interactive && -z "${__kelvra_installed-}" ]]; then
     typeset -g __kelvra_b_mark=$'%{\e]133;B\a%}'
   fi
 
+  # Percent-encodes a path for a file: address, byte by byte; most paths need nothing.
   __kelvra_url_path() {
     emulate -L zsh
-    setopt localoptions noshwordsplit
     local LC_ALL=C dir="$1" out='' char i
+    if [[ "$dir" != *[^A-Za-z0-9/._~-]* ]]; then
+      __kelvra_reply="$dir"
+      return
+    fi
     for (( i = 1; i <= ${#dir}; i++ )); do
       char="${dir[i]}"
       case "$char" in
         [A-Za-z0-9/._~-]) out+="$char" ;;
-        *) out+=$(builtin printf '%%%02X' "'$char") ;;
+        *) builtin printf -v char '%%%02X' "'$char"; out+="$char" ;;
       esac
     done
     __kelvra_reply="$out"
