@@ -199,9 +199,12 @@ function copyOutputOf(term: Terminal, command: TrackedCommand): void {
   if (text !== undefined) writeClipboard(text);
 }
 
+/** A full-screen program (an editor, a pager) shows a screen of its own, without the shell's lines. */
+const showsOwnScreen = (term: Terminal) => term.buffer.active.type === 'alternate';
+
 function selectOutputOf(term: Terminal, command: TrackedCommand): void {
   const range = outputRange(command);
-  if (!range) return;
+  if (!range || showsOwnScreen(term)) return;
   const endColumn = range.endColumn ?? term.cols;
   const length = (range.endRow - range.startRow) * term.cols + endColumn - range.startColumn;
   term.select(range.startColumn, range.startRow, Math.max(0, length));
@@ -239,6 +242,7 @@ function jump(sessionId: string, direction: 'previous' | 'next'): boolean {
   const integration = integrations.get(sessionId);
   if (!integration) return false;
   const { term } = integration;
+  if (showsOwnScreen(term)) return false;
   const lines = integration.tracker.promptLines();
   const top = term.buffer.active.viewportY;
   const line = direction === 'previous' ? previousPromptLine(lines, top) : nextPromptLine(lines, top);

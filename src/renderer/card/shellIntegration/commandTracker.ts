@@ -232,7 +232,8 @@ export function commandOutputText(term: Terminal, command: TrackedCommand): stri
   if (!start || !end || start.isDisposed || end.isDisposed) return undefined;
   const range = outputRange(command);
   if (!range) return undefined;
-  const buffer = term.buffer.active;
+  // the shell's lines are in the normal buffer, also while a full-screen program shows another
+  const buffer = term.buffer.normal;
   const lines: string[] = [];
   for (let row = range.startRow; row <= range.endRow; row += 1) {
     const line = buffer.getLine(row);
