@@ -5,6 +5,7 @@
 // what it holds.
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { createLatestRun } from '../../shared/latestRun';
 import {
   removeLeftoverTemporaryFiles,
   withoutByteOrderMark,
@@ -64,56 +65,29 @@ function moveAside(filePath: string): string {
   return target;
 }
 
-interface QueuedWrite {
-  text: string;
-  done: Promise<void>;
-  settle(error?: unknown): void;
-}
-
-function queuedWrite(text: string): QueuedWrite {
-  let settle: (error?: unknown) => void = () => undefined;
-  const done = new Promise<void>((resolve, reject) => {
-    settle = (error) => (error === undefined ? resolve() : reject(error));
-  });
-  // a caller that does not wait for the write must not turn its failure into an unhandled one
-  done.catch(() => undefined);
-  return { text, done, settle };
-}
-
 export function createSettingsStore(userDataDir: string, options: SettingsStoreOptions = {}): SettingsStore {
   const filePath = join(userDataDir, settingsFileName);
   const reportError = options.reportError ?? ((line: string) => console.error(line));
   removeLeftoverTemporaryFiles(filePath);
 
-  // the write on its way to the disk, and the latest one waiting behind it (older waiting ones
-  // are replaced: only the newest state needs to reach the disk)
-  let inFlight: QueuedWrite | undefined;
-  let waiting: QueuedWrite[] = [];
+  // the newest values not yet on disk: a write under way holds them or older ones, and the
+  // writes asked for meanwhile go out as one more with the newest (see latestRun)
+  let unwritten: string | undefined;
   let lastWrite: Promise<void> | undefined;
-
-  function latestText(): string | undefined {
-    return waiting.length > 0 ? waiting[waiting.length - 1].text : inFlight?.text;
-  }
-
-  async function drain(): Promise<void> {
-    while (waiting.length > 0) {
-      const batch = waiting;
-      waiting = [];
-      const newest = batch[batch.length - 1];
-      inFlight = newest;
-      let failure: unknown;
-      try {
-        await writeFileAtomically(filePath, newest.text);
-      } catch (error) {
-        failure = error ?? new Error('the settings could not be written');
-      }
-      inFlight = undefined;
-      for (const write of batch) write.settle(failure);
+  const writing = createLatestRun(async () => {
+    const text = unwritten;
+    if (text === undefined) return;
+    try {
+      await writeFileAtomically(filePath, text);
+    } catch (error) {
+      throw error ?? new Error('the settings could not be written');
+    } finally {
+      if (unwritten === text) unwritten = undefined;
     }
-  }
+  });
 
   function read(): SettingsValues {
-    const pending = latestText();
+    const pending = unwritten;
     if (pending !== undefined) return JSON.parse(pending) as SettingsValues;
     let text: string;
     try {
@@ -149,11 +123,12 @@ export function createSettingsStore(userDataDir: string, options: SettingsStoreO
         `the settings would exceed ${maxSettingsFileBytes / (1024 * 1024)} MiB; nothing was written`,
       );
     }
-    const queued = queuedWrite(text);
-    waiting.push(queued);
-    lastWrite = queued.done;
-    if (inFlight === undefined && waiting.length === 1) void drain();
-    return queued.done;
+    unwritten = text;
+    const done = writing.request();
+    // a caller that does not wait for the write must not turn its failure into an unhandled one
+    done.catch(() => undefined);
+    lastWrite = done;
+    return done;
   }
 
   return {

@@ -1,6 +1,6 @@
 // Saves the canvas after every change of the layout, a card record or the workspace theme:
 // into the current workspace, or as the unsaved canvas while there is none. It runs as a store
-// subscription, outside rendering; saves are coalesced (see latestSave) and skipped when they
+// subscription, outside rendering; saves are coalesced (see shared/latestRun) and skipped when they
 // would store what is stored already (see storedForm), so terminal output does not rewrite the
 // settings file. A save that fails shows in the window's status line and is tried again by
 // itself (saveRetry) until one lands.

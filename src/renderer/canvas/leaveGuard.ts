@@ -7,6 +7,8 @@
 // (of that card: a program starts or ends with one or the other), and once a second while the
 // page is visible as a backstop for a program that starts silently. The question is one small request per live card, and the
 // back end answers it from two small /proc files (or the terminal's reported title elsewhere).
+
+import { createLatestRun } from '../../shared/latestRun';
 import { listPrograms } from '../../shared/programList';
 import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
@@ -19,9 +21,6 @@ export const activityRefreshMs = 200;
 const runningPrograms = new Map<string, string>();
 /** which cards to ask: all of them, or those whose record changed */
 type Asked = 'all' | Set<string>;
-let inFlight: Promise<void> | null = null;
-/** what was asked for while a request was out, run once it ends */
-let queued: { asked: Asked; done: Promise<void> } | null = null;
 
 async function askBackEnd(asked: Asked): Promise<void> {
   const live = useCanvasStore.getState().sessions.filter((session) => session.isAlive);
@@ -59,35 +58,15 @@ function merge(into: Asked, more: Asked): Asked {
   return into;
 }
 
+const asking = createLatestRun(askBackEnd, merge);
+
 /**
  * Asks the back end afresh, about every live card or only the given ones. A request made while
  * one is out joins the next one, which starts when it ends; the answer resolves once the cards
  * asked about have been asked after the call.
  */
 export function refreshRunningPrograms(sessionIds: Iterable<string> | 'all' = 'all'): Promise<void> {
-  const asked: Asked = sessionIds === 'all' ? 'all' : new Set(sessionIds);
-  if (!inFlight && !queued) {
-    inFlight = askBackEnd(asked).finally(() => {
-      inFlight = null;
-    });
-    return inFlight;
-  }
-  if (queued) {
-    queued.asked = merge(queued.asked, asked);
-    return queued.done;
-  }
-  const next: { asked: Asked; done: Promise<void> } = {
-    asked,
-    done: (inFlight ?? Promise.resolve()).then(() => {
-      queued = null;
-      inFlight = askBackEnd(next.asked).finally(() => {
-        inFlight = null;
-      });
-      return inFlight;
-    }),
-  };
-  queued = next;
-  return next.done;
+  return asking.request(sessionIds === 'all' ? 'all' : new Set(sessionIds));
 }
 
 /** The programs the cards run, each name once, as last seen. */

@@ -2,9 +2,9 @@
 // canvas, and saving the canvas into the current workspace, or, while there is none, as the
 // unsaved canvas that comes back at the next start. The workspace, template, dialog and setup
 // actions all build on these.
+import { createLatestRun } from '../../shared/latestRun';
 import type { LiveWorkspaceSnapshot, WorkspaceState } from '../../shared/records';
 import { showCanvasFromTopLeft } from '../canvas/canvasScroll';
-import { createLatestSave } from '../canvas/latestSave';
 import { StoredMemory, storedSnapshotText } from '../canvas/storedForm';
 import { endLiveTerminals } from '../card/liveTerminals';
 import { readScrollbackToRestore, saveAllCards } from '../card/scrollback/cardScrollback';
@@ -97,7 +97,7 @@ export const storedWorkspace = new StoredMemory();
 /** The place of the unsaved canvas beside the workspaces' ids, which are never empty. */
 const unsavedCanvasPlace = '';
 
-const workspaceSave = createLatestSave(async (): Promise<boolean> => {
+const workspaceSave = createLatestRun(async (): Promise<boolean> => {
   const app = useWindowStore.getState();
   const id = app.currentWorkspaceId;
   if (!app.hasHydratedWorkspaceState || app.isApplyingWorkspace) return false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLatestSave } from './latestSave';
+import { createLatestRun } from './latestRun';
 
 function deferred() {
   let resolve!: () => void;
@@ -13,12 +13,12 @@ function deferred() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('createLatestSave', () => {
+describe('createLatestRun', () => {
   it('runs one save at a time and folds requests made meanwhile into exactly one more', async () => {
     const runs: ReturnType<typeof deferred>[] = [];
     let state = 0;
     const seen: number[] = [];
-    const save = createLatestSave(() => {
+    const save = createLatestRun(() => {
       seen.push(state);
       const run = deferred();
       runs.push(run);
@@ -53,7 +53,7 @@ describe('createLatestSave', () => {
 
   it('passes a failure to the callers of that save and still runs the one queued behind it', async () => {
     const runs: ReturnType<typeof deferred>[] = [];
-    const save = createLatestSave(() => {
+    const save = createLatestRun(() => {
       const run = deferred();
       runs.push(run);
       return run.promise;
@@ -68,8 +68,28 @@ describe('createLatestSave', () => {
     await expect(queued).resolves.toBeUndefined();
   });
 
+  it('merges what was asked meanwhile into the one run that follows', async () => {
+    const runs: { asked: Set<string>; done: ReturnType<typeof deferred> }[] = [];
+    const ask = createLatestRun(
+      (asked: Set<string>) => {
+        const done = deferred();
+        runs.push({ asked: new Set(asked), done });
+        return done.promise;
+      },
+      (queued, more) => new Set([...queued, ...more]),
+    );
+    const first = ask.request(new Set(['a']));
+    const later = [ask.request(new Set(['b'])), ask.request(new Set(['c', 'b']))];
+    runs[0].done.resolve();
+    await first;
+    await flush();
+    expect(runs.map((run) => [...run.asked].sort())).toEqual([['a'], ['b', 'c']]);
+    runs[1].done.resolve();
+    await Promise.all(later);
+  });
+
   it('turns a save that throws at once into a rejection', async () => {
-    const save = createLatestSave(() => {
+    const save = createLatestRun(() => {
       throw new Error('boom');
     });
     await expect(save.request()).rejects.toThrow('boom');
