@@ -345,7 +345,8 @@ describe('two starts on one user data directory', () => {
     first.process.kill('SIGKILL');
     await new Promise((resolve) => first.process.once('exit', resolve));
     const next = await start({ home: first.home });
-    expect(next.port).not.toBe(first.port);
+    // a new instance (on the port the killed one left free, when nothing took it meanwhile)
+    expect(next.token).not.toBe(first.token);
     const client = await BridgeClient.connect(next);
     expect(await client.ask('store.getTheme', [])).toMatchObject({ ok: true });
     client.close();

@@ -11,6 +11,7 @@ import { createDesktopHandlers, type DesktopHandlers } from '../../opener';
 import { createAccessToken } from './access';
 import { browserArguments, chooseBrowser, noBrowserMessage } from './browserWindow';
 import type { InstanceLock } from './instanceLock';
+import { listenPreferringLastPort } from './lastPort';
 import { type LaunchFile, removeStaleLaunchFiles, writeLaunchFile } from './launchFile';
 import type { PageWindow } from './pageWindow';
 import { createWebHostServer, launchCodeLifetimeMs, type WebHostServer } from './server';
@@ -133,7 +134,11 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     },
   });
 
-  const port = await server.listen(requestedPort);
+  const port = await listenPreferringLastPort(
+    (asked) => server.listen(asked),
+    requestedPort,
+    host.userDataDir,
+  );
   // the token may be replaced while the program runs (a launch code used twice)
   const addressNow = () => `http://127.0.0.1:${port}/#token=${server.token}`;
   let addressPrinted = false;
