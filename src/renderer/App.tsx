@@ -7,6 +7,7 @@ import { Canvas } from './canvas/Canvas';
 import { startCanvasSaving } from './canvas/canvasSaving';
 import { startEditFileRequests } from './canvas/editFileCards';
 import { startLeaveGuard } from './canvas/leaveGuard';
+import { startLiveCanvasSync } from './canvas/liveCanvas';
 import { MinimizedDock } from './canvas/MinimizedDock';
 import { startCardAnnouncements } from './card/cardAnnouncements';
 import { startFileDrop } from './card/drop/fileDrop';
@@ -15,6 +16,7 @@ import { startLiveTerminalSync } from './card/liveTerminals';
 import { startCardNavigationKeys } from './card/navigation/navigationKeys';
 import { startWindowProgressSync } from './card/progress/windowProgress';
 import { startScrollbackSaving } from './card/scrollback/cardScrollback';
+import { ElsewhereNotice } from './chrome/ElsewhereNotice';
 import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
 import { NoticeLines } from './chrome/NoticeLines';
@@ -45,6 +47,7 @@ function useWorkspaceLifecycle(): void {
     const stopWindowProgress = startWindowProgressSync();
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
+    const stopLiveCanvas = startLiveCanvasSync();
     const stopFileDrop = startFileDrop();
     const stopEditFileRequests = startEditFileRequests();
     void loadNotices();
@@ -62,6 +65,7 @@ function useWorkspaceLifecycle(): void {
       stopWindowProgress();
       stopKeyboardFocus();
       stopLeaveGuard();
+      stopLiveCanvas();
       stopFileDrop();
       stopNavigationKeys();
       stopAnnouncements();
@@ -96,6 +100,7 @@ export function App() {
       <SaveToProjectDialog />
       <TrustSheet />
       <CommandPaletteHost />
+      <ElsewhereNotice />
     </div>
   );
 }

@@ -15,12 +15,25 @@ import type {
 
 export type Unsubscribe = () => void;
 
+/** A terminal's screen as text for a terminal to parse, with the size it was written at. */
+export interface PtyScreen {
+  cols: number;
+  rows: number;
+  data: string;
+}
+
 export interface PtyCreateOptions {
   cwd?: string;
   command?: string;
   /** variables the shell gets beyond the back end's own (a project card's entries) */
   env?: Record<string, StartupEnvValue>;
+  /** the card's text from before, which the new shell starts below (the back end's screen takes it in too) */
+  restored?: PtyScreen;
 }
+
+export type PtyAttachResult =
+  | { success: true; pid: number; shellName: string; cwd: string; screen: PtyScreen }
+  | { success: false; error: string };
 
 export type PtyCreateResult =
   | {
@@ -106,6 +119,24 @@ export interface SavedScrollback {
   savedAt: number;
 }
 
+/**
+ * The canvas as its page shows it, kept by the back end while the program runs, so that a page
+ * that opens again shows the same cards. The back end reads only these two fields.
+ */
+export interface LiveCanvasRecord {
+  /** the workspace the canvas belongs to, null for an unsaved canvas */
+  workspaceId: string | null;
+  /** the cards, each with its session id as `id` */
+  sessions: { id: string }[];
+  [field: string]: unknown;
+}
+
+/** What a page is answered when it opens: the canvas, and which of its cards' sessions run. */
+export interface LiveCanvasAnswer {
+  canvas: LiveCanvasRecord;
+  liveSessionIds: string[];
+}
+
 export type WorkspaceUpdates = Partial<Omit<WorkspaceRecord<LiveWorkspaceSnapshot>, 'id'>>;
 
 export interface ClipboardApi {
@@ -115,6 +146,12 @@ export interface ClipboardApi {
 
 export interface PtyApi {
   create(sessionId: string, cols: number, rows: number, options?: PtyCreateOptions): Promise<PtyCreateResult>;
+  /**
+   * Takes a running session over (after a reload, in a page opened again, in another window):
+   * answers its screen as it stands; its output streams to this page from there on, none of it
+   * lost or twice. Fails when no such session runs.
+   */
+  attach(sessionId: string): Promise<PtyAttachResult>;
   write(sessionId: string, data: string): void;
   resize(sessionId: string, cols: number, rows: number): void;
   kill(sessionId: string): Promise<SuccessResult>;
@@ -154,6 +191,15 @@ export interface PtyApi {
   onData(sessionId: string, callback: (data: Uint8Array) => void | Promise<void>): Unsubscribe;
   onExit(sessionId: string, callback: (exit: PtyExitRecord) => void): Unsubscribe;
   onMetadata(sessionId: string, callback: (metadata: PtyMetadata) => void): Unsubscribe;
+  /**
+   * The canvas the back end keeps, with the running sessions of its cards, which become this
+   * page's; null when no page stored one. The page that asks takes the canvas over.
+   */
+  getLiveCanvas(): Promise<LiveCanvasAnswer | null>;
+  /** what the canvas shows now; ignored from a page the canvas was taken from */
+  setLiveCanvas(canvas: LiveCanvasRecord): void;
+  /** another window took the canvas over: this page neither stores nor sends until it takes it back */
+  onCanvasTakenOver(callback: () => void): Unsubscribe;
 }
 
 /** A file to edit in a new card; see `StoreApi.onEditFileRequest`. */
@@ -262,7 +308,8 @@ export type StreamName =
   | 'store.configChanged'
   | 'store.editFileRequest'
   | 'store.scrollbackSaveRequest'
-  | 'project.openRequested';
+  | 'project.openRequested'
+  | 'pty.canvasTakenOver';
 
 export type OperationShape =
   /** answered once; `local` ones are served by the bridge itself (the clipboard) */
@@ -284,6 +331,7 @@ export const apiTable = {
   },
   pty: {
     create: { kind: 'request' },
+    attach: { kind: 'request' },
     write: { kind: 'send' },
     resize: { kind: 'send' },
     kill: { kind: 'request' },
@@ -296,6 +344,9 @@ export const apiTable = {
     onData: { kind: 'subscription', stream: 'pty.data', keyed: true },
     onExit: { kind: 'subscription', stream: 'pty.exit', keyed: true },
     onMetadata: { kind: 'subscription', stream: 'pty.metadata', keyed: true },
+    getLiveCanvas: { kind: 'request' },
+    setLiveCanvas: { kind: 'send' },
+    onCanvasTakenOver: { kind: 'subscription', stream: 'pty.canvasTakenOver', keyed: false },
   },
   store: {
     getTheme: { kind: 'request' },

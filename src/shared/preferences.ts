@@ -31,4 +31,5 @@ export const defaultPreferences: Readonly<TerminalPreferences> = Object.freeze({
   cursorBlink: true,
   inlineImages: true,
   imageMemoryLimit: 256,
+  detachedSessionGraceSeconds: 60,
 });

@@ -151,6 +151,8 @@ export interface TerminalPreferences {
   /** colours are lifted until text stands out from its background by this ratio (1 = as they are) */
   minimumContrastRatio: number;
   cursorBlink: boolean;
+  /** how long the shells of a window that went away without a quit wait for a page to come back */
+  detachedSessionGraceSeconds: number;
 }
 
 export type ScreenReaderPreference = 'auto' | 'on' | 'off';

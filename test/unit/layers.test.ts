@@ -154,7 +154,10 @@ describe('installed packages', () => {
     // the desktop runtime brings itself
     backEnd.delete('electron');
     expect(Object.keys(manifest.dependencies).sort()).toEqual([...backEnd].sort());
-    const frontEnd = [...packagesOf(['renderer'])].filter((name) => !(name in manifest.devDependencies));
+    // a package both halves use (the serialize add-on) ships for the back end and is bundled into the page
+    const frontEnd = [...packagesOf(['renderer'])].filter(
+      (name) => !(name in manifest.devDependencies) && !backEnd.has(name),
+    );
     expect(frontEnd).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBackEndOperations } from '../../shared/api';
@@ -9,6 +9,7 @@ import {
   makeTempHome,
   processExists,
   RecordingSink,
+  sleep,
   type TempHome,
   waitFor,
 } from '../terminal/testing/ptyTestKit';
@@ -137,16 +138,95 @@ describe('the composed core', () => {
     expect(stored.theme).toBe('nord');
   });
 
-  it("ends only the closed window's sessions", async () => {
-    const { core } = compose();
+  it("keeps a closed window's sessions for the grace of the preference, then ends them; other windows' stay", async () => {
+    const { core, host } = compose();
+    mkdirSync(host.userDataDir, { recursive: true });
+    writeFileSync(path.join(host.userDataDir, 'preferences.json'), '{ "detachedSessionGraceSeconds": 0.6 }');
     const closing = new RecordingSink();
     const staying = new RecordingSink();
     const gone = await createSession(core, closing, 'closing');
     const kept = await createSession(core, staying, 'staying');
     core.windowClosed(closing);
+    await sleep(300);
+    expect(processExists(gone)).toBe(true);
     await waitFor(() => !processExists(gone), 'the closed window’s shell to end');
     expect(processExists(kept)).toBe(true);
     expect(core.pty.size()).toBe(1);
+  });
+
+  it('keeps them until quit when the program opened no window of its own', async () => {
+    home = makeTempHome();
+    const host = fakeHost(path.join(home.root, 'config', 'Kelvra'));
+    core = createKelvraCore({
+      host,
+      env: home.env,
+      fixedEditors: [],
+      keepDetachedSessionsUntilQuit: () => true,
+    });
+    mkdirSync(host.userDataDir, { recursive: true });
+    writeFileSync(path.join(host.userDataDir, 'preferences.json'), '{ "detachedSessionGraceSeconds": 0 }');
+    const page = new RecordingSink();
+    const pid = await createSession(core, page, 'kept');
+    core.windowClosed(page);
+    await sleep(400);
+    expect(processExists(pid)).toBe(true);
+    await core.prepareForAppQuit();
+    expect(processExists(pid)).toBe(false);
+  });
+
+  it('gives the canvas to the page that opens last: the one before is told, and what it stores is refused', async () => {
+    const { core } = compose();
+    const first = new RecordingSink();
+    await createSession(core, first, 'card-a');
+    expect(await core.handlers['pty.getLiveCanvas'](first, [])).toBeNull();
+    const canvas = {
+      workspaceId: null,
+      sessions: [{ id: 'card-a', title: 'A' }, { id: 'card-gone' }],
+      layout: [],
+    };
+    core.handlers['pty.setLiveCanvas'](first, [canvas]);
+    // a malformed canvas changes nothing
+    core.handlers['pty.setLiveCanvas'](first, [{ workspaceId: 5, sessions: [] }]);
+
+    const second = new RecordingSink();
+    expect(await core.handlers['pty.getLiveCanvas'](second, [])).toEqual({
+      canvas,
+      liveSessionIds: ['card-a'],
+    });
+    expect(first.events.filter((event) => event.stream === 'pty.canvasTakenOver')).toHaveLength(1);
+    // the first page no longer types into the card, stores the canvas or deletes the card's text
+    core.handlers['pty.setLiveCanvas'](first, [{ workspaceId: null, sessions: [] }]);
+    expect(await core.handlers['store.deleteScrollback'](first, ['ws_1_abcdef', 'card-a'])).toEqual({
+      success: false,
+    });
+    expect(await core.handlers['store.deleteScrollback'](second, ['ws_1_abcdef', 'card-a'])).toEqual({
+      success: true,
+    });
+    expect(((await core.handlers['pty.getLiveCanvas'](second, [])) as { canvas: unknown }).canvas).toEqual(
+      canvas,
+    );
+    // the first page's window closing does not end the sessions the second page holds
+    core.windowClosed(first);
+    expect(core.pty.size()).toBe(1);
+  });
+
+  it("saves each card's text from the back end's screen at quit, for the canvas's workspace", async () => {
+    const { core } = compose();
+    const page = new RecordingSink();
+    const workspace = (await core.handlers['store.createWorkspace'](page, [
+      'Saved',
+      { layout: [], sessions: [], themeId: 'kelvra' },
+    ])) as { id: string };
+    await createSession(core, page, 'card-b');
+    core.handlers['pty.write'](page, ['card-b', 'echo from-$((40+2))-back-end\r']);
+    await waitFor(() => page.outputOf('card-b').includes('from-42-back-end'), 'the output');
+    core.handlers['pty.setLiveCanvas'](page, [{ workspaceId: workspace.id, sessions: [{ id: 'card-b' }] }]);
+    await core.saveCardTexts();
+    const saved = (await core.handlers['store.getScrollback'](page, [workspace.id, 'card-b'])) as {
+      data: string;
+    };
+    expect(saved.data.startsWith('\x1b[8;24;80t')).toBe(true);
+    expect(saved.data).toContain('from-42-back-end');
   });
 
   it('opens a clicked link on the desktop only when it is a web or mail address', async () => {

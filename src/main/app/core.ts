@@ -9,11 +9,13 @@ import { makeDataDirPrivate } from '../config/privateDataDir';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
 import type { ConfigService, CoreServiceFactories, PtyService } from '../contracts/services';
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
+import { maxScrollbackBytes } from '../persistence/scrollbackStore';
 import { createProjectService } from '../project/projectService';
 import { kelvraShellProblem } from '../terminal/shell';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
+import { canvasWritingOperations, createLiveCanvas } from './liveCanvas';
 
 /** How long the quit waits for a page to save its cards' text. */
 export const scrollbackSaveTimeoutMs = 3000;
@@ -29,6 +31,11 @@ export interface KelvraCoreOptions {
   startupNotices?: () => string[];
   /** where start-up problems are written; the error output by default */
   logError?: (line: string) => void;
+  /**
+   * Sessions of a page that went away wait for a page until quit, not for the preference's
+   * grace: the program opened no window of its own, so a page is all there is to come back.
+   */
+  keepDetachedSessionsUntilQuit?: () => boolean;
 }
 
 export interface KelvraCore extends DevServerSettings {
@@ -45,13 +52,24 @@ export interface KelvraCore extends DevServerSettings {
    */
   saveScrollbackOf(windows: Iterable<EventSink>, timeoutMs?: number): Promise<void>;
   /**
-   * Kills every shell and stops the watchers; does its work once however often it is called.
-   * Settles once every shell has ended (the host exits only then).
+   * Saves the cards' text from the back end's screens, kills every shell and stops the
+   * watchers; does its work once however often it is called. Settles once every shell has
+   * ended (the host exits only then).
    */
   prepareForAppQuit(): Promise<void>;
   isQuittingApp(): boolean;
-  /** a window has closed: the sessions whose streams went to it end */
+  /**
+   * A window has closed without a quit: its sessions run on for the grace period, waiting for
+   * a page to take them back, and then end.
+   */
   windowClosed(sink: EventSink): void;
+  /** A window the user closed for good: its sessions end now. */
+  endSessionsOf(sink: EventSink): void;
+  /**
+   * Saves what each card of the canvas shows, from the back end's own screens, as the card's
+   * saved text; no page is asked. Settles once every text is stored (or could not be).
+   */
+  saveCardTexts(): Promise<void>;
   openTextFile(filePath: string): Promise<void>;
   openPreferencesJson(): Promise<void>;
   createThemeTemplateFile(): Promise<void>;
@@ -108,27 +126,48 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
       return [...(shellProblem ? [shellProblem] : []), ...(options.startupNotices?.() ?? [])];
     },
   });
+  const preferences = () => readPreferences(configLocationOf(host.userDataDir));
   const pty = services.createPtyService({
     platform: host.platform,
     env,
     shellIntegration: {
       userDataDir: host.userDataDir,
-      isEnabled: () => readPreferences(configLocationOf(host.userDataDir)).shellIntegration,
+      isEnabled: () => preferences().shellIntegration,
     },
+    screenScrollback: () => preferences().scrollback,
   });
   const project = createProjectService(host);
+  const liveCanvas = createLiveCanvas(pty);
   const handlers: HandlerMap = {
     ...store.handlers,
     ...pty.handlers,
     ...project.handlers,
+    ...liveCanvas.handlers,
     'pty.openLink': (_caller, [url]) => openLink(url),
     'pty.setWindowProgress': (caller, [progress]) => {
       host.setWindowProgress?.(caller, normalizeWindowProgress(progress));
     },
   };
+  // a page the canvas was taken from must not store over what the page that holds it stores
+  for (const operation of canvasWritingOperations) {
+    const stores = handlers[operation];
+    if (stores === undefined) continue;
+    handlers[operation] = (caller, args) =>
+      liveCanvas.mayStore(caller) ? stores(caller, args) : { success: false };
+  }
+  const detachedGraceMs = (): number => {
+    if (options.keepDetachedSessionsUntilQuit?.()) return Number.POSITIVE_INFINITY;
+    try {
+      return Math.max(0, preferences().detachedSessionGraceSeconds) * 1000;
+    } catch {
+      return 60_000;
+    }
+  };
   const dispatcher = createDispatcher(handlers);
 
   let quitting: Promise<void> | undefined;
+  // the back end itself, storing at quit what the cards show
+  const quitCaller: EventSink = { isOpen: () => false, send: () => undefined };
   /** Answers whether the link went to the desktop: false when it is refused or no handler started. */
   const openLink = async (url: unknown): Promise<boolean> => {
     const safe = safeExternalUrl(url);
@@ -185,6 +224,9 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     },
     prepareForAppQuit() {
       if (quitting) return quitting;
+      // what the cards show is saved from the back end's own screens, taken before the shells
+      // are told to end (the screens stay readable until their last output is parsed)
+      const saved = core.saveCardTexts().catch(() => undefined);
       let ended: Promise<void>;
       try {
         ended = Promise.resolve(pty.cleanupPtySessions()).catch(() => undefined);
@@ -198,16 +240,41 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
         // as above
       }
       // the page's last changes are on disk before the program goes
-      quitting = Promise.all([ended, store.whenWritten()]).then(() => undefined);
+      quitting = Promise.all([saved, ended]).then(() => store.whenWritten());
       return quitting;
     },
     isQuittingApp: () => quitting !== undefined,
     windowClosed(sink) {
+      if (quitting) return;
+      try {
+        pty.detachSessionsOf(sink, detachedGraceMs());
+      } catch {
+        // a shell that cannot be kept is already ending
+      }
+    },
+    endSessionsOf(sink) {
       try {
         pty.killSessionsOf(sink);
       } catch {
         // a shell that cannot be killed is already ending
       }
+    },
+    async saveCardTexts() {
+      const canvas = liveCanvas.current();
+      const saveScrollback = store.handlers['store.saveScrollback'];
+      if (canvas === undefined || canvas.workspaceId === null || saveScrollback === undefined) return;
+      const { workspaceId } = canvas;
+      await Promise.all(
+        canvas.sessions.map(async ({ id }) => {
+          const text = await pty.savedTextOf(id, maxScrollbackBytes);
+          if (text === undefined || text === '') return;
+          try {
+            await saveScrollback(quitCaller, [workspaceId, id, text]);
+          } catch {
+            // the text stays as it was last saved
+          }
+        }),
+      );
     },
     openTextFile: openText,
     openPreferencesJson: () =>

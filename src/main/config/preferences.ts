@@ -10,7 +10,7 @@ import { writePrettyJson } from './prettyJson';
 
 export const preferencesFileName = 'preferences.json';
 export const themesDirectoryName = 'themes';
-export const preferencesTemplateVersion = 11;
+export const preferencesTemplateVersion = 12;
 
 export function getPreferencesPath(userDataDir: string): string {
   return join(userDataDir, preferencesFileName);
@@ -113,6 +113,8 @@ function templateBlock() {
         'When true, programs may draw images in a terminal (sixel, and the inline-image protocol of iTerm2 for PNG, JPEG and GIF), as img2sixel, chafa or timg do. Images are never read from files. Default is true.',
       imageMemoryLimit:
         'Megabytes of images that all terminals together keep (counted as decoded pixels, 4 bytes each). Terminals on screen are served first; an image that no longer fits leaves a placeholder. Default is 256.',
+      detachedSessionGraceSeconds:
+        'How many seconds the shells of a Kelvra window keep running after its page went away without a quit (it crashed, was reloaded, or lost its connection), waiting for a page to show them again. A reload or a new window shows them again at once. 0 ends them with the page. Default is 60. Kelvra started without a window of its own (KELVRA_BROWSER=none) keeps them until it quits.',
     },
     defaultClipboardBehavior: {
       rightClick:

@@ -11,8 +11,24 @@ export interface PtyService {
    * after a SIGKILL of what is left when the grace period has passed.
    */
   cleanupPtySessions(): Promise<void>;
-  /** kills the sessions whose streams go to this window (its page went away) */
+  /** kills the sessions this window's page owns */
   killSessionsOf(sink: EventSink): void;
+  /**
+   * The window's page went away without a quit: its sessions run on, their screens kept, and
+   * end (as quit ends them) once `graceMs` has passed without a page taking them over.
+   * Infinity keeps them until quit.
+   */
+  detachSessionsOf(sink: EventSink, graceMs: number): void;
+  /**
+   * A page shows these sessions' cards: they are its own from now on (another page's streams
+   * of them stop) and no longer end for want of a page. Answers the ids of those that run.
+   */
+  reserveSessions(caller: EventSink, sessionIds: Iterable<string>): string[];
+  /**
+   * What the session's screen shows, as a card's saved text, once its output so far is parsed;
+   * nothing for a session that shows only restored text under a prompt nobody typed at.
+   */
+  savedTextOf(sessionId: string, maxBytes: number): Promise<string | undefined>;
   /** the programs other than their shells that this window's sessions run in the foreground */
   foregroundProgramsOf(sink: EventSink): string[];
   /** number of live sessions, for tests and diagnostics */
@@ -22,6 +38,8 @@ export interface PtyService {
 export interface PtyServiceOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
+  /** the scrollback preference, read as each session starts; its screen keeps at most 2000 lines */
+  screenScrollback?: () => number;
   /** where the shell integration's scripts are kept, and whether new shells load them */
   shellIntegration?: ShellIntegrationSettings;
 }

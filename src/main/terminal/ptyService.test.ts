@@ -445,19 +445,33 @@ describe('a window and the sessions of another', () => {
 });
 
 describe('ending every session', () => {
-  it('settles only when a shell that ignores the hangup, and its jobs, are gone', async () => {
+  it('settles only when a shell that ignores the hangup and its foreground program are gone; what the user detached outlives it', async () => {
     const service = startService({ env: { ...temp.env, KELVRA_SHELL: '/bin/bash' } });
     const sink = new RecordingSink();
     const created = createSession(service, sink, 'stubborn');
     expect(created.success).toBe(true);
-    service.handlers['pty.write'](sink, ['stubborn', "trap '' HUP; sleep 600 & echo job=$!\r"]);
-    await waitFor(() => /job=\d+/.test(sink.outputOf('stubborn')), 'the job');
-    const job = Number(/job=(\d+)/.exec(sink.outputOf('stubborn'))?.[1]);
+    // a nohup job in the background, then a foreground program that ignores the hangup as its shell does
+    service.handlers['pty.write'](sink, [
+      'stubborn',
+      "trap '' HUP; nohup sleep 601 >/dev/null 2>&1 & echo detached=$!; sh -c 'echo fore=$$; exec sleep 600'\r",
+    ]);
+    await waitFor(() => /fore=\d+/.test(sink.outputOf('stubborn')), 'the foreground program');
+    const detached = Number(/detached=(\d+)/.exec(sink.outputOf('stubborn'))?.[1]);
+    const foreground = Number(/fore=(\d+)/.exec(sink.outputOf('stubborn'))?.[1]);
     const shell = created.success ? created.pid : 0;
-    expect([shell, job].every(processExists)).toBe(true);
-    await service.cleanupPtySessions();
-    // both are gone, not merely signalled: the shell reaped by its library, the job by init
-    await waitFor(() => ![shell, job].some(processExists), 'the processes to be reaped', 5000);
-    expect(service.size()).toBe(0);
+    try {
+      expect([shell, foreground, detached].every(processExists)).toBe(true);
+      await service.cleanupPtySessions();
+      // both are gone, not merely signalled: the shell reaped by its library, the program by init
+      await waitFor(() => ![shell, foreground].some(processExists), 'the processes to be reaped', 5000);
+      expect(service.size()).toBe(0);
+      expect(processExists(detached)).toBe(true);
+    } finally {
+      try {
+        process.kill(detached, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
   });
 });

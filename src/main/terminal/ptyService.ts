@@ -1,8 +1,16 @@
 // The terminal session service: one shell on a pseudo-terminal per session id, its streams sent
-// to the window that created it.
+// to the page that owns it. A session outlives its page: its screen is kept here, a page that
+// comes back attaches to it, and one no page comes back for ends after a grace period.
 import path from 'node:path';
 import { spawn } from 'node-pty';
-import type { PtyCreateResult, PtyExitRecord, StreamName, SuccessResult } from '../../shared/api';
+import type {
+  PtyAttachResult,
+  PtyCreateResult,
+  PtyExitRecord,
+  PtyScreen,
+  StreamName,
+  SuccessResult,
+} from '../../shared/api';
 import type { EventSink, Handler } from '../contracts/host';
 import type { PtyService, PtyServiceOptions } from '../contracts/services';
 import { projectEnvironment } from '../project/launchEnvironment';
@@ -11,8 +19,9 @@ import { findDescriptorCloser, throughDescriptorCloser } from './descriptorClose
 import { foregroundProgramName } from './foregroundProcess';
 import { decideLaunchCwd } from './launchCwd';
 import { readProcessCwd } from './processCwd';
-import type { PtySession } from './ptySession';
-import { killShellOutright } from './sessionProcesses';
+import type { OutputHold, PtySession } from './ptySession';
+import { foregroundGroupOf, killShellOutright } from './sessionProcesses';
+import { SCREEN_HISTORY_LINES, SessionScreen } from './sessionScreen';
 import { assertShellRunnable, resolveShell } from './shell';
 import { createShellIntegration } from './shellIntegration';
 import { queueStartupCommand } from './startupCommand';
@@ -30,6 +39,26 @@ export const KILL_GRACE_MS = 2000;
 export interface TerminalServiceOptions extends PtyServiceOptions {
   /** replaces the fixed shell candidates tried between KELVRA_SHELL and SHELL */
   fixedShellCandidates?: readonly string[];
+}
+
+/** Where a detached session's streams go: nowhere. */
+const detachedSink: EventSink = {
+  isOpen: () => false,
+  send: () => undefined,
+};
+
+/** The most restored text a new session's screen takes in (a card's saved text, in UTF-16 units). */
+const restoredTextLimit = 4 * 1024 * 1024;
+
+/** Text a card restored below which its shell starts, with the size it was written at. */
+function restoredScreenOf(value: unknown): PtyScreen | undefined {
+  if (!isRecord(value)) return undefined;
+  const { data, cols, rows } = value;
+  if (typeof data !== 'string' || data.length === 0 || data.length > restoredTextLimit) return undefined;
+  const usable = (n: unknown): n is number =>
+    typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 2000;
+  if (!usable(cols) || !usable(rows)) return undefined;
+  return { data, cols, rows };
 }
 
 /** The back end's own environment with the three variables every shell is given. */
@@ -68,6 +97,21 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     return current !== undefined && current !== entry;
   }
 
+  function hold(entry: PtySession, reason: OutputHold, isHeld: boolean): void {
+    if (entry.ended) return;
+    const wasPaused = entry.holds.size > 0;
+    if (isHeld) entry.holds.add(reason);
+    else entry.holds.delete(reason);
+    const isPaused = entry.holds.size > 0;
+    if (isPaused === wasPaused) return;
+    try {
+      if (isPaused) entry.pty.pause();
+      else entry.pty.resume();
+    } catch {
+      // already gone
+    }
+  }
+
   function releaseFlowControl(entry: PtySession): void {
     const detach = entry.detachFlowControl;
     entry.detachFlowControl = undefined;
@@ -77,20 +121,39 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       // the window is gone already
     }
     // a paused pseudo-terminal is never read to its end, and its end would never be reported
-    if (entry.paused && !entry.ended) {
-      entry.paused = false;
-      try {
-        entry.pty.resume();
-      } catch {
-        // already gone
-      }
-    }
+    hold(entry, 'page', false);
+  }
+
+  /** The session's streams go to this window from now on, paced to its page. */
+  function connect(entry: PtySession, sink: EventSink): void {
+    releaseFlowControl(entry);
+    entry.sink = sink;
+    entry.detachFlowControl = sink.attachFlowControl?.(entry.sessionId, {
+      pause: () => {
+        if (entry.sink === sink && entry.detachFlowControl !== undefined) hold(entry, 'page', true);
+      },
+      resume: () => hold(entry, 'page', false),
+    });
+  }
+
+  /** Nobody receives the session's streams; its screen goes on taking its output. */
+  function disconnect(entry: PtySession): void {
+    releaseFlowControl(entry);
+    entry.sink = detachedSink;
+  }
+
+  function stopDetachTimer(entry: PtySession): void {
+    clearTimeout(entry.detachTimer);
+    entry.detachTimer = undefined;
   }
 
   function endProcess(entry: PtySession): void {
     stopCwdPolling(entry);
+    stopDetachTimer(entry);
     releaseFlowControl(entry);
     if (entry.ended) return;
+    // the foreground program gets the hangup too and may outlast the shell that ignored it
+    if (platform === 'linux') entry.foregroundGroup = foregroundGroupOf(entry.pty.pid);
     try {
       entry.pty.kill();
     } catch {
@@ -99,7 +162,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     // Windows has no signals to choose from; its kill already ends the process
     if (platform === 'win32' || entry.forceKill !== undefined) return;
     entry.forceKill = setTimeout(() => {
-      if (!entry.ended) killShellOutright(entry.pty.pid, platform);
+      if (!entry.ended) killShellOutright(entry.pty.pid, platform, entry.foregroundGroup);
     }, KILL_GRACE_MS);
     // the program may end meanwhile: quitting waits for every shell itself
     entry.forceKill.unref();
@@ -118,7 +181,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     clearTimeout(timer);
     const stubborn = living.filter((entry) => !entry.ended);
     if (stubborn.length === 0) return;
-    for (const entry of stubborn) killShellOutright(entry.pty.pid, platform);
+    for (const entry of stubborn) killShellOutright(entry.pty.pid, platform, entry.foregroundGroup);
     // a killed process's end is reported at once; do not hang on one that never reports it
     const reported = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, KILL_GRACE_MS);
@@ -148,10 +211,10 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       const given = { ...env, ...projectEnvironment(requested.env, env) };
       const launch = integration.launch(shell, shellEnvironment(given, shell.path));
       const start = throughDescriptorCloser(shell.path, launch.args, findDescriptorCloser(platform));
+      const size = { cols: startSize(cols, DEFAULT_COLS), rows: startSize(rows, DEFAULT_ROWS) };
       const pty = spawn(start.file, start.args, {
         name: TERMINAL_NAME,
-        cols: startSize(cols, DEFAULT_COLS),
-        rows: startSize(rows, DEFAULT_ROWS),
+        ...size,
         cwd,
         env: launch.env,
       });
@@ -159,46 +222,65 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
       const exited = new Promise<void>((resolve) => {
         markExited = resolve;
       });
+      const restored = restoredScreenOf(requested.restored);
+      const screen = new SessionScreen({
+        ...(restored ?? size),
+        scrollback: options.screenScrollback?.() ?? SCREEN_HISTORY_LINES,
+        onBacklog: (isBehind) => hold(session, 'screen', isBehind),
+      });
+      // the card's text from before, under which this shell starts, as the card shows it
+      if (restored) {
+        screen.write(restored.data);
+        screen.whenParsed(() => screen.resize(size.cols, size.rows));
+      }
       const session: PtySession = {
         pty,
         sessionId,
         shellName,
         cwd,
-        sink: caller,
+        sink: detachedSink,
+        owner: caller,
+        screen,
         ended: false,
         exited,
         markExited,
+        holds: new Set(),
+        attaching: new Set(),
+        isRestoredUntouched: restored !== undefined && String(requested.command ?? '').trim() === '',
       };
       entry = session;
 
       pty.onData((chunk) => {
-        if (!isSuperseded(session)) deliver(session.sink, 'pty.data', sessionId, chunk);
+        if (isSuperseded(session)) return;
+        screen.write(chunk);
+        for (const waiting of session.attaching) waiting.push(chunk);
+        deliver(session.sink, 'pty.data', sessionId, chunk);
       });
       pty.onExit(({ exitCode, signal }) => {
         session.ended = true;
+        session.holds.clear();
         session.markExited();
         clearTimeout(session.forceKill);
-        if (isSuperseded(session)) return;
-        releaseFlowControl(session);
-        const record: PtyExitRecord = { exitCode, signal: signal ?? 0 };
-        deliver(session.sink, 'pty.exit', sessionId, record);
+        stopDetachTimer(session);
+        if (isSuperseded(session)) {
+          screen.dispose();
+          return;
+        }
         stopCwdPolling(session);
         if (sessions.get(sessionId) === session) sessions.delete(sessionId);
+        const record: PtyExitRecord = { exitCode, signal: signal ?? 0 };
+        // after the screen of a page attaching meanwhile, which is answered first
+        screen.whenParsed(() =>
+          setImmediate(() => {
+            releaseFlowControl(session);
+            deliver(session.sink, 'pty.exit', sessionId, record);
+            screen.dispose();
+          }),
+        );
       });
 
       sessions.set(sessionId, session);
-      session.detachFlowControl = caller.attachFlowControl?.(sessionId, {
-        pause: () => {
-          if (session.ended || session.paused || session.detachFlowControl === undefined) return;
-          session.paused = true;
-          pty.pause();
-        },
-        resume: () => {
-          if (session.ended || !session.paused) return;
-          session.paused = false;
-          pty.resume();
-        },
-      });
+      connect(session, caller);
       startCwdPolling(session, {
         readCwd: (pid) => readProcessCwd(pid, platform),
         notify: (polled, metadata) => deliver(polled.sink, 'pty.metadata', polled.sessionId, metadata),
@@ -226,7 +308,40 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
   function ownSession(caller: EventSink, sessionId: unknown): PtySession | undefined {
     if (typeof sessionId !== 'string') return undefined;
     const entry = sessions.get(sessionId);
-    return entry !== undefined && entry.sink === caller ? entry : undefined;
+    return entry !== undefined && entry.owner === caller ? entry : undefined;
+  }
+
+  /** The session becomes this page's: nobody else's page types into it or ends it any more. */
+  function takeOver(entry: PtySession, caller: EventSink): void {
+    stopDetachTimer(entry);
+    if (entry.owner === caller) return;
+    entry.owner = caller;
+    disconnect(entry);
+  }
+
+  /**
+   * A page takes a running session over: it is answered the session's screen as it stands,
+   * and gets every chunk of output after it, each exactly once.
+   */
+  function attach(caller: EventSink, args: unknown[]): PtyAttachResult | Promise<PtyAttachResult> {
+    const [sessionId] = args;
+    const entry = typeof sessionId === 'string' ? sessions.get(sessionId) : undefined;
+    if (entry === undefined || entry.ended) return { success: false, error: 'No such session' };
+    takeOver(entry, caller);
+    // nothing goes out until the screen is; what arrives meanwhile follows it in the answer
+    disconnect(entry);
+    const arrived: string[] = [];
+    entry.attaching.add(arrived);
+    return new Promise<PtyAttachResult>((resolve) => {
+      entry.screen.whenParsed(() => {
+        entry.attaching.delete(arrived);
+        const screen = entry.screen.snapshot();
+        screen.data += arrived.join('');
+        // a later attach by another page has taken the session meanwhile
+        if (entry.owner === caller && !entry.ended) connect(entry, caller);
+        resolve({ success: true, pid: entry.pty.pid, shellName: entry.shellName, cwd: entry.cwd, screen });
+      });
+    });
   }
 
   function write(caller: EventSink, args: unknown[]): void {
@@ -234,6 +349,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     if (typeof data !== 'string') return;
     const entry = ownSession(caller, sessionId);
     if (!entry) return;
+    entry.isRestoredUntouched = false;
     try {
       entry.pty.write(data);
     } catch {
@@ -249,6 +365,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     if (!entry || newCols === undefined || newRows === undefined) return;
     try {
       entry.pty.resize(newCols, newRows);
+      entry.screen.resize(newCols, newRows);
     } catch {
       // the process is ending; its exit report follows
     }
@@ -290,6 +407,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
 
   const handlers: Record<
     | 'pty.create'
+    | 'pty.attach'
     | 'pty.write'
     | 'pty.resize'
     | 'pty.kill'
@@ -300,6 +418,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     Handler
   > = {
     'pty.create': create,
+    'pty.attach': attach,
     'pty.write': write,
     'pty.resize': resize,
     'pty.kill': kill,
@@ -322,15 +441,58 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     },
     killSessionsOf(sink: EventSink): void {
       for (const [sessionId, entry] of sessions) {
-        if (entry.sink !== sink) continue;
+        if (entry.owner !== sink) continue;
         sessions.delete(sessionId);
         endProcess(entry);
       }
     },
+    detachSessionsOf(sink: EventSink, graceMs: number): void {
+      for (const [sessionId, entry] of sessions) {
+        if (entry.owner !== sink) continue;
+        disconnect(entry);
+        entry.owner = detachedSink;
+        stopDetachTimer(entry);
+        if (!Number.isFinite(graceMs)) continue;
+        entry.detachTimer = setTimeout(
+          () => {
+            entry.detachTimer = undefined;
+            if (sessions.get(sessionId) !== entry) return;
+            sessions.delete(sessionId);
+            endProcess(entry);
+          },
+          Math.max(0, graceMs),
+        );
+        entry.detachTimer.unref();
+      }
+    },
+    reserveSessions(caller: EventSink, sessionIds: Iterable<string>): string[] {
+      const reserved: string[] = [];
+      for (const sessionId of sessionIds) {
+        const entry = sessions.get(sessionId);
+        if (entry === undefined || entry.ended) continue;
+        takeOver(entry, caller);
+        reserved.push(sessionId);
+      }
+      return reserved;
+    },
+    savedTextOf(sessionId: string, maxBytes: number): Promise<string | undefined> {
+      // looked up now: a session ended right after this call still gives its last screen
+      const entry = sessions.get(sessionId);
+      if (entry === undefined || entry.isRestoredUntouched) return Promise.resolve(undefined);
+      return new Promise((resolve) =>
+        entry.screen.whenParsed(() => {
+          try {
+            resolve(entry.screen.savedText(maxBytes));
+          } catch {
+            resolve(undefined);
+          }
+        }),
+      );
+    },
     foregroundProgramsOf(sink: EventSink): string[] {
       const programs: string[] = [];
       for (const entry of sessions.values()) {
-        if (entry.sink !== sink) continue;
+        if (entry.owner !== sink) continue;
         const program = foregroundOf(entry);
         if (program !== null) programs.push(program);
       }

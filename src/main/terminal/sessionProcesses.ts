@@ -1,35 +1,19 @@
-// The processes a shell leaves behind: its process group and, on Linux, every process of the
-// session it leads (a job that an interactive shell put into a group of its own is one of them).
-import { readdirSync, readFileSync } from 'node:fs';
+// Ending what a shell runs in its terminal: the shell and its terminal's foreground process
+// group. What the user detached from the terminal (nohup, setsid, disown, a job left in the
+// background) keeps the terminal convention: the hangup is its to handle, and it outlives it.
+import { readFileSync } from 'node:fs';
 
-/** The session id of a process from /proc/PID/stat, counted from the last ")" of its name. */
-function sessionOf(pid: number): number | undefined {
+/** The terminal's foreground process group of a process, from /proc/PID/stat (Linux). */
+export function foregroundGroupOf(pid: number): number | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // after the name: state, ppid, pgrp, session, tty_nr, tpgid
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // after the name: state, ppid, pgrp, session
-    const session = Number(fields[3]);
-    return Number.isInteger(session) ? session : undefined;
+    const group = Number(fields[5]);
+    return Number.isInteger(group) && group > 1 ? group : undefined;
   } catch {
     return undefined;
   }
-}
-
-/** Every process (Linux) whose session the process `leader` leads, itself included. */
-export function processesOfSession(leader: number): number[] {
-  let names: string[];
-  try {
-    names = readdirSync('/proc');
-  } catch {
-    return [];
-  }
-  const found: number[] = [];
-  for (const name of names) {
-    if (!/^\d+$/.test(name)) continue;
-    const pid = Number(name);
-    if (sessionOf(pid) === leader) found.push(pid);
-  }
-  return found;
 }
 
 function signal(target: number, name: NodeJS.Signals): void {
@@ -40,12 +24,18 @@ function signal(target: number, name: NodeJS.Signals): void {
   }
 }
 
-/** SIGKILLs the shell's process group and, on Linux, whatever else runs in its session. */
-export function killShellOutright(shellPid: number, platform: NodeJS.Platform): void {
+/**
+ * SIGKILLs the shell, its process group and the foreground process group of its terminal.
+ * `foregroundGroup` is the one read while the shell still ran, for a shell already gone.
+ */
+export function killShellOutright(
+  shellPid: number,
+  platform: NodeJS.Platform,
+  foregroundGroup?: number,
+): void {
   if (platform === 'win32' || !Number.isInteger(shellPid) || shellPid <= 1) return;
+  const group = (platform === 'linux' ? foregroundGroupOf(shellPid) : undefined) ?? foregroundGroup;
   signal(-shellPid, 'SIGKILL');
   signal(shellPid, 'SIGKILL');
-  if (platform === 'linux') {
-    for (const pid of processesOfSession(shellPid)) signal(pid, 'SIGKILL');
-  }
+  if (group !== undefined && group !== shellPid) signal(-group, 'SIGKILL');
 }

@@ -1,6 +1,6 @@
-// Reloading or closing the page ends every shell of its cards. While a card runs a program other
-// than its shell (vim with unsaved text, a build), the page asks first; at idle prompts it goes
-// at once.
+// Closing the window ends every shell of its cards. While a card runs a program other than its
+// shell (vim with unsaved text, a build), the page asks first; at idle prompts it goes at once.
+// A reload asks nothing: the shells run on in the back end and the page comes back onto them.
 //
 // `beforeunload` must decide on the spot, so the page keeps a recent view of which cards run a
 // program: asked of the back end shortly after a key press (of every card) or a card's output
@@ -105,8 +105,33 @@ export async function confirmEndingCanvasPrograms(action: string): Promise<boole
   return confirmEnding(knownRunningPrograms(), action);
 }
 
+/** Set just before the page reloads itself or a reload key goes to the browser. */
+let reloadAllowedUntil = 0;
+const reloadAllowanceMs = 2000;
+
+/** The coming unload is a reload, which loses nothing: it is not held. */
+export function allowReload(): void {
+  reloadAllowedUntil = Date.now() + reloadAllowanceMs;
+}
+
+/** F5, Ctrl+R and Cmd+R, with or without Shift: the browser reloads the page on them. */
+export function isReloadKey(event: KeyboardEvent): boolean {
+  if (typeof event.key !== 'string') return false;
+  if (event.key === 'F5') return !event.altKey && !event.ctrlKey && !event.metaKey;
+  const mod = event.ctrlKey !== event.metaKey;
+  return mod && !event.altKey && (event.key === 'r' || event.key === 'R');
+}
+
+/** A reload key outside the terminals, which take them for their programs (Ctrl+R searches bash's history). */
+function noteReloadKey(event: KeyboardEvent): void {
+  if (!isReloadKey(event)) return;
+  const target = event.target as Element | null;
+  if (typeof target?.closest === 'function' && target.closest('.xterm') !== null) return;
+  allowReload();
+}
+
 function holdUnload(event: BeforeUnloadEvent): void {
-  if (runningPrograms.size === 0) return;
+  if (runningPrograms.size === 0 || Date.now() < reloadAllowedUntil) return;
   event.preventDefault();
   // older engines ask only when a value is set
   event.returnValue = true;
@@ -126,7 +151,10 @@ export function startLeaveGuard(): () => void {
       void refreshRunningPrograms(chosen);
     }, activityRefreshMs);
   };
-  const refreshAllSoon = () => refreshSoon('all');
+  const onKey = (event: KeyboardEvent) => {
+    noteReloadKey(event);
+    refreshSoon('all');
+  };
   // every output chunk lands here, but only the cards whose record changed can have started or
   // ended a program; the backstop below covers the rest
   const stopWatching = useCanvasStore.subscribe((state, previous) => {
@@ -139,14 +167,14 @@ export function startLeaveGuard(): () => void {
   const interval = setInterval(() => {
     if (document.visibilityState === 'visible') void refreshRunningPrograms();
   }, refreshIntervalMs);
-  window.addEventListener('keydown', refreshAllSoon, true);
+  window.addEventListener('keydown', onKey, true);
   window.addEventListener('beforeunload', holdUnload);
   void refreshRunningPrograms();
   return () => {
     stopWatching();
     clearInterval(interval);
     if (soon !== null) clearTimeout(soon);
-    window.removeEventListener('keydown', refreshAllSoon, true);
+    window.removeEventListener('keydown', onKey, true);
     window.removeEventListener('beforeunload', holdUnload);
   };
 }

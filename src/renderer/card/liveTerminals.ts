@@ -18,6 +18,13 @@
 //   live.find                           find in its scrollback, once it has been on the grid
 //   focusLiveTerminal(id)               the same for a card whose terminal may not exist yet
 //   endLiveTerminal(id)                 dispose the view and end the shell (awaits the kill)
+//   attachToRunningSessions(ids)        these cards' shells run on from an earlier page: their
+//                                       terminals attach to them instead of starting new ones
+//
+// A page that opens again (a reload, a crash, a second window) attaches to the shells its
+// canvas's cards still have in the back end: the terminal is made at the size of the back end's
+// screen, takes that screen in, and is then fitted to its card. Keys typed meanwhile wait and
+// are sent after it.
 import { FitAddon } from '@xterm/addon-fit';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { type IDisposable, Terminal } from '@xterm/xterm';
@@ -60,6 +67,8 @@ export interface LiveTerminalSetup {
 type TerminalColors = ReturnType<typeof terminalColors>;
 
 const live = new Map<string, LiveTerminal>();
+/** cards whose shells still run in the back end, from a page before this one */
+const runningElsewhere = new Set<string>();
 let parkingPlace: HTMLDivElement | null = null;
 let pendingFocusId: string | null = null;
 
@@ -93,6 +102,8 @@ export class LiveTerminal {
   private readonly undo: (() => void)[] = [];
   private isOpened = false;
   private hasAskedForShell = false;
+  /** keys typed while the back end's screen is being taken in, sent once it is */
+  private heldInput: string[] | null = null;
   private isDisposed = false;
   private area: HTMLElement | null = null;
   private wantsFocus = false;
@@ -368,6 +379,10 @@ export class LiveTerminal {
     const input: IDisposable = this.terminal.onData((data) => {
       if (this.scrollback.isRestoring()) return;
       this.features?.noteInput(data);
+      if (this.heldInput !== null) {
+        this.heldInput.push(data);
+        return;
+      }
       const held = this.heldCommand;
       this.heldCommand = undefined;
       pty.write(id, held === undefined ? data : inputReleasingHeldCommand(held, data));
@@ -384,12 +399,18 @@ export class LiveTerminal {
 
   private startShell(): void {
     if (this.isDisposed) return;
+    if (runningElsewhere.delete(this.sessionId)) {
+      this.attachToShell();
+      return;
+    }
     this.fitToArea(false);
     const { pty } = kelvra;
     const id = this.sessionId;
     const store = useCanvasStore.getState;
     if (this.heldCommand !== undefined) this.terminal.write(heldCommandNotice(this.heldCommand));
-    pty.create(id, this.terminal.cols, this.terminal.rows, this.launch).then(
+    const restored = this.scrollback.restoredScreen();
+    const launch = restored ? { ...this.launch, restored } : this.launch;
+    pty.create(id, this.terminal.cols, this.terminal.rows, launch).then(
       (answer) => {
         if (answer.success) {
           this.features?.shellStarted(answer.integrationNonce);
@@ -407,6 +428,52 @@ export class LiveTerminal {
         }
       },
       (error: unknown) => {
+        if (!this.isDisposed)
+          this.terminal.write(failureLine(error instanceof Error ? error.message : String(error)));
+      },
+    );
+  }
+
+  /**
+   * Takes the shell over from the page before: its screen is written at the size the back end
+   * has it, then the terminal is fitted to the card. A shell that has gone meanwhile is
+   * started afresh.
+   */
+  private attachToShell(): void {
+    const id = this.sessionId;
+    const store = useCanvasStore.getState;
+    this.heldInput = [];
+    const release = () => {
+      const held = this.heldInput ?? [];
+      this.heldInput = null;
+      if (this.isDisposed) return;
+      for (const data of held) kelvra.pty.write(id, data);
+      this.fitToArea();
+    };
+    kelvra.pty.attach(id).then(
+      (answer) => {
+        if (this.isDisposed) return;
+        if (!answer.success) {
+          release();
+          this.startShell();
+          return;
+        }
+        store().updateSession(id, {
+          pid: answer.pid,
+          isAlive: true,
+          shellName: answer.shellName,
+          cwd: answer.cwd,
+        });
+        // at once, before any output after the screen can arrive: the two stay in order
+        try {
+          this.terminal.resize(answer.screen.cols, answer.screen.rows);
+        } catch {
+          // a size the view refuses: the screen reflows at the fit
+        }
+        this.terminal.write(answer.screen.data, release);
+      },
+      (error: unknown) => {
+        release();
         if (!this.isDisposed)
           this.terminal.write(failureLine(error instanceof Error ? error.message : String(error)));
       },
@@ -527,6 +594,7 @@ export function findLiveTerminal(sessionId: string): LiveTerminal | undefined {
 export function endLiveTerminal(sessionId: string): Promise<void> {
   const terminal = live.get(sessionId);
   live.delete(sessionId);
+  runningElsewhere.delete(sessionId);
   if (terminal) return terminal.dispose();
   return kelvra.pty.kill(sessionId).then(
     () => undefined,
@@ -537,6 +605,14 @@ export function endLiveTerminal(sessionId: string): Promise<void> {
 /** Ends several cards' terminals and waits until the back end has answered every kill. */
 export async function endLiveTerminals(sessionIds: readonly string[]): Promise<void> {
   await Promise.allSettled(sessionIds.map((id) => endLiveTerminal(id)));
+}
+
+/**
+ * These cards' shells still run in the back end, from a page before this one: their terminals
+ * attach to them when first shown, instead of starting shells of their own.
+ */
+export function attachToRunningSessions(sessionIds: Iterable<string>): void {
+  for (const id of sessionIds) runningElsewhere.add(id);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The page the desktop package shows after its page went down twice within a minute: plain
 // words and a Reload button, none of the program, so that whatever brought it down does not
-// run again until the user asks. Its terminals have ended by then.
+// run again until the user asks. Its terminals run on for the grace period meanwhile.
 import './chrome.css';
 
 export function crashReasonOf(address: Location): string | null {
@@ -15,7 +15,7 @@ export function showCrashNotice(root: HTMLElement, reason: string): void {
   const heading = document.createElement('h1');
   heading.textContent = 'Kelvra’s page stopped working';
   const text = document.createElement('p');
-  text.textContent = `It stopped twice within a minute (${reason}), and its terminals have ended. Reload to start again.`;
+  text.textContent = `It stopped twice within a minute (${reason}). Its terminals keep running for a while: reload to see them again.`;
   const reload = document.createElement('button');
   reload.type = 'button';
   reload.textContent = 'Reload';

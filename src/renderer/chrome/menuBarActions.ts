@@ -1,7 +1,7 @@
 // The standard menu actions as a page carries them out: editing commands on the focused
 // element, reload, zoom of the whole page, full screen, and the window's Close through the host.
 import type { MenuActionId, MenuRole } from '../../shared/menu';
-import { confirmEndingPrograms } from '../canvas/leaveGuard';
+import { allowReload, confirmEndingPrograms } from '../canvas/leaveGuard';
 import { nextZoomLevel } from './menuBarModel';
 
 export interface KelvraHost {
@@ -92,6 +92,8 @@ export function runStandardAction(role: MenuRole, host: KelvraHost): void {
       return;
     case 'reload':
     case 'forceReload':
+      // the shells run on and the page comes back onto them: nothing to ask
+      allowReload();
       window.location.reload();
       return;
     case 'resetZoom':

@@ -100,7 +100,7 @@ const unsavedCanvasPlace = '';
 const workspaceSave = createLatestRun(async (): Promise<boolean> => {
   const app = useWindowStore.getState();
   const id = app.currentWorkspaceId;
-  if (!app.hasHydratedWorkspaceState || app.isApplyingWorkspace) return false;
+  if (!app.hasHydratedWorkspaceState || app.isApplyingWorkspace || app.isCanvasElsewhere) return false;
   const snapshot = useCanvasStore.getState().getWorkspaceSnapshot();
   const text = storedSnapshotText(snapshot);
   if (id === null) {

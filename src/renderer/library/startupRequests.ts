@@ -11,6 +11,8 @@ function send() {
     workspaces: store.getWorkspaces(),
     templates: store.getWorkspaceTemplates(),
     unsavedCanvas: store.getUnsavedCanvas(),
+    // the canvas an earlier page showed, whose shells may still run
+    liveCanvas: kelvra.pty.getLiveCanvas().catch(() => null),
   };
 }
 

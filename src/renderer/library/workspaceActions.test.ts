@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsValues } from '../../main/persistence/settingsStore';
 import { createStoreBackEnd, type StoreBackEnd } from '../../main/persistence/testing/storeBackEnd';
-import type { KelvraAPI } from '../../shared/api';
+import type { KelvraAPI, LiveCanvasAnswer } from '../../shared/api';
 import { defaultPreferences } from '../../shared/preferences';
 import type { LiveWorkspaceSnapshot, Theme, WorkspaceState } from '../../shared/records';
 import { spawnTerminal } from '../canvas/canvasActions';
@@ -52,9 +52,12 @@ const endShell = async (id: string) => {
   kills.push(id);
   return { success: true };
 };
+/** the canvas a page before this one left in the back end */
+let keptCanvas: LiveCanvasAnswer | null = null;
 const pty = {
   kill: endShell,
   getForegroundProcess: async (id: string) => running.get(id) ?? null,
+  getLiveCanvas: async () => keptCanvas,
 };
 
 /** The real store handlers in a fresh directory, holding these settings. */
@@ -96,6 +99,7 @@ beforeEach(() => {
   questions.length = 0;
   running.clear();
   kills = [];
+  keptCanvas = null;
   pty.kill = endShell;
   storedWorkspace.forget();
 });
@@ -122,6 +126,58 @@ function showWorkspace() {
 }
 
 describe('start-up', () => {
+  it('puts back the canvas of the page before, with its cards, places and maximize, when its shells still run', async () => {
+    await install(libraryOf('ws_b', workspace('ws_b', 'B', ['b1'])));
+    const cards = [
+      { id: 'live1', title: 'vim', isAlive: true, createdAt: 1, isMinimized: false, status: 'active' },
+      { id: 'gone1', title: 'old', isAlive: true, createdAt: 2, isMinimized: true },
+    ];
+    const layout = [
+      { i: 'live1', x: 4, y: 2, w: 20, h: 30 },
+      { i: 'gone1', x: 24, y: 0, w: 16, h: 20 },
+    ];
+    keptCanvas = {
+      canvas: {
+        workspaceId: null,
+        sessions: cards,
+        layout,
+        activeSessionId: 'live1',
+        maximizedSessionId: 'live1',
+        themeId: 'dracula',
+      },
+      liveSessionIds: ['live1'],
+    };
+    await startWorkspaceLibrary();
+    const shown = useCanvasStore.getState();
+    expect(shown.sessions.map((card) => [card.id, card.title, card.isAlive])).toEqual([
+      ['live1', 'vim', true],
+      ['gone1', 'old', false],
+    ]);
+    expect(shown.layout).toEqual(layout);
+    expect(shown).toMatchObject({
+      activeSessionId: 'live1',
+      maximizedSessionId: 'live1',
+      themeId: 'dracula',
+    });
+    // the canvas was unsaved: the current workspace is not put over it, nothing is killed or read
+    expect(useWindowStore.getState()).toMatchObject({
+      currentWorkspaceId: null,
+      hasHydratedWorkspaceState: true,
+    });
+    expect(kills).toEqual([]);
+    expect(ops()).not.toContain('getScrollback');
+  });
+
+  it('starts as usual when none of the kept canvas runs any more', async () => {
+    await install({ theme: 'nord' });
+    keptCanvas = {
+      canvas: { workspaceId: null, sessions: [{ id: 'x' }], layout: [{ i: 'x', x: 0, y: 0, w: 4, h: 4 }] },
+      liveSessionIds: [],
+    };
+    await startWorkspaceLibrary();
+    expect(useCanvasStore.getState().sessions.map((card) => card.id)).not.toContain('x');
+  });
+
   it('asks the first requests together, then opens one card on an unsaved canvas', async () => {
     await install({ theme: 'nord' });
     const started = startWorkspaceLibrary();

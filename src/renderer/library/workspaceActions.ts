@@ -2,6 +2,7 @@
 // for a workspace, deleting and the workspace theme.
 import { spawnTerminal } from '../canvas/canvasActions';
 import { confirmEndingCanvasPrograms } from '../canvas/leaveGuard';
+import { restoreLiveCanvas } from '../canvas/liveCanvas';
 import { kelvra } from '../kelvra';
 import { useCanvasStore } from '../state/canvasStore';
 import { type LiveWorkspaceRecord, selectCurrentWorkspace, useWindowStore } from '../state/windowStore';
@@ -100,14 +101,16 @@ export async function startWorkspaceLibrary(onCanvas?: () => void): Promise<void
   if (useWindowStore.getState().hasRestoredWorkspace) return;
   useWindowStore.setState({ hasRestoredWorkspace: true });
   const requests = takeStartupRequests();
-  const [preferences, customThemes, storedThemeId, state, templates, unsavedCanvas] = await Promise.all([
-    requests.preferences,
-    requests.customThemes,
-    requests.themeId,
-    requests.workspaces,
-    requests.templates,
-    requests.unsavedCanvas,
-  ]);
+  const [preferences, customThemes, storedThemeId, state, templates, unsavedCanvas, liveCanvas] =
+    await Promise.all([
+      requests.preferences,
+      requests.customThemes,
+      requests.themeId,
+      requests.workspaces,
+      requests.templates,
+      requests.unsavedCanvas,
+      requests.liveCanvas,
+    ]);
   useWindowStore.setState({
     preferences,
     availableThemes: mergeThemes(customThemes),
@@ -116,7 +119,11 @@ export async function startWorkspaceLibrary(onCanvas?: () => void): Promise<void
   useWindowStore.setState({ workspaces: state.workspaces, currentWorkspaceId: state.currentWorkspaceId });
   const current = state.workspaces.find((workspace) => workspace.id === state.currentWorkspaceId);
   const restored = unsavedCanvas && unsavedCanvas.layout.length > 0 ? unsavedCanvas : null;
-  if (current) {
+  const listed = state.workspaces.map((workspace) => workspace.id);
+  if (restoreLiveCanvas(liveCanvas, listed)) {
+    // the cards of the page before, their shells still running: nothing starts anew
+    onCanvas?.();
+  } else if (current) {
     await applyWorkspace(current, onCanvas);
   } else if (restored) {
     await applyUnsavedCanvas(restored, onCanvas);

@@ -55,6 +55,8 @@ export interface WindowState {
   storeFailure: string | null;
   /** what the back end says is wrong with the user's files or its own set-up, one line each */
   notices: string[];
+  /** another window took the canvas over: this page stores and sends nothing until it takes it back */
+  isCanvasElsewhere: boolean;
 }
 
 export const initialWindowState: WindowState = {
@@ -73,6 +75,7 @@ export const initialWindowState: WindowState = {
   isApplyingWorkspace: false,
   storeFailure: null,
   notices: [],
+  isCanvasElsewhere: false,
 };
 
 /** Set any fields with `useWindowStore.setState({...})`; read outside rendering with `getState()`. */

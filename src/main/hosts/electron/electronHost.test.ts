@@ -342,11 +342,16 @@ describe('shutdown', () => {
     expect(standIn.log).toContain('quit');
   });
 
-  it('quits only once a shell that ignores the hangup, and its job, have been killed', async () => {
+  it('quits only once a shell that ignores the hangup, and its foreground program, have been killed', async () => {
     const { standIn, window } = await startReady('linux', { KELVRA_SHELL: '/bin/bash' });
     const event = ipcEventFrom(window);
     const created = (await standIn.ipc.request('pty.create', event, 'stubborn', 80, 24)) as { pid: number };
-    standIn.ipc.emitSend('pty.write', event, 'stubborn', "trap '' HUP; sleep 600 & echo job=$!\r");
+    standIn.ipc.emitSend(
+      'pty.write',
+      event,
+      'stubborn',
+      "trap '' HUP; sh -c 'echo job=$$; exec sleep 600'\r",
+    );
     const output = () =>
       window.webContents.sent
         .filter(([channel, stream]) => channel === electronEventChannel && stream === 'pty.data')
@@ -483,13 +488,17 @@ describe('service interface on IPC', () => {
     );
   });
 
-  it('ends the sessions of a page that is reloaded', async () => {
+  it('keeps the sessions of a page that is reloaded, for the new page to attach to', async () => {
     const { standIn, window, core } = await startReady();
     const event = ipcEventFrom(window);
     await standIn.ipc.request('pty.create', event, 'sess_c', 80, 24);
     expect(core.pty.size()).toBe(1);
     await window.navigate(window.webContents.mainFrame.url);
-    expect(core.pty.size()).toBe(0);
+    expect(core.pty.size()).toBe(1);
+    await expect(standIn.ipc.request('pty.attach', event, 'sess_c')).resolves.toMatchObject({
+      success: true,
+      screen: { cols: 80, rows: 24 },
+    });
     // the reloaded page is served as before
     await expect(standIn.ipc.request('store.getTheme', event)).resolves.toEqual(expect.any(String));
   });
@@ -577,7 +586,7 @@ describe('the page stays the page', () => {
     expect(core.pty.size()).toBe(1);
   });
 
-  it("lets the page go to its own address, and ends the old page's sessions once that has committed", async () => {
+  it("lets the page go to its own address, and keeps the old page's sessions for the new page", async () => {
     const { window, core } = await withShell();
     // a navigation that starts and is then given up ends nothing
     window.webContents.emit('did-start-navigation', {
@@ -587,7 +596,7 @@ describe('the page stays the page', () => {
     });
     expect(core.pty.size()).toBe(1);
     expect(window.webContents.pageNavigates(`${ownPage}?view=1`)).toBe(true);
-    expect(core.pty.size()).toBe(0);
+    expect(core.pty.size()).toBe(1);
   });
 });
 
@@ -654,16 +663,12 @@ describe('asked before ending running programs', () => {
     expect(standIn.dialog.asked).toEqual([]);
   });
 
-  it('a reload the page holds asks synchronously while sleep runs, and lets it go at a prompt', async () => {
+  it('a reload the page holds goes ahead without a question while sleep runs: nothing is lost', async () => {
     const busy = await running('sleep 100');
     busy.standIn.dialog.answer = 1;
-    expect(busy.window.webContents.unloadHeldByPage()).toBe(false);
-    expect(busy.standIn.dialog.asked[0]).toMatchObject({
-      sync: true,
-      options: { message: 'Reload Kelvra?' },
-    });
-    busy.standIn.dialog.answer = 0;
     expect(busy.window.webContents.unloadHeldByPage()).toBe(true);
+    expect(busy.standIn.dialog.asked).toEqual([]);
+    expect(busy.core.pty.size()).toBe(1);
 
     const idle = await running();
     expect(idle.window.webContents.unloadHeldByPage()).toBe(true);
@@ -736,20 +741,21 @@ describe('permissions', () => {
 });
 
 describe('a page whose process is gone', () => {
-  it('ends its sessions and reloads once; a second loss within a minute shows the notice', async () => {
+  it('keeps its sessions and reloads once; a second loss within a minute shows the notice', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { standIn, window, core, errors } = await startReady();
     const create = (id: string) => standIn.ipc.request('pty.create', ipcEventFrom(window), id, 80, 24);
     await create('sess_x1');
     window.webContents.crash('oom');
     expect(errors).toContainEqual(['Renderer process gone:', 'oom']);
-    expect(core.pty.size()).toBe(0);
+    // detached for the grace period: the reloaded page attaches to it
+    expect(core.pty.size()).toBe(1);
     expect(standIn.log.filter((entry) => entry === 'webContents.reload')).toHaveLength(1);
 
     await create('sess_x2');
     vi.setSystemTime(Date.now() + 30_000);
     window.webContents.crash('crashed');
-    expect(core.pty.size()).toBe(0);
+    expect(core.pty.size()).toBe(2);
     expect(standIn.log).toContain('window.loadFile /opt/kelvra/dist/renderer/index.html?crashed=crashed');
     expect(standIn.log.filter((entry) => entry === 'webContents.reload')).toHaveLength(1);
 

@@ -185,37 +185,25 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
         const sink = windowSinks.remove(closed);
         if (sink) {
           links.forget(sink);
-          core.windowClosed(sink);
+          // closed by the user (asked first while a program ran): nothing comes back for its shells
+          core.endSessionsOf(sink);
         }
         if (mainWindow === closed) mainWindow = null;
       },
       onOpenRequest: (url) => core.openExternalUrl(url),
       onPageReplaced: (replaced) => {
-        // a reloaded page never asks for its old sessions again: end them now
-        const sink = windowSinks.sinkOf(replaced);
-        if (sink) core.windowClosed(sink);
+        // the new page of the window attaches to the same sessions: they run on
         leaveApproved.delete(replaced);
       },
       onRendererGone: (gone, details) => {
         if (core.isQuittingApp() || gone.isDestroyed()) return;
         recovery.rendererGone(gone, details.reason);
       },
-      onUnloadHeld: (event, held) => {
-        // the page holds its unload while it believes a program runs (a reload, above all);
-        // the back end knows exactly which ones do
-        if (mayEndAtOnce(held)) {
-          event.preventDefault();
-          return;
-        }
-        const programs = programsOf(held);
-        if (programs.length === 0) {
-          event.preventDefault();
-          return;
-        }
-        // the unload waits for this answer, so it is asked synchronously
-        if (dialog.showMessageBoxSync(held, leaveQuestion('reload', programs)) === goAheadButton) {
-          event.preventDefault();
-        }
+      onUnloadHeld: (event) => {
+        // The page holds its unload while it believes a program runs. Closing asked already
+        // (above); what is left is a reload, which loses nothing: the shells run on and the
+        // new page attaches to them.
+        event.preventDefault();
       },
     });
     windowSinks.add(window);

@@ -1,6 +1,7 @@
 // A page whose process is gone leaves a blank window over shells nobody can reach. Its sessions
-// end and the page loads afresh; a page that goes down again within a minute is not reloaded
-// in a loop but shows a plain notice with a Reload button.
+// are detached (they run on for the grace period) and the page loads afresh, attaching to them
+// again; a page that goes down again within a minute is not reloaded in a loop but shows a
+// plain notice with a Reload button.
 export const crashRepeatWindowMs = 60_000;
 
 export interface RecoveryActions<W> {

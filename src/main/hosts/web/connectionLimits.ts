@@ -36,6 +36,8 @@ export function classifyLargeFrame(frame: string | Uint8Array): { input: boolean
   if (t === 'send' && op === 'pty.write') return { input: true };
   // a card's saved text is up to 2 MiB before it is escaped into JSON; its handler bounds it
   if (t === 'req' && op === 'store.saveScrollback') return { input: true };
+  // the same text, restored into a card, goes with the start of its shell; its handler bounds it
+  if (t === 'req' && op === 'pty.create') return { input: true };
   return {
     input: false,
     requestId: t === 'req' && typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,

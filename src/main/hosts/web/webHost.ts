@@ -75,23 +75,25 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     openPath: (filePath) => desktop.openPath(filePath),
     showItemInFolder: (filePath) => desktop.showItemInFolder(filePath),
   };
+  let browser: ChildProcess | undefined;
+  let browserRunning = false;
   const core = createKelvraCore({
     host,
     env,
     services: options.services,
     fixedEditors: options.fixedEditors,
+    // without a window of the program's own, a page the user opens is all that comes back
+    keepDetachedSessionsUntilQuit: () => !browserRunning,
   });
 
-  let browser: ChildProcess | undefined;
-  let browserRunning = false;
   let pageEverConnected = false;
   let quitWithLastWindow = false;
   let quitting: Promise<void> | undefined;
 
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
-      // the pages save what their cards show while the shells still run
-      await core.saveScrollbackOf(windows);
+      // what the cards show is saved from the back end's own screens, so a frozen or crashed
+      // page loses nothing; then every shell ends
       const shellsEnded = core.prepareForAppQuit();
       if (browser && browserRunning) {
         try {
@@ -185,7 +187,9 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
       isRoot: process.getuid?.() === 0,
     });
     try {
-      browser = spawn(browserPath, args, { stdio: 'ignore' });
+      // in a process group of its own: a Ctrl+C in the launcher's terminal reaches the launcher
+      // only, which then quits as it does on any signal
+      browser = spawn(browserPath, args, { stdio: 'ignore', detached: true });
       browserRunning = true;
       browser.on('error', (error) => {
         browserRunning = false;

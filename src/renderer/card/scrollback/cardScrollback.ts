@@ -3,7 +3,7 @@
 // when the shell ends, before a workspace switch and before the program quits. Never per chunk.
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { Terminal } from '@xterm/xterm';
-import type { SavedScrollback } from '../../../shared/api';
+import type { PtyScreen, SavedScrollback } from '../../../shared/api';
 import { kelvra } from '../../kelvra';
 import { useCanvasStore } from '../../state/canvasStore';
 import { useWindowStore } from '../../state/windowStore';
@@ -28,6 +28,11 @@ export interface CardScrollback {
   restore(): Promise<void> | null;
   /** while restored text is being written, what the terminal answers must not reach the shell */
   isRestoring(): boolean;
+  /**
+   * What the restore wrote, at the size it was written at, once: the back end's screen of the
+   * shell that starts below it takes it in too.
+   */
+  restoredScreen(): PtyScreen | undefined;
   /** output arrived: save once it has gone quiet */
   noteOutput(): void;
   /** saves now when anything changed since the last save; `workspaceId` defaults to the current */
@@ -77,6 +82,7 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
   });
   const hasStartupCommand = () =>
     useCanvasStore.getState().sessions.some((session) => session.id === cardId && session.startupCommand);
+  let written: PtyScreen | undefined;
   let changed = false;
   let disposed = false;
   let lastOutputAt = 0;
@@ -169,9 +175,11 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
         // until the terminal has taken the text in, what it answers is dropped
         restoring = true;
         isRestoredUntouched = !hasStartupCommand();
+        const separator = restoredSeparator(saved.savedAt);
+        written = { data: text + separator, cols: terminal.cols, rows: terminal.rows };
         return new Promise<void>((resolve) => {
           terminal.write(text);
-          terminal.write(restoredSeparator(saved.savedAt), () => {
+          terminal.write(separator, () => {
             restoring = false;
             resolve();
           });
@@ -179,6 +187,11 @@ export function createCardScrollback(cardId: string, terminal: Terminal): CardSc
       });
     },
     isRestoring: () => restoring,
+    restoredScreen() {
+      const screen = written;
+      written = undefined;
+      return screen;
+    },
     noteOutput() {
       const now = Date.now();
       lastOutputAt = now;

@@ -103,9 +103,7 @@ export function sanitizeRestoredText(text: string): string {
 const sizeMark = /^\x1b\[8;(\d{1,4});(\d{1,4})t/;
 const largestSize = { cols: 2000, rows: 1000 };
 
-export function markTerminalSize(cols: number, rows: number, text: string): string {
-  return `\x1b[8;${rows};${cols}t${text}`;
-}
+export { markTerminalSize } from '../../../shared/savedTextSize';
 
 /** The size at the head of a saved text, when it holds a usable one, and the text after it. */
 export function readTerminalSize(saved: string): {

@@ -1,0 +1,174 @@
+// What a session's terminal shows, kept by the back end: every chunk of output also feeds a
+// headless terminal at the session's size, so a page that comes back (a reload, a page opened
+// again, a second window) is handed the screen as it stands, and the quit saves the cards' text
+// without asking any page.
+import { SerializeAddon } from '@xterm/addon-serialize';
+import { Terminal } from '@xterm/headless';
+import { markTerminalSize } from '../../shared/savedTextSize';
+
+/** Screen and scrollback together are kept up to this many lines (the saved text's bound). */
+export const SCREEN_HISTORY_LINES = 2000;
+
+/** Output the headless terminal has not parsed yet above which the shell's output is paused. */
+export const UNPARSED_HIGH_BYTES = 4 * 1024 * 1024;
+export const UNPARSED_LOW_BYTES = 1024 * 1024;
+
+/** The screen as a page takes it in: written at this size, then resized to the card. */
+export interface ScreenSnapshot {
+  cols: number;
+  rows: number;
+  /** the serialized screen, modes and title: text for a terminal to parse */
+  data: string;
+}
+
+export interface SessionScreenOptions {
+  cols: number;
+  rows: number;
+  /** the scrollback preference; at most SCREEN_HISTORY_LINES are kept */
+  scrollback: number;
+  /** the screen has fallen this far behind the shell (true) or has caught up again (false) */
+  onBacklog?(isBehind: boolean): void;
+}
+
+/** Private modes the serializer does not carry: cursor visibility and the mouse's encoding. */
+const trackedModes = new Set([25, 1005, 1006, 1015, 1016]);
+
+/** C0 and C1 controls: a title carried into a sequence must not end it early. */
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export class SessionScreen {
+  private readonly terminal: Terminal;
+  private readonly serializer = new SerializeAddon();
+  private readonly modes = new Map<number, boolean>();
+  private cursorStyle: number | null = null;
+  private title = '';
+  private unparsed = 0;
+  private isBehind = false;
+  private disposed = false;
+
+  constructor(private readonly options: SessionScreenOptions) {
+    const scrollback = Math.max(0, Math.min(SCREEN_HISTORY_LINES, Math.floor(options.scrollback)));
+    this.terminal = new Terminal({
+      cols: options.cols,
+      rows: options.rows,
+      scrollback: Number.isFinite(scrollback) ? scrollback : SCREEN_HISTORY_LINES,
+      allowProposedApi: true,
+    });
+    // the add-on's typings name the browser package's terminal; the headless one is the same class
+    this.terminal.loadAddon(this.serializer as unknown as Parameters<Terminal['loadAddon']>[0]);
+    this.terminal.onTitleChange((title) => {
+      this.title = title;
+    });
+    const noteModes = (isSet: boolean) => (params: (number | number[])[]) => {
+      for (const param of params) {
+        if (typeof param === 'number' && trackedModes.has(param)) this.modes.set(param, isSet);
+      }
+      // the terminal's own handling runs too
+      return false;
+    };
+    this.terminal.parser.registerCsiHandler({ prefix: '?', final: 'h' }, noteModes(true));
+    this.terminal.parser.registerCsiHandler({ prefix: '?', final: 'l' }, noteModes(false));
+    this.terminal.parser.registerCsiHandler({ intermediates: ' ', final: 'q' }, (params) => {
+      const style = params[0];
+      this.cursorStyle = typeof style === 'number' ? style : 0;
+      return false;
+    });
+    // a full reset forgets what was tracked as the terminal forgets its modes
+    this.terminal.parser.registerEscHandler({ final: 'c' }, () => {
+      this.modes.clear();
+      this.cursorStyle = null;
+      return false;
+    });
+  }
+
+  get cols(): number {
+    return this.terminal.cols;
+  }
+
+  get rows(): number {
+    return this.terminal.rows;
+  }
+
+  write(chunk: string): void {
+    if (this.disposed || chunk.length === 0) return;
+    const size = chunk.length;
+    this.unparsed += size;
+    this.terminal.write(chunk, () => {
+      this.unparsed -= size;
+      if (this.isBehind && this.unparsed <= UNPARSED_LOW_BYTES) this.setBehind(false);
+    });
+    if (!this.isBehind && this.unparsed >= UNPARSED_HIGH_BYTES) this.setBehind(true);
+  }
+
+  resize(cols: number, rows: number): void {
+    if (this.disposed) return;
+    try {
+      this.terminal.resize(cols, rows);
+    } catch {
+      // a size the terminal refuses leaves the old one
+    }
+  }
+
+  /**
+   * Calls `ready` once everything written so far has been parsed, with the screen as it stands
+   * at exactly that point: whatever is written after this call is not in it.
+   */
+  whenParsed(ready: () => void): void {
+    if (this.disposed) {
+      ready();
+      return;
+    }
+    this.terminal.write('', ready);
+  }
+
+  /** The screen now, with the modes and the title a page needs to go on where it stands. */
+  snapshot(): ScreenSnapshot {
+    let data = this.serializer.serialize({ scrollback: this.historyLines() });
+    for (const [mode, isSet] of this.modes) {
+      // the serializer leaves the cursor shown and the mouse's encoding off
+      if (mode === 25 ? !isSet : isSet) data += `\x1b[?${mode}${isSet ? 'h' : 'l'}`;
+    }
+    if (this.cursorStyle !== null) data += `\x1b[${this.cursorStyle} q`;
+    const title = this.title.replace(controlCharacters, '');
+    if (title !== '') data += `\x1b]2;${title}\x07`;
+    return { cols: this.cols, rows: this.rows, data };
+  }
+
+  /**
+   * The normal screen and its last lines as a card's saved text holds them (no modes, no
+   * alternate screen), headed by the size; fewer lines where they would pass `maxBytes`.
+   */
+  savedText(maxBytes: number, lines = SCREEN_HISTORY_LINES): string {
+    const rows = this.rows;
+    for (;;) {
+      const text = markTerminalSize(
+        this.cols,
+        rows,
+        this.serializer.serialize({
+          scrollback: Math.max(0, lines - rows),
+          excludeModes: true,
+          excludeAltBuffer: true,
+        }),
+      );
+      if (Buffer.byteLength(text, 'utf8') <= maxBytes) return text;
+      if (lines <= rows) return '';
+      lines = Math.max(rows, Math.floor(lines / 2));
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.isBehind) this.setBehind(false);
+    this.terminal.dispose();
+  }
+
+  private historyLines(): number {
+    return this.terminal.buffer.normal.length;
+  }
+
+  private setBehind(isBehind: boolean): void {
+    this.isBehind = isBehind;
+    this.options.onBacklog?.(isBehind);
+  }
+}
