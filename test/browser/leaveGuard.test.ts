@@ -115,15 +115,17 @@ describe('leaving the page', () => {
     expect(dialogs).toHaveLength(2);
   });
 
-  it("the menu bar's Close in a second window asks about the program the first one runs", async () => {
+  it("the menu bar's Close in a second window asks about the program the first one ran", async () => {
     const { app, page, id } = await start();
     await runSleep(page);
-    // a second start on the same data directory opens another window on this program
+    // a second start on the same data directory opens another window on this program, which
+    // takes the canvas over: the same card, sleep still running in it
     const other = await page.context().newPage();
     await other.goto(app.url);
     const otherCard = other.getByTestId('terminal-card').first();
     await otherCard.waitFor({ timeout: 20000 });
-    await waitForLine(other, (await otherCard.getAttribute('data-session-id')) ?? '', PROMPT.trimEnd());
+    expect(await otherCard.getAttribute('data-session-id')).toBe(id);
+    await waitForLine(other, id, `${PROMPT}sleep 100`);
     const dialogs = answerDialogs(other, () => false);
     await other.getByRole('menuitem', { name: 'File', exact: true }).click();
     await other.getByRole('menuitem', { name: 'Close', exact: true }).click();

@@ -1,6 +1,7 @@
 // The browser's own keys in the web host's real app window, pressed for real with the focus
-// outside a terminal: Ctrl+R, F5 and Ctrl+W ask before they end a running program, and at an
-// idle prompt they reload or close at once.
+// outside a terminal: Ctrl+R and F5 reload at once, a running program and all (the page comes
+// back onto the same shells); Ctrl+W asks before it ends a running program, and at an idle
+// prompt it closes at once.
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeShellHome, PROMPT, waitForScreen } from '../support/cardHelpers';
@@ -42,7 +43,7 @@ const focusOutside = (page: Page) =>
   });
 
 describe("the browser's reload and close keys in the app window", () => {
-  it('ask while sleep runs and keep it running; at the prompt they reload and close at once', async () => {
+  it('reload at once and keep sleep running; closing asks while it runs and goes at once at the prompt', async () => {
     home = makeShellHome();
     kelvra = await startWindowedKelvra(desktop, home, { KELVRA_SHELL: '/bin/bash' });
     running.push(kelvra);
@@ -59,30 +60,30 @@ describe("the browser's reload and close keys in the app window", () => {
       // stay on the page
       void dialog.dismiss();
     });
-    for (const [index, key] of ['ctrl+r', 'F5', 'ctrl+w'].entries()) {
+    for (const key of ['ctrl+r', 'F5']) {
       expect(await focusOutside(page)).toBe(true);
+      const reloaded = page.waitForEvent('load', { timeout: 15000 });
       await desktop.key(key);
-      await expect.poll(() => dialogs.length, { timeout: 10000 }).toBe(index + 1);
-      expect(dialogs[index].type()).toBe('beforeunload');
-      expect(await foregroundOf(page, id)).toBe('sleep');
+      await reloaded;
+      // the same card, its shell still running sleep
+      expect(await cardAtPrompt(page)).toBe(id);
+      await expect.poll(() => believedRunning(page), { timeout: 10000 }).toBe('sleep');
     }
+    expect(dialogs).toEqual([]);
 
-    // at the prompt, Ctrl+R reloads at once: the reloaded page opens a card of its own
+    expect(await focusOutside(page)).toBe(true);
+    await desktop.key('ctrl+w');
+    await expect.poll(() => dialogs.length, { timeout: 10000 }).toBe(1);
+    expect(dialogs[0].type()).toBe('beforeunload');
+    expect(await foregroundOf(page, id)).toBe('sleep');
+
+    // at the prompt, Ctrl+W closes the window at once, which ends the program
     await focusTerminal(page);
     await desktop.key('ctrl+c');
     await expect.poll(() => believedRunning(page), { timeout: 10000 }).toBe('');
     expect(await focusOutside(page)).toBe(true);
-    const reloaded = page.waitForEvent('load', { timeout: 15000 });
-    await desktop.key('ctrl+r');
-    await reloaded;
-    const newId = await cardAtPrompt(page);
-    expect(newId).not.toBe(id);
-    expect(dialogs).toHaveLength(3);
-
-    // and Ctrl+W closes the window, which ends the program
-    expect(await focusOutside(page)).toBe(true);
     await desktop.key('ctrl+w');
     expect(await kelvra.exited).toBe(0);
-    expect(dialogs).toHaveLength(3);
+    expect(dialogs).toHaveLength(1);
   });
 });

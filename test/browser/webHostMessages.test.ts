@@ -105,7 +105,7 @@ describe('malformed messages', () => {
 });
 
 describe('windows', () => {
-  it("send a session's output only to the page that created it, and end its sessions when it goes", async () => {
+  it("send a session's output only to the page that owns it; one that goes leaves its sessions to the next", async () => {
     const owner = await BridgeClient.connect(app);
     const other = await BridgeClient.connect(app);
     client = other;
@@ -115,21 +115,21 @@ describe('windows', () => {
     owner.send('pty.write', ['owned', 'echo mine\r']);
     await expect.poll(() => owner.output('owned'), { timeout: 15000 }).toContain('mine');
     expect(other.output('owned')).toBe('');
+    // another page's keys do not reach it
+    other.send('pty.write', ['owned', 'echo not-$((1+1))-mine\r']);
 
     owner.close();
-    await expect
-      .poll(
-        () => {
-          try {
-            process.kill(pid, 0);
-            return true;
-          } catch {
-            return false;
-          }
-        },
-        { timeout: 15000 },
-      )
-      .toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // without a window of the program's own, its sessions wait for a page until quit
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    const attached = await other.ask('pty.attach', ['owned']);
+    expect(attached).toMatchObject({ ok: true, result: { success: true, pid } });
+    const screen = (attached as { result: { screen: { data: string } } }).result.screen.data;
+    expect(screen).toContain('mine');
+    expect(screen).not.toContain('not-2-mine');
+    other.send('pty.write', ['owned', 'echo now-$((2+2))-theirs\r']);
+    await expect.poll(() => other.output('owned'), { timeout: 15000 }).toContain('now-4-theirs');
+    await other.ask('pty.kill', ['owned']);
     await stillAnswering();
   });
 });

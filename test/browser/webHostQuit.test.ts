@@ -43,8 +43,8 @@ async function startWithShells(
     const answer = await client.ask('pty.create', [id, 80, 24]);
     expect(answer).toMatchObject({ ok: true, result: { success: true } });
     pids.push((answer as { result: { pid: number } }).result.pid);
-    // a shell that ignores the hangup, with a job that ignores it too, must still end
-    client.send('pty.write', [id, "trap '' HUP; sleep 600 & echo job=$!\r"]);
+    // a shell that ignores the hangup, running a program that ignores it too, must still end
+    client.send('pty.write', [id, "trap '' HUP; sh -c 'echo job=$$; exec sleep 600'\r"]);
     await expect.poll(() => /job=\d+/.test(client.output(id)), { timeout: 10000 }).toBe(true);
     pids.push(Number(/job=(\d+)/.exec(client.output(id))?.[1]));
   }
