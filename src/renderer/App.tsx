@@ -21,6 +21,7 @@ import { useGlobalShortcuts } from './chrome/globalKeys';
 import { MenuBar } from './chrome/MenuBar';
 import { NoticeLines } from './chrome/NoticeLines';
 import { loadNotices } from './chrome/notices';
+import { startReconnectReload } from './chrome/reconnect';
 import { StatusLine } from './chrome/StatusLine';
 import { Toolbar } from './chrome/Toolbar';
 import { kelvra } from './kelvra';
@@ -48,6 +49,7 @@ function useWorkspaceLifecycle(): void {
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
     const stopLiveCanvas = startLiveCanvasSync();
+    const stopReconnect = startReconnectReload();
     const stopFileDrop = startFileDrop();
     const stopEditFileRequests = startEditFileRequests();
     void loadNotices();
@@ -66,6 +68,7 @@ function useWorkspaceLifecycle(): void {
       stopKeyboardFocus();
       stopLeaveGuard();
       stopLiveCanvas();
+      stopReconnect();
       stopFileDrop();
       stopNavigationKeys();
       stopAnnouncements();

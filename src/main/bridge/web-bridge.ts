@@ -45,15 +45,62 @@ function takeToken(): string {
 
 type EventListener = (stream: StreamName, key: string | null, payload: unknown) => void;
 
+/** The back end closes with this when the program quits: nothing to come back to. */
+const quittingCloseCode = 1001;
+/** Waits between tries to reach the back end again: quick at first, then every few seconds. */
+const reconnectDelaysMs = [250, 500, 1000, 2000, 4000];
+
+/**
+ * A page whose connection was lost (a dropped network, a tunnel that went down, a back end that
+ * closed it) tries again by itself, with a small line saying so that takes no clicks. Once the
+ * back end answers, the page loads again and attaches to its shells, showing what they printed
+ * meanwhile. Keys typed while it was away were never sent: nothing arrives later unseen.
+ */
+function reconnectWhenReachable(url: string): void {
+  const line = document.createElement('div');
+  line.setAttribute('role', 'status');
+  line.dataset.kelvraReconnecting = '';
+  line.textContent = 'Reconnecting…';
+  line.style.cssText =
+    'position:fixed;top:6px;left:50%;transform:translateX(-50%);z-index:2147483647;' +
+    'padding:3px 12px;border-radius:6px;font:12px system-ui,sans-serif;pointer-events:none;' +
+    'color:#fbbf24;background:rgba(9,9,11,0.92);border:1px solid rgba(251,191,36,0.45);';
+  const show = () => document.body?.append(line);
+  if (document.body) show();
+  else document.addEventListener('DOMContentLoaded', show, { once: true });
+  let attempt = 0;
+  const tryAgain = () => {
+    const delay = reconnectDelaysMs[Math.min(attempt, reconnectDelaysMs.length - 1)];
+    attempt += 1;
+    setTimeout(() => {
+      const probe = new WebSocket(url);
+      let opened = false;
+      probe.addEventListener('open', () => {
+        opened = true;
+        probe.close(1000);
+        // the page's own handler reloads without asking (a reload loses nothing); a page
+        // without one is reloaded here
+        const reload = new Event('kelvra:reconnect', { cancelable: true });
+        if (window.dispatchEvent(reload)) location.reload();
+      });
+      probe.addEventListener('close', () => {
+        if (!opened) tryAgain();
+      });
+    }, delay);
+  };
+  tryAgain();
+}
+
 class WebSocketTransport implements BridgeTransport {
   private readonly socket: WebSocket;
   private readonly outbox: string[] = [];
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   private nextId = 1;
   private closed = false;
+  private isLeaving = false;
   private listener: EventListener = () => undefined;
 
-  constructor(url: string) {
+  constructor(private readonly url: string) {
     this.socket = new WebSocket(url);
     // output comes in binary frames, handed on as bytes without a copy or a text decoder
     this.socket.binaryType = 'arraybuffer';
@@ -61,7 +108,15 @@ class WebSocketTransport implements BridgeTransport {
       for (const text of this.outbox.splice(0)) this.socket.send(text);
     });
     this.socket.addEventListener('message', (event) => this.receive(event.data));
-    this.socket.addEventListener('close', () => this.close());
+    this.socket.addEventListener('close', (event) => {
+      const wasOpen = !this.closed;
+      this.close();
+      if (wasOpen && !this.isLeaving && event.code !== quittingCloseCode) reconnectWhenReachable(this.url);
+    });
+    // a page that unloads closes its own connection: that is no loss to mend
+    window.addEventListener('pagehide', () => {
+      this.isLeaving = true;
+    });
   }
 
   private close(): void {
