@@ -198,7 +198,8 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         error: `TypeError: the session id must be a text (got ${typeName(sessionId)})`,
       };
     }
-    if (sessions.has(sessionId)) return { success: false, error: 'Session already exists' };
+    // a session that has ended is gone, even while its end is still being reported
+    if (sessions.get(sessionId)?.ended === false) return { success: false, error: 'Session already exists' };
 
     let entry: PtySession | undefined;
     try {
@@ -267,14 +268,16 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
           return;
         }
         stopCwdPolling(session);
-        if (sessions.get(sessionId) === session) sessions.delete(sessionId);
         const record: PtyExitRecord = { exitCode, signal: signal ?? 0 };
-        // after the screen of a page attaching meanwhile, which is answered first
+        // after the screen of a page attaching meanwhile, which is answered first; the entry
+        // goes once its end is reported (a new session may take the id before that)
         screen.whenParsed(() =>
           setImmediate(() => {
+            screen.dispose();
+            if (isSuperseded(session)) return;
             releaseFlowControl(session);
             deliver(session.sink, 'pty.exit', sessionId, record);
-            screen.dispose();
+            if (sessions.get(sessionId) === session) sessions.delete(sessionId);
           }),
         );
       });
