@@ -128,6 +128,8 @@ describe('a page closed and opened again', () => {
     const second = await addCard(page);
     await focusCard(page, firstId);
     await typeLine(page, 'sleep 1; echo "meanwhile=$((6 * 7))"');
+    // the shell has the line (its echo came back) before the page goes
+    await waitForLine(page, firstId, /^kelvra\$ sleep 1; echo/);
     await page.context().close();
 
     const again = await openPage(browser, app);
