@@ -132,7 +132,8 @@ describe('leaving the page', () => {
     await expect
       .poll(() => dialogs.map((dialog) => dialog.message()))
       .toEqual(['sleep is still running in a terminal. Close Kelvra and end it?']);
-    expect(await foregroundOf(page, id)).toBe('sleep');
+    // the window that holds the card now is the one that may ask what runs in it
+    expect(await foregroundOf(other, id)).toBe('sleep');
     expect(app.process.exitCode).toBeNull();
   });
 });

@@ -484,6 +484,9 @@ export class LiveTerminal {
   private fitToArea(tellShell = true): void {
     const area = this.area;
     if (this.isDisposed || !area || !this.element.isConnected) return;
+    // while the back end's screen is on its way, the view keeps that screen's size; it is
+    // fitted once the screen is in
+    if (this.heldInput !== null) return;
     if (this.element.clientWidth <= 0 || this.element.clientHeight <= 0) return;
     try {
       const proposed = this.fitAddon.proposeDimensions();
