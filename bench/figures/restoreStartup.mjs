@@ -7,7 +7,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from '
 import { join } from 'node:path';
 import { makeHome } from '../lib/home.mjs';
 import { writeLibrary } from '../lib/library.mjs';
-import { openSession } from '../lib/session.mjs';
+import { cardIds, focusCard, openSession, typeLine } from '../lib/session.mjs';
 
 const CARDS = 12;
 const SAVED_LINES = 2000;
@@ -93,6 +93,12 @@ export async function measureRestoreStartup(ctx, target, { reps = 3 } = {}) {
   writeSavedText(restoredHome.userDataDir, library.path);
   const warm = await startUntilPrompts(ctx, target, restoredHome, true);
   try {
+    // restored text under a new prompt that nobody touched is kept as it was: an Enter in
+    // each card makes it the card's own, which the quiet-time save then writes
+    for (const id of await cardIds(warm.session)) {
+      await focusCard(warm.session, id);
+      await typeLine(warm.session, '');
+    }
     // the quiet-time save, a few seconds after the prompts
     const deadline = Date.now() + 20000;
     while (!savedByKelvra(restoredHome.userDataDir)) {

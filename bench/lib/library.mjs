@@ -38,7 +38,6 @@ export function writeLibrary(userDataDir, { workspaces = 50, cards = 12 } = {}) 
   const settings = {
     workspaces: { currentWorkspaceId: records[0]?.id ?? null, workspaces: records },
     workspaceTemplates: [],
-    layout: records[0]?.snapshot.layout ?? [],
     theme: 'kelvra',
   };
   mkdirSync(userDataDir, { recursive: true });
