@@ -1,6 +1,8 @@
 // The shell integration as a user meets it, with real shells: each command's mark and its
 // status, the directory badge, jumping between prompts, copying a command's output, running
 // the last command again, and notifications of long commands.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -229,5 +231,26 @@ describe.each(['/usr/bin/zsh', '/usr/bin/fish'])('%s', (shell) => {
     await runAndWait(page, firstId, 'true');
     await runAndWait(page, firstId, 'false');
     await expect.poll(() => markStatuses(page, firstId)).toEqual(['0', '1']);
+  });
+});
+
+describe("the user's own startup file", () => {
+  it('keeps its prompt command, DEBUG trap and set -u working beside the marks', async () => {
+    const rc = [
+      `PS1='${PROMPT}'`,
+      'set -u',
+      'prompts=0',
+      `PROMPT_COMMAND='prompts=$((prompts + 1)); echo "$prompts" > ~/prompt-count'`,
+      `trap 'echo "$BASH_COMMAND" >> ~/debug-trap' DEBUG`,
+      '',
+    ].join('\n');
+    const { app, page, firstId } = await start({ files: { '.bashrc': { content: rc } } });
+    await focusCard(page, firstId);
+    await runAndWait(page, firstId, 'echo "sum=$((2 + 3))"');
+    await runAndWait(page, firstId, 'echo "$not_set_anywhere"');
+    await expect.poll(() => markStatuses(page, firstId)).toEqual(['0', '1']);
+    expect(await screenLines(page, firstId)).toContain('bash: not_set_anywhere: unbound variable');
+    expect(readFileSync(join(app.home, 'prompt-count'), 'utf8')).toBe('3\n');
+    expect(readFileSync(join(app.home, 'debug-trap'), 'utf8')).toContain('echo "sum=$((2 + 3))"');
   });
 });
