@@ -50,7 +50,8 @@ export function restoreSpawnHelpers(
 export function buildDescriptorCloser(platform = process.platform) {
   if (platform === 'win32') return null;
   const source = join(root, 'native', 'close-fds.c');
-  const target = join(root, 'dist', 'native', 'close-fds');
+  // one per platform and processor: a package built elsewhere never runs a program it cannot
+  const target = join(root, 'dist', 'native', `${platform}-${process.arch}`, 'close-fds');
   if (existsSync(target) && statSync(target).mtimeMs >= statSync(source).mtimeMs) return target;
   mkdirSync(dirname(target), { recursive: true });
   const building = `${target}.building-${process.pid}`;

@@ -10,14 +10,18 @@ import { fileURLToPath } from 'node:url';
 export const DESCRIPTOR_CLOSER_NAME = 'close-fds';
 
 /**
- * Where the built program is looked for: beside the bundled back end (dist/main → dist/native),
- * from the sources (src/main/terminal → dist/native), and outside the desktop package's archive,
+ * Where the built program for this platform and processor is looked for: beside the bundled
+ * back end (dist/main → dist/native/<platform>-<arch>),
+ * from the sources (src/main/terminal → dist/native/…), and outside the desktop package's archive,
  * which cannot run a program from inside it.
  */
-export function descriptorCloserCandidates(moduleDir: string): string[] {
+export function descriptorCloserCandidates(
+  moduleDir: string,
+  build = `${process.platform}-${process.arch}`,
+): string[] {
   const places = [
-    path.join(moduleDir, '..', 'native', DESCRIPTOR_CLOSER_NAME),
-    path.join(moduleDir, '..', '..', '..', 'dist', 'native', DESCRIPTOR_CLOSER_NAME),
+    path.join(moduleDir, '..', 'native', build, DESCRIPTOR_CLOSER_NAME),
+    path.join(moduleDir, '..', '..', '..', 'dist', 'native', build, DESCRIPTOR_CLOSER_NAME),
   ];
   const archive = `${path.sep}app.asar${path.sep}`;
   return places.map((place) => place.replace(archive, `${path.sep}app.asar.unpacked${path.sep}`));

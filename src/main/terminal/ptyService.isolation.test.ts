@@ -49,14 +49,14 @@ async function expectOnlyOwnTerminalInThird(service: PtyService): Promise<void> 
 
 describe('where the closing program is looked for', () => {
   it.each([
-    ['/opt/kelvra/dist/main', '/opt/kelvra/dist/native/close-fds'],
-    ['/repo/src/main/terminal', '/repo/dist/native/close-fds'],
+    ['/opt/kelvra/dist/main', '/opt/kelvra/dist/native/linux-x64/close-fds'],
+    ['/repo/src/main/terminal', '/repo/dist/native/linux-x64/close-fds'],
     [
       '/opt/Kelvra/resources/app.asar/dist/main',
-      '/opt/Kelvra/resources/app.asar.unpacked/dist/native/close-fds',
+      '/opt/Kelvra/resources/app.asar.unpacked/dist/native/linux-x64/close-fds',
     ],
   ])('from %s', (moduleDir, expected) => {
-    expect(descriptorCloserCandidates(moduleDir)).toContain(expected);
+    expect(descriptorCloserCandidates(moduleDir, 'linux-x64')).toContain(expected);
   });
 
   it('starts the shell as its first argument, with its own arguments after it', () => {
