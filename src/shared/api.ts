@@ -176,6 +176,11 @@ export interface PtyApi {
    */
   setWindowProgress(progress: WindowProgress | null): void;
   /**
+   * Why a card's shell could not start in this startup directory (it does not exist, is a file,
+   * is not a full path), or null when it can; a blank one is always fine.
+   */
+  checkStartupDirectory(path: string): Promise<string | null>;
+  /**
    * The line that loads Kelvra's shell integration by hand (over ssh, in tmux, in a
    * container) for a shell of that name, "bash" when it is none Kelvra knows.
    */
@@ -338,6 +343,7 @@ export const apiTable = {
     getForegroundProcess: { kind: 'request' },
     openLink: { kind: 'request' },
     setWindowProgress: { kind: 'send' },
+    checkStartupDirectory: { kind: 'request' },
     getAllRunningPrograms: { kind: 'request' },
     getShellIntegrationCommand: { kind: 'request' },
     shellReportsDirectory: { kind: 'send' },

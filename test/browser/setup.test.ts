@@ -113,7 +113,21 @@ describe('workspace setup dialog', () => {
     await saveWorkspace(page, 'Gone');
     const gone = join(app.home, 'gone');
     await openSetup(page);
-    await setupDialog(page).getByTestId('setup-row').first().getByTestId('setup-startup-cwd').fill(gone);
+    const row = setupDialog(page).getByTestId('setup-row').first();
+    const mark = row.getByTestId('setup-startup-cwd-problem');
+    // the dialog marks the folder before anything starts in it, and takes the mark back
+    await row.getByTestId('setup-startup-cwd').fill(app.home);
+    await row.getByTestId('setup-startup-cwd').fill(gone);
+    await expect.poll(() => mark.count(), { timeout: 10000 }).toBe(1);
+    expect(await mark.innerText()).toBe(
+      `The startup directory ${gone} does not exist; the shell starts in ${app.home} instead.`,
+    );
+    await row.getByTestId('setup-startup-cwd').fill('projects/app');
+    await expect.poll(() => mark.innerText()).toContain('is not a full path (begin it with / or ~/)');
+    await row.getByTestId('setup-startup-cwd').fill(app.home);
+    await expect.poll(() => mark.count()).toBe(0);
+    await row.getByTestId('setup-startup-cwd').fill(gone);
+    await expect.poll(() => mark.count()).toBe(1);
     const before = await gridIds(page);
     await setupDialog(page).getByRole('button', { name: 'Save Workspace Settings' }).click();
     await expect

@@ -11,6 +11,7 @@ import type { ConfigService, CoreServiceFactories, PtyService } from '../contrac
 import { openExternalUrl, openPreferencesJson, openTextFile, safeExternalUrl } from '../opener';
 import { maxScrollbackBytes } from '../persistence/scrollbackStore';
 import { createProjectService } from '../project/projectService';
+import { decideLaunchCwd } from '../terminal/launchCwd';
 import { kelvraShellProblem } from '../terminal/shell';
 import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
@@ -147,6 +148,8 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     'pty.setWindowProgress': (caller, [progress]) => {
       host.setWindowProgress?.(caller, normalizeWindowProgress(progress));
     },
+    'pty.checkStartupDirectory': (_caller, [directory]) =>
+      decideLaunchCwd(directory, { env, platform: host.platform }).problem ?? null,
   };
   // a page the canvas was taken from must not store over what the page that holds it stores
   for (const operation of canvasWritingOperations) {

@@ -15,6 +15,7 @@ import {
   updateSetupRow,
 } from './setupActions';
 import { projectLabelLine, setupRowLocation, startupDirectoryPlaceholder } from './setupDraft';
+import { useDirectoryProblem } from './useDirectoryProblem';
 import '../ui/ui.css';
 import './setup.css';
 
@@ -172,6 +173,7 @@ interface SetupRowProps {
 }
 
 function SetupRow({ row, projectPath, exists, liveCwd }: SetupRowProps) {
+  const directoryProblem = useDirectoryProblem(row.startupCwd);
   return (
     <div className="kelvra-setup-row" data-testid="setup-row" data-session-id={row.id}>
       <div className="kelvra-setup-row-head">
@@ -200,8 +202,18 @@ function SetupRow({ row, projectPath, exists, liveCwd }: SetupRowProps) {
             autoComplete="off"
             placeholder={startupDirectoryPlaceholder(projectPath)}
             value={row.startupCwd}
+            aria-invalid={directoryProblem !== null}
             onChange={(event) => updateSetupRow(row.id, 'startupCwd', event.target.value)}
           />
+          {directoryProblem !== null ? (
+            <span
+              className="kelvra-setup-field-problem"
+              data-testid="setup-startup-cwd-problem"
+              role="status"
+            >
+              {directoryProblem}
+            </span>
+          ) : null}
         </label>
         <label className="kelvra-setup-field">
           <span className="kelvra-setup-field-label">Startup command</span>
