@@ -94,6 +94,7 @@ describe('readCustomThemes', () => {
     putTheme('f-second.json', theme('twice'));
     putTheme('g-huge.json', theme('huge', { padding: 'x'.repeat(maxThemeFileBytes) }));
     putTheme('h-good.json', theme('good'));
+    putTheme('i-bare.json', { id: 'bare', name: 'Bare', accent: '#fff' });
     const listing = listCustomThemes(location);
     expect(listing.themes.map((found) => found.id)).toEqual(['nord', 'twice', 'twice', 'good']);
     expect(listing.leftOut).toEqual([
@@ -103,6 +104,7 @@ describe('readCustomThemes', () => {
       'd-builtin.json: its id "nord" is a built-in theme\'s',
       'f-second.json: its id "twice" is already e-first.json\'s',
       'g-huge.json: it is larger than 1 MiB',
+      'i-bare.json: 21 of its 24 members are missing ("background", "foreground", "cursor", …)',
     ]);
   });
 

@@ -53,6 +53,11 @@ function themeFault(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'it holds no JSON object';
   const record = value as Record<string, unknown>;
   const missing = themeMemberNames.filter((name) => !Object.hasOwn(record, name));
+  if (missing.length > 4)
+    return `${missing.length} of its 24 members are missing (${missing
+      .slice(0, 3)
+      .map((name) => `"${name}"`)
+      .join(', ')}, …)`;
   if (missing.length > 0)
     return `${missing.map((name) => `"${name}"`).join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`;
   const mistyped = themeMemberNames.filter((name) => typeof record[name] !== 'string');
