@@ -123,5 +123,11 @@ describe("programs' notifications and progress", () => {
     }
     await send(page, firstId, '\\033]9;4;0\\007', 'cleared');
     await expect.poll(() => progressOf(page, firstId)).toEqual([]);
+    // a bar left behind goes with the shell
+    await send(page, firstId, '\\033]9;4;1;50\\007', 'left');
+    await expect.poll(() => progressOf(page, firstId)).toHaveLength(1);
+    await typeLine(page, 'exit');
+    await waitForLine(page, firstId, /^\[Process exited/);
+    await expect.poll(() => progressOf(page, firstId)).toEqual([]);
   });
 });

@@ -44,6 +44,7 @@ import {
 } from './keys/keyFilter';
 import { attachTerminalLinks } from './links/terminalLinks';
 import { OutputMarks } from './outputMarks';
+import { useCardProgress } from './progress/cardProgress';
 import { type CardScrollback, createCardScrollback } from './scrollback/cardScrollback';
 import { attachTerminalFeatures, type TerminalFeatures } from './terminalFeatures';
 import { attachProgramTitle } from './title/programTitle';
@@ -361,6 +362,8 @@ export class LiveTerminal {
         // the marks of the last output come before the end
         this.marks.flush();
         store().updateSession(id, { isAlive: false, status: 'exited' });
+        // a program's progress ends with its shell
+        useCardProgress.getState().forget(id);
         if (this.isDisposed) return;
         // what the shell left on screen is saved, without the exit line
         this.scrollback.saveAtExit();
