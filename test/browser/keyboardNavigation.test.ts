@@ -37,6 +37,9 @@ const keysAt = (page: Page) =>
 /** Three cards side by side (the new-card rule puts each right of the last); answers their ids left to right. */
 async function threeCards(page: Page, firstId: string): Promise<string[]> {
   await toolbarButton(page, 'New').click();
+  // said once through the page's live region
+  await expect.poll(() => page.getByTestId('announcer').textContent()).toBe('Terminal added: Terminal');
+  expect(await page.getByRole('status').count()).toBe(1);
   await toolbarButton(page, 'New').click();
   await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(3);
   const ids = await cardIds(page);

@@ -170,12 +170,14 @@ function TerminalCardView(props: TerminalCardProps) {
     liveRef.current?.applyTheme(theme);
   }, [theme]);
 
-  // the terminal's input field, which a screen reader names when the keys go into it, says whose it is
+  // The terminal's input field says whose it is, for a screen reader naming it when it takes the
+  // keys. It is no stop of Tab, which in a terminal is the shell's: Tab walks the cards' headers,
+  // and Enter on a header (or Ctrl+F6) puts the keys into its terminal.
   const title = displayTitle(session);
   useEffect(() => {
-    liveRef.current?.element
-      .querySelector('.xterm-helper-textarea')
-      ?.setAttribute('aria-label', `Terminal input — ${title}`);
+    const input = liveRef.current?.element.querySelector<HTMLElement>('.xterm-helper-textarea');
+    input?.setAttribute('aria-label', `Terminal input — ${title}`);
+    if (input) input.tabIndex = -1;
   });
 
   // The find bar over the terminal: opened by its shortcut, the card menu or the palette.

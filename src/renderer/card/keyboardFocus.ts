@@ -47,16 +47,15 @@ export function focusActiveTerminalSoon(): void {
 }
 
 /**
- * The control the keyboard opened an overlay from (reached by Tab, or a terminal): it gets the keys
- * back. A button pressed with the mouse does not; the active card's terminal gets them, as the
- * user was typing there.
+ * The control the keyboard opened an overlay from (reached by Tab): it gets the keys back. A
+ * button pressed with the mouse does not, nor a terminal: the active card's terminal gets them.
  */
 function keyboardOpener(): HTMLElement | null {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || focused === document.body) return null;
-  if (focused.classList.contains('xterm-helper-textarea') || focused.matches(':focus-visible'))
-    return focused;
-  return null;
+  // from a terminal, the keys go to the active card's, which what the overlay ran may have changed
+  if (focused.classList.contains('xterm-helper-textarea')) return null;
+  return focused.matches(':focus-visible') ? focused : null;
 }
 
 /** The keys are still in the overlay that is closing, or on nothing. */
