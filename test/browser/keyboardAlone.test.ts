@@ -216,5 +216,10 @@ describe('the keyboard alone, with real keys', () => {
     await desktop.key('Escape');
     await expect.poll(() => page.getByTestId('command-palette').count()).toBe(0);
     expect(await pidWhereKeysAre()).toBe(pidOne);
+
+    // and the window closes from the keyboard too (the browser's own Ctrl+W), ending the program
+    await desktop.key('ctrl+F6');
+    await desktop.key('ctrl+w');
+    expect(await kelvra.exited).toBe(0);
   });
 });
