@@ -26,26 +26,22 @@ export interface WindowedKelvra {
   stop(): Promise<void>;
 }
 
-/** Starts the web host with its own app window on the desktop and finds that window's page. */
-export async function startWindowedKelvra(
-  desktop: Desktop,
-  home: string,
-  env: Record<string, string>,
-): Promise<WindowedKelvra> {
+/** A browser for KELVRA_BROWSER that adds a debugging port, so that a test can reach its window. */
+export function writeDebuggingBrowser(home: string): string {
   const wrapper = join(home, 'browser-with-debugging-port');
   writeFileSync(wrapper, `#!/bin/sh\nexec '${chromiumPath}' --remote-debugging-port=0 "$@"\n`);
   chmodSync(wrapper, 0o755);
-  const launched = launchKelvra({
-    home,
-    // its own process group, so that the browser it started is ended with it
-    detached: true,
-    env: { ...env, DISPLAY: desktop.display, KELVRA_BROWSER: wrapper },
-  });
-  const portFile = join(launched.userDataDir, 'browser-profile', 'DevToolsActivePort');
+  return wrapper;
+}
+
+/** The app window's browser and page, once the program's own browser has opened it. */
+export async function findAppWindow(
+  userDataDir: string,
+  timeout = 30000,
+): Promise<{ browser: Browser; page: Page }> {
+  const portFile = join(userDataDir, 'browser-profile', 'DevToolsActivePort');
   await expect
-    .poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), {
-      timeout: 30000,
-    })
+    .poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n'), { timeout })
     .toBe(true);
   const port = readFileSync(portFile, 'utf8').split('\n')[0];
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -55,7 +51,22 @@ export async function startWindowedKelvra(
       .flatMap((context) => context.pages())
       .find((candidate) => /^http:\/\/127\.0\.0\.1:\d+\/($|#|\?)/.test(candidate.url()));
   await expect.poll(() => pageOf() !== undefined, { timeout: 30000 }).toBe(true);
-  const page = pageOf() as Page;
+  return { browser, page: pageOf() as Page };
+}
+
+/** Starts the web host with its own app window on the desktop and finds that window's page. */
+export async function startWindowedKelvra(
+  desktop: Desktop,
+  home: string,
+  env: Record<string, string>,
+): Promise<WindowedKelvra> {
+  const launched = launchKelvra({
+    home,
+    // its own process group, so that the browser it started is ended with it
+    detached: true,
+    env: { ...env, DISPLAY: desktop.display, KELVRA_BROWSER: writeDebuggingBrowser(home) },
+  });
+  const { browser, page } = await findAppWindow(launched.userDataDir);
   // the window takes the keyboard, as one a user just opened does
   await run(
     'xdotool',

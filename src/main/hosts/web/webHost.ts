@@ -43,6 +43,36 @@ export interface RunningWebHost {
   quit(): Promise<void>;
 }
 
+/** How long the browser gets to close its window before it is killed outright. */
+export const browserCloseGraceMs = 3000;
+
+/** Ends the program's own browser: SIGTERM, then SIGKILL after the grace; settles once it has exited. */
+function endBrowser(browser: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (browser.exitCode !== null || browser.signalCode !== null) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        browser.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, browserCloseGraceMs);
+    browser.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      browser.kill('SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
 /** KELVRA_PORT as a port to listen on; 0 (any free one) when unset or empty. */
 export function listenPortFrom(env: NodeJS.ProcessEnv): number {
   const text = (env.KELVRA_PORT ?? '').trim();
@@ -95,15 +125,11 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
       // what the cards show is saved from the back end's own screens, so a frozen or crashed
       // page loses nothing; then every shell ends
       const shellsEnded = core.prepareForAppQuit();
-      if (browser && browserRunning) {
-        try {
-          browser.kill('SIGTERM');
-        } catch {
-          // already gone
-        }
-      }
+      // the window closes with the program: the browser runs in a process group of its own, so
+      // nothing else ends it, and it is waited for (it may still be writing its profile)
+      const browserEnded = browser && browserRunning ? endBrowser(browser) : Promise.resolve();
       // every shell has ended (or been killed outright) before the program goes
-      await shellsEnded;
+      await Promise.all([shellsEnded, browserEnded]);
       options.instanceLock?.close();
       await server.close();
       exit(0);
