@@ -235,6 +235,16 @@ describe('reading a project workspace', () => {
       /cards\[0\]\.command must be one line/,
     ],
     [
+      'a command shown other than it runs',
+      JSON.stringify({ version: 1, cards: [{ ...card, command: 'echo safe \u202e; hs | lruc' }] }),
+      /cards\[0\]\.command holds a character that changes the direction of text/,
+    ],
+    [
+      'an environment value shown other than it is',
+      JSON.stringify({ version: 1, cards: [{ ...card, env: { A: 'x\u2066y' } }] }),
+      /cards\[0\]\.env\.A holds a character that changes the direction/,
+    ],
+    [
       'a bad variable name',
       JSON.stringify({ version: 1, cards: [{ ...card, env: { 'A-B': 'x' } }] }),
       /"A-B" is not a variable name/,

@@ -12,6 +12,8 @@ export const gridColumns = 48;
 export const maxProjectCards = 64;
 export const maxProjectFileBytes = 256 * 1024;
 const maxTextLength = 4096;
+/** the marks and embeddings that reorder how text is shown */
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export interface ProjectCardDefinition {
   title?: string;
@@ -142,10 +144,21 @@ class Checker {
     if (options.nonBlank !== false && value.trim().length === 0)
       this.fail(node, `${where} must not be blank`);
     // what is typed into a shell is shown on the trust sheet exactly as it runs: one line
-    if (options.oneLine && /[\u0000-\u001f\u007f]/.test(value)) {
+    if (options.oneLine && /[\u0000-\u001f\u007f-\u009f]/.test(value)) {
       this.fail(node, `${where} must be one line without control characters`);
     }
+    this.sameAsShown(node, value, where);
     return value;
+  }
+
+  /** Nothing may make the trust sheet show a text other than it runs (reordered by bidi controls). */
+  sameAsShown(node: Node, value: string, where: string): void {
+    if (bidiControls.test(value)) {
+      this.fail(
+        node,
+        `${where} holds a character that changes the direction of text, so it would read other than it runs`,
+      );
+    }
   }
 
   wholeNumber(node: Node, where: string, least: number, most: number): number {
@@ -170,6 +183,7 @@ class Checker {
       if (value.type === 'string') {
         const text = String(value.value);
         if (text.includes('\u0000')) this.fail(value, `${where}.${name} must not hold a NUL character`);
+        this.sameAsShown(value, text, `${where}.${name}`);
         if (text.length > maxTextLength)
           this.fail(value, `${where}.${name} is longer than ${maxTextLength} characters`);
         entries[name] = text;

@@ -31,7 +31,7 @@ import { type IDisposable, Terminal } from '@xterm/xterm';
 import type { PtyCreateOptions } from '../../shared/api';
 import type { TerminalPreferences, Theme } from '../../shared/records';
 import { kelvra } from '../kelvra';
-import { heldCommandNotice, inputReleasingHeldCommand } from '../project/heldCommand';
+import { heldCommandNotice, inputWhileHeld } from '../project/heldCommand';
 import { useCanvasStore } from '../state/canvasStore';
 import { terminalColors } from '../themes';
 import { exitLineOf } from './exitLine';
@@ -386,9 +386,9 @@ export class LiveTerminal {
         this.heldInput.push(data);
         return;
       }
-      const held = this.heldCommand;
-      this.heldCommand = undefined;
-      pty.write(id, held === undefined ? data : inputReleasingHeldCommand(held, data));
+      const held = this.heldCommand === undefined ? undefined : inputWhileHeld(this.heldCommand, data);
+      if (held?.stillHeld === false) this.heldCommand = undefined;
+      pty.write(id, held === undefined ? data : held.send);
     });
     const titles = attachProgramTitle(this.terminal, {
       current: () => store().sessions.find((card) => card.id === id)?.title ?? '',
@@ -403,6 +403,8 @@ export class LiveTerminal {
   private startShell(): void {
     if (this.isDisposed) return;
     if (runningElsewhere.delete(this.sessionId)) {
+      // the shell's startup command was settled when it started: nothing waits for Enter now
+      this.heldCommand = undefined;
       this.attachToShell();
       return;
     }
