@@ -93,6 +93,17 @@ describe('renaming', () => {
     await typeLine(page, "printf '\\033]0;from-program\\007'");
     await expect.poll(() => card.getByTestId('card-title').textContent()).toBe('from-program');
   });
+
+  it("shows a program's title with direction controls isolated and the controls as what they are", async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    const card = cardById(page, firstId);
+    await focusCard(page, firstId);
+    // reads as "invoice.exe" turned around, unless the override is shown
+    await typeLine(page, "printf '\\033]0;invoice\\342\\200\\256fdp.exe\\007'");
+    const title = card.getByTestId('card-title');
+    await expect.poll(() => title.textContent()).toBe('invoice\u27e8U+202E\u27e9fdp.exe');
+    expect(await title.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+  });
 });
 
 describe('the card theme menu', () => {

@@ -1,6 +1,7 @@
 // The strip under the canvas with one button per minimized card, in store order.
 import { memo } from 'react';
 import { bringCardForward } from '../card/cardActions';
+import { withVisibleBidiControls } from '../card/header/headerLabels';
 import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';
@@ -36,7 +37,7 @@ export const MinimizedDock = memo(function MinimizedDock() {
               onClick={() => bringCardForward(entry.id)}
             >
               <span className="kelvra-canvas-dock-dot" aria-hidden="true" />
-              <span className="kelvra-canvas-dock-title">{label}</span>
+              <span className="kelvra-canvas-dock-title">{withVisibleBidiControls(label)}</span>
             </button>
           );
         })}
