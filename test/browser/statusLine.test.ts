@@ -2,12 +2,14 @@
 // dialog) and keeps working; once writes go through again, the line goes away. The store is
 // broken for real: settings.json becomes a link to a path under a plain file, so every read and
 // write of it fails in the back end, whoever runs the test (root included).
+import { spawnSync } from 'node:child_process';
 import { renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { cards, readSettings, settingsPath } from '../support/canvasHelpers';
-import { openPage, type RunningKelvra, shareBrowser, startKelvra } from '../support/harness';
+import { cardIds, focusCard, makeShellHome, typeLine, waitForLine } from '../support/cardHelpers';
+import { openPage, type RunningKelvra, shareBrowser, startKelvra, webHostEntry } from '../support/harness';
 
 let browser: Browser;
 const running: RunningKelvra[] = [];
@@ -91,3 +93,47 @@ it('tries a failed save again by itself: once the store takes writes, the canvas
   await expect.poll(() => readSettings(app).canvas?.layout.length ?? 0, { timeout: 40_000 }).toBe(2);
   await expect.poll(() => statusLine.count(), { timeout: 5000 }).toBe(0);
 });
+
+// a home made read-only for one program: a private mount namespace (root can write anywhere else)
+const canMountReadOnly =
+  spawnSync(
+    'unshare',
+    ['-m', 'sh', '-c', 'mount --bind / /mnt 2>/dev/null; mount -t tmpfs none /mnt && true'],
+    {
+      stdio: 'ignore',
+    },
+  ).status === 0;
+
+it.runIf(canMountReadOnly)(
+  'starts on a read-only home, saving nothing, says so at the foot of the window, and its terminals work',
+  async () => {
+    const home = makeShellHome();
+    const app = await startKelvra({
+      home,
+      env: { KELVRA_SHELL: '/bin/bash' },
+      command: [
+        'unshare',
+        '-m',
+        'sh',
+        '-c',
+        `mount --bind "$HOME" "$HOME" && mount -o remount,bind,ro "$HOME" && exec "${process.execPath}" "${webHostEntry}"`,
+      ],
+    });
+    running.push(app);
+    const page = await openPage(browser, app);
+    const notice = page.getByTestId('notice-line');
+    await expect.poll(() => notice.count(), { timeout: 15000 }).toBe(1);
+    const said = `Kelvra cannot write its data directory ${app.userDataDir} (EROFS`;
+    expect(await notice.innerText()).toContain(said);
+    expect(await notice.innerText()).toContain('nothing is saved while it runs');
+    expect(app.stderr()).toContain(said);
+    const [card] = await cardIds(page);
+    await focusCard(page, card ?? '');
+    await typeLine(page, 'echo "sum=$((20 + 22))"');
+    await waitForLine(page, card ?? '', 'sum=42');
+    // what the user changes is not stored, and the status line says that too
+    await page.getByTestId('toolbar').getByRole('button', { name: 'New', exact: true }).click();
+    await expect.poll(() => page.getByTestId('status-line').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.getByTestId('status-line').innerText()).toContain('could not be saved');
+  },
+);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { getUserDataDir } from '../../config/userDataDir';
 import { projectToOpen } from '../../project/openArgument';
 import { claimDataDirectory } from './instanceLock';
-import { describeStartFailure } from './startFailure';
+import { describeStartFailure, unwritableDataDirectory } from './startFailure';
 import { handOverToRunningInstance, installQuitSignals, startWebHost } from './webHost';
 
 // a reader that went away must not end the program through an unhandled EPIPE
@@ -24,7 +24,18 @@ async function main(): Promise<void> {
   const platform = process.platform;
   const opening = directoryToOpen(process.argv.slice(2));
   // one back end per user data directory: a second start hands over to the running one
-  const claim = await claimDataDirectory(getUserDataDir(platform, env), platform);
+  const userDataDir = getUserDataDir(platform, env);
+  let claim: Awaited<ReturnType<typeof claimDataDirectory>> | { kind: 'unwritable'; lock: undefined };
+  let unwritable: string | undefined;
+  try {
+    claim = await claimDataDirectory(userDataDir, platform);
+  } catch (error) {
+    // a read-only home still gets its terminals, saving nothing, and says so
+    unwritable = unwritableDataDirectory(error, userDataDir);
+    if (unwritable === undefined) throw error;
+    process.stderr.write(`${unwritable}\n`);
+    claim = { kind: 'unwritable', lock: undefined };
+  }
   if (claim.kind === 'running') {
     // a window of the running instance opens the directory; without one, a new window will
     if (opening === undefined || (await claim.openProject(opening)) !== 'shown') {
@@ -35,6 +46,7 @@ async function main(): Promise<void> {
   const running = await startWebHost({
     codeDir: path.dirname(fileURLToPath(import.meta.url)),
     instanceLock: claim.lock,
+    startupNotices: () => (unwritable === undefined ? [] : [unwritable]),
   });
   if (opening !== undefined) running.core.requestProjectOpen(opening);
   installQuitSignals(running.quit);

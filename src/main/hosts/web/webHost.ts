@@ -31,6 +31,8 @@ export interface WebHostOptions {
   fixedEditors?: readonly string[];
   /** this start's hold on the user data directory; it answers second starts once listening */
   instanceLock?: InstanceLock;
+  /** what the start found wrong (a data directory it cannot write), for the window's foot */
+  startupNotices?: () => string[];
 }
 
 export interface RunningWebHost {
@@ -112,6 +114,7 @@ export async function startWebHost(options: WebHostOptions): Promise<RunningWebH
     env,
     services: options.services,
     fixedEditors: options.fixedEditors,
+    startupNotices: options.startupNotices,
     // without a window of the program's own, a page the user opens is all that comes back
     keepDetachedSessionsUntilQuit: () => !browserRunning,
   });
