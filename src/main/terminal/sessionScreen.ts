@@ -5,6 +5,7 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { Terminal } from '@xterm/headless';
 import { markTerminalSize } from '../../shared/savedTextSize';
+import { IMAGE_NOTE, ImageSequenceFinder } from './imageNotes';
 
 /** Screen and scrollback together are kept up to this many lines (the saved text's bound). */
 export const SCREEN_HISTORY_LINES = 2000;
@@ -39,6 +40,8 @@ const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 export class SessionScreen {
   private readonly terminal: Terminal;
   private readonly serializer = new SerializeAddon();
+  /** images are the page's alone: this screen notes where one was */
+  private readonly images = new ImageSequenceFinder();
   private readonly modes = new Map<number, boolean>();
   private cursorStyle: number | null = null;
   private title = '';
@@ -93,9 +96,18 @@ export class SessionScreen {
     if (this.disposed || chunk.length === 0) return;
     const size = chunk.length;
     this.unparsed += size;
-    this.terminal.write(chunk, () => {
-      this.unparsed -= size;
-      if (this.isBehind && this.unparsed <= UNPARSED_LOW_BYTES) this.setBehind(false);
+    const pieces = this.images.split(chunk);
+    const last = pieces.length - 1;
+    pieces.forEach((piece, index) => {
+      const text = piece.image ? piece.text + IMAGE_NOTE : piece.text;
+      if (index < last) {
+        this.terminal.write(text);
+        return;
+      }
+      this.terminal.write(text, () => {
+        this.unparsed -= size;
+        if (this.isBehind && this.unparsed <= UNPARSED_LOW_BYTES) this.setBehind(false);
+      });
     });
     if (!this.isBehind && this.unparsed >= UNPARSED_HIGH_BYTES) this.setBehind(true);
   }
