@@ -153,6 +153,12 @@ export interface PtyApi {
    */
   attach(sessionId: string): Promise<PtyAttachResult>;
   write(sessionId: string, data: string): void;
+  /**
+   * Bytes the terminal itself sends, one character per byte (0–255): the mouse reports of the
+   * oldest encoding carry positions past 95 as bytes that are not UTF-8 and must reach the
+   * program as they are. Data with a character above 255 is dropped.
+   */
+  writeBinary(sessionId: string, data: string): void;
   resize(sessionId: string, cols: number, rows: number): void;
   kill(sessionId: string): Promise<SuccessResult>;
   /**
@@ -338,6 +344,7 @@ export const apiTable = {
     create: { kind: 'request' },
     attach: { kind: 'request' },
     write: { kind: 'send' },
+    writeBinary: { kind: 'send' },
     resize: { kind: 'send' },
     kill: { kind: 'request' },
     getForegroundProcess: { kind: 'request' },

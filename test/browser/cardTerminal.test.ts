@@ -1,6 +1,7 @@
 // A terminal card against a real shell: typing, output, full-screen programs and resizing,
 // unread output, and the end of the shell.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   screenLines,
   shellSize,
   startWithCard,
+  textPosition,
   typeLine,
   viewRows,
   waitForLine,
@@ -56,6 +58,30 @@ describe('a card and its shell', () => {
     await waitForLine(page, firstId, 'split:');
     await page.keyboard.press('Enter');
     await waitForLine(page, firstId, 'split:€:done');
+  });
+
+  it('hands a program the mouse reports of the oldest encoding, which travel as bytes', async () => {
+    const { page, firstId } = await startWithCard(browser, running);
+    await focusCard(page, firstId);
+    await typeLine(page, 'echo "click-$((3 * 3))"');
+    await waitForLine(page, firstId, 'click-9');
+    // mouse reporting on without SGR: a click is ESC [ M and three bytes of button and place
+    const reports = join(tmpdir(), `kelvra-x10-reports-${process.pid}-${Date.now()}`);
+    await typeLine(page, `printf '\\e[?1000h'; stty raw -echo; cat > ${reports}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.xterm')?.classList.contains('enable-mouse-events')),
+      )
+      .toBe(true);
+    try {
+      const place = await textPosition(page, firstId, 'click-9');
+      await page.mouse.click(place.x, place.y);
+      const received = () => (existsSync(reports) ? readFileSync(reports).toString('hex') : '');
+      // a press of the first button (32) and a release (35), each at the place clicked
+      await expect.poll(received).toMatch(/^1b5b4d20(....)1b5b4d23\1$/);
+    } finally {
+      rmSync(reports, { force: true });
+    }
   });
 
   it('lets a full-screen program fill the card and follow its new size', async () => {

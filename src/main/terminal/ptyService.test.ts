@@ -210,6 +210,28 @@ describe('input and size', () => {
   });
 
   it.each([
+    // a click at column 130, row 130 in the oldest mouse encoding: bytes past 127 as they are
+    ['bytes past 127', '\x1b[M \xa2\xa2', '1b5b4d20a2a2'],
+    // a character no byte can hold is refused whole, not cut to its low byte
+    ['a character above 255', '\x1b[M \u0121\xa2', ''],
+  ])("writes the terminal's own bytes exactly: %s", async (label, data, expectedHex) => {
+    const recorder = path.join(temp.root, 'byte-recorder');
+    const received = path.join(temp.root, `bytes-${label.replace(/\W+/g, '-')}`);
+    writeFileSync(
+      recorder,
+      '#!/bin/sh\nstty raw -echo\necho READY\ntimeout --foreground 1 cat > "$RECEIVED"\necho RECORDED\nexec sleep 30\n',
+    );
+    chmodSync(recorder, 0o755);
+    const service = startService({ env: { ...temp.env, KELVRA_SHELL: recorder, RECEIVED: received } });
+    const sink = new RecordingSink();
+    expectSuccess(createSession(service, sink, 'bytes'));
+    await waitFor(() => sink.outputOf('bytes').includes('READY'), 'the recorder to listen');
+    service.handlers['pty.writeBinary'](sink, ['bytes', data]);
+    await waitFor(() => sink.outputOf('bytes').includes('RECORDED'), 'the recorder to finish');
+    expect(readFileSync(received).toString('hex')).toBe(expectedHex);
+  });
+
+  it.each([
     ['é', '\\303', '\\251'],
     ['😀', '\\360\\237', '\\230\\200'],
   ])('delivers %s intact when its bytes arrive in two reads', async (character, head, tail) => {

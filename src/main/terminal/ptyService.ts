@@ -360,6 +360,18 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     }
   }
 
+  function writeBinary(caller: EventSink, args: unknown[]): void {
+    const [sessionId, data] = args;
+    if (typeof data !== 'string' || !isByteString(data)) return;
+    const entry = ownSession(caller, sessionId);
+    if (!entry) return;
+    try {
+      entry.pty.write(Buffer.from(data, 'latin1'));
+    } catch {
+      // the process is ending; its exit report follows
+    }
+  }
+
   function resize(caller: EventSink, args: unknown[]): void {
     const [sessionId, cols, rows] = args;
     const entry = ownSession(caller, sessionId);
@@ -412,6 +424,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     | 'pty.create'
     | 'pty.attach'
     | 'pty.write'
+    | 'pty.writeBinary'
     | 'pty.resize'
     | 'pty.kill'
     | 'pty.getForegroundProcess'
@@ -423,6 +436,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     'pty.create': create,
     'pty.attach': attach,
     'pty.write': write,
+    'pty.writeBinary': writeBinary,
     'pty.resize': resize,
     'pty.kill': kill,
     'pty.getForegroundProcess': getForegroundProcess,
@@ -509,4 +523,10 @@ function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
+}
+
+/** One character per byte: nothing above 255, which latin1 would silently cut to its low byte. */
+function isByteString(data: string): boolean {
+  for (let i = 0; i < data.length; i++) if (data.charCodeAt(i) > 0xff) return false;
+  return true;
 }

@@ -390,12 +390,19 @@ export class LiveTerminal {
       if (held?.stillHeld === false) this.heldCommand = undefined;
       pty.write(id, held === undefined ? data : held.send);
     });
+    // the oldest mouse encoding arrives as bytes of its own; reports held back are not kept,
+    // since a click means nothing once the screen under it has changed
+    const binaryInput: IDisposable = this.terminal.onBinary((data) => {
+      if (this.scrollback.isRestoring() || this.heldInput !== null) return;
+      pty.writeBinary(id, data);
+    });
     const titles = attachProgramTitle(this.terminal, {
       current: () => store().sessions.find((card) => card.id === id)?.title ?? '',
       set: (title) => store().updateSession(id, { title }),
     });
     this.undo.push(
       () => input.dispose(),
+      () => binaryInput.dispose(),
       () => titles.dispose(),
     );
   }
