@@ -142,7 +142,8 @@ export async function startKelvra(options: StartOptions = {}): Promise<RunningKe
 }
 
 export function removeHome(home: string): void {
-  rmSync(home, { recursive: true, force: true });
+  // a browser that is still ending writes its profile for a moment after its program has gone
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 export const chromiumPath = process.env.KELVRA_TEST_CHROMIUM || '/usr/bin/chromium';

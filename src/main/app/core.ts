@@ -4,6 +4,7 @@
 
 import { normalizeWindowProgress } from '../../shared/api';
 import { isMenuActionId, menuActionUrls } from '../../shared/menu';
+import type { TerminalPreferences } from '../../shared/records';
 import { configLocationOf, readPreferences } from '../config/preferences';
 import { makeDataDirPrivate } from '../config/privateDataDir';
 import type { EventSink, HandlerMap, Host } from '../contracts/host';
@@ -17,6 +18,7 @@ import { defaultServices } from './defaultServices';
 import { type DevServerSettings, readDevServerSettings } from './devServer';
 import { createDispatcher, type Dispatcher } from './dispatch';
 import { canvasWritingOperations, createLiveCanvas } from './liveCanvas';
+import { withDesktopScreenReader } from './screenReaderMode';
 
 /** How long the quit waits for a page to save its cards' text. */
 export const scrollbackSaveTimeoutMs = 3000;
@@ -151,6 +153,14 @@ export function createKelvraCore(options: KelvraCoreOptions): KelvraCore {
     'pty.checkStartupDirectory': (_caller, [directory]) =>
       decideLaunchCwd(directory, { env, platform: host.platform }).problem ?? null,
   };
+  const getPreferences = handlers['store.getPreferences'];
+  if (getPreferences) {
+    handlers['store.getPreferences'] = async (caller, args) =>
+      withDesktopScreenReader(
+        (await getPreferences(caller, args)) as TerminalPreferences,
+        host.isScreenReaderRunning && (() => host.isScreenReaderRunning?.() === true),
+      );
+  }
   // a page the canvas was taken from must not store over what the page that holds it stores
   for (const operation of canvasWritingOperations) {
     const stores = handlers[operation];

@@ -34,6 +34,11 @@ export interface Host {
   openPath(filePath: string): Promise<string>;
   /** shows a file in the desktop's file manager */
   showItemInFolder(filePath: string): void;
+  /**
+   * Optional: whether the desktop says a screen reader (or another assistive program) is in use;
+   * the "auto" screen reader mode follows it. A host that cannot tell leaves it out.
+   */
+  isScreenReaderRunning?(): boolean;
   /** Optional: the window's progress on the desktop (its task-bar entry); null takes it away */
   setWindowProgress?(window: EventSink, progress: WindowProgress | null): void;
 }

@@ -515,6 +515,20 @@ describe('service interface on IPC', () => {
     expect(window.webContents.sent).toHaveLength(sentBefore);
   });
 
+  it('answers the "auto" screen reader mode as the desktop has it, and says when that changes', async () => {
+    const { standIn, window } = await startReady();
+    const event = ipcEventFrom(window);
+    await expect(standIn.ipc.request('store.getPreferences', event)).resolves.toMatchObject({
+      screenReaderMode: 'off',
+    });
+    standIn.app.accessibilitySupportEnabled = true;
+    standIn.app.emit('accessibility-support-changed', {}, true);
+    expect(window.webContents.sent).toContainEqual([electronEventChannel, 'store.configChanged', null, null]);
+    await expect(standIn.ipc.request('store.getPreferences', event)).resolves.toMatchObject({
+      screenReaderMode: 'on',
+    });
+  });
+
   it('broadcasts to every open window, and sends nothing to a closed one', async () => {
     const { standIn, window, core } = await startReady();
     const event = ipcEventFrom(window);

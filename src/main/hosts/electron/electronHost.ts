@@ -84,6 +84,7 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
       ),
     openPath: (filePath) => shell.openPath(filePath),
     showItemInFolder: (filePath) => shell.showItemInFolder(filePath),
+    isScreenReaderRunning: () => app.accessibilitySupportEnabled === true,
     setWindowProgress: (sink, progress) => {
       const window = windowSinks.windowOf(sink);
       if (!window || window.isDestroyed()) return;
@@ -210,6 +211,8 @@ export function startElectronHost(electron: ElectronModule, options: ElectronHos
     mainWindow = window;
   };
 
+  // a screen reader started or stopped: the pages read the preferences again, "auto" with them
+  app.on('accessibility-support-changed', () => windowSinks.broadcast('store.configChanged', null, null));
   app.on('window-all-closed', () => {
     core.prepareForAppQuit();
     app.quit();

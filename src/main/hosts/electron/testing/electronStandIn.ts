@@ -148,6 +148,9 @@ export class StandInApp extends Emitter {
     };
   }
 
+  /** the desktop's assistive programs (a screen reader) are in use; a test sets it */
+  accessibilitySupportEnabled = false;
+
   /** whether this start gets the single-instance lock; a test sets it false to play the second start */
   holdsInstanceLock = true;
   requestSingleInstanceLock() {
