@@ -36,9 +36,18 @@ const keysAt = (page: Page) =>
 
 /** Three cards side by side (the new-card rule puts each right of the last); answers their ids left to right. */
 async function threeCards(page: Page, firstId: string): Promise<string[]> {
+  // everything the page's one live region says, in order
+  await page.getByTestId('announcer').evaluate((region) => {
+    const said: string[] = [];
+    new MutationObserver(() => {
+      if (region.textContent) said.push(region.textContent);
+    }).observe(region, { childList: true, characterData: true, subtree: true });
+    Object.assign(window, { said });
+  });
   await toolbarButton(page, 'New').click();
-  // said once through the page's live region
-  await expect.poll(() => page.getByTestId('announcer').textContent()).toBe('Terminal added: Terminal');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
+    .toContain('Terminal added: Terminal');
   expect(await page.getByRole('status').count()).toBe(1);
   await toolbarButton(page, 'New').click();
   await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBe(3);
