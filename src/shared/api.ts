@@ -32,7 +32,15 @@ export interface PtyCreateOptions {
 }
 
 export type PtyAttachResult =
-  | { success: true; pid: number; shellName: string; cwd: string; screen: PtyScreen }
+  | {
+      success: true;
+      pid: number;
+      shellName: string;
+      cwd: string;
+      screen: PtyScreen;
+      /** as in `PtyCreateResult`: the nonce of the session's shell integration */
+      integrationNonce?: string;
+    }
   | { success: false; error: string };
 
 export type PtyCreateResult =
@@ -191,8 +199,11 @@ export interface PtyApi {
    * container) for a shell of that name, "bash" when it is none Kelvra knows.
    */
   getShellIntegrationCommand(shellName: string): Promise<string>;
-  /** The session's shell reports its directory at each prompt: its process need not be polled. */
-  shellReportsDirectory(sessionId: string): void;
+  /**
+   * The session's shell reported this directory (at a prompt): its process need not be polled
+   * any more, and the directory is the session's from now on.
+   */
+  shellReportsDirectory(sessionId: string, directory: string): void;
   /**
    * Each chunk of output comes as UTF-8 bytes (a character may be split between two chunks; a
    * terminal view puts it together). A callback may answer a promise that settles once it has

@@ -152,6 +152,19 @@ describe('command marks', () => {
     await expect.poll(() => count('again=7')).toBe(2);
     expect(questions).toEqual([]);
 
+    // a page that attaches to the running shell after a reload knows its nonce as well
+    const loaded = page.waitForEvent('load', { timeout: 20000 });
+    const menuBar = page.getByRole('menubar', { name: 'Application menu' });
+    await menuBar.getByRole('menuitem', { name: 'View', exact: true }).click();
+    await menuBar.getByRole('menuitem', { name: 'Reload', exact: true }).click();
+    await loaded;
+    await cardById(page, firstId).waitFor({ timeout: 20000 });
+    await focusCard(page, firstId);
+    await runAndWait(page, firstId, 'echo "reloaded=$((2 + 7))"');
+    await palette(page, 'run last command again');
+    await expect.poll(() => count('reloaded=9')).toBe(2);
+    expect(questions).toEqual([]);
+
     // A prompt that prints a command line of its own (as a branch name could), for a command the
     // history does not keep: that line lacks the session's nonce.
     await runAndWait(page, firstId, 'HISTCONTROL=ignorespace');

@@ -33,7 +33,9 @@ afterEach(async () => {
       return exited;
     }),
   );
-  for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
+  // a tmux server may still be taking its socket away
+  for (const home of homes.splice(0))
+    rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
 
 interface Session {

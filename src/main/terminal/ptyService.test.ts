@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PtyCreateResult } from '../../shared/api';
+import type { PtyAttachResult, PtyCreateResult } from '../../shared/api';
 import type { PtyService } from '../contracts/services';
 import { CWD_POLL_INTERVAL_MS } from './cwdPolling';
 import { readProcessCwd } from './processCwd';
@@ -313,8 +313,8 @@ describe('working directory', () => {
     const sink = new RecordingSink();
     expectSuccess(createSession(service, sink, 'own', 80, 24, { cwd: launch }));
     expectSuccess(createSession(service, sink, 'other', 80, 24, { cwd: launch }));
-    service.handlers['pty.shellReportsDirectory'](sink, ['own']);
-    service.handlers['pty.shellReportsDirectory'](new RecordingSink(), ['other']);
+    service.handlers['pty.shellReportsDirectory'](sink, ['own', '/reported/by/the/shell']);
+    service.handlers['pty.shellReportsDirectory'](new RecordingSink(), ['other', '/not/its/window']);
     for (const id of ['own', 'other'])
       service.handlers['pty.write'](sink, [id, 'cd moved; echo "DONE-$((6 * 7))"\r']);
     await waitFor(
@@ -323,6 +323,9 @@ describe('working directory', () => {
     );
     polls(3);
     expect(sink.eventsOf('pty.metadata', 'own')).toEqual([]);
+    // a page that attaches later is told the directory the shell reported
+    const attached = (await service.handlers['pty.attach'](sink, ['own'])) as PtyAttachResult;
+    expect(attached.success && attached.cwd).toBe('/reported/by/the/shell');
     expect(sink.eventsOf('pty.metadata', 'other')).toEqual([
       { shellName: 'bash', cwd: path.join(launch, 'moved') },
     ]);
@@ -495,5 +498,25 @@ describe('ending every session', () => {
         // gone
       }
     }
+  });
+});
+
+describe('a shell with the integration', () => {
+  it('is started with a nonce of its own, which a page that attaches later is given too', async () => {
+    const service = startService({
+      shellIntegration: { userDataDir: path.join(temp.root, 'data'), isEnabled: () => true },
+    });
+    const sink = new RecordingSink();
+    const first = expectSuccess(createSession(service, sink, 'nonce-a', 80, 24));
+    const second = expectSuccess(createSession(service, sink, 'nonce-b', 80, 24));
+    expect(first.integrationNonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.integrationNonce).not.toBe(first.integrationNonce);
+    const attached = (await service.handlers['pty.attach'](sink, ['nonce-a'])) as PtyAttachResult;
+    expect(attached.success && attached.integrationNonce).toBe(first.integrationNonce);
+    // turned off, a shell starts as it always did
+    const plain = startService({
+      shellIntegration: { userDataDir: path.join(temp.root, 'data'), isEnabled: () => false },
+    });
+    expect(expectSuccess(createSession(plain, sink, 'nonce-c', 80, 24)).integrationNonce).toBeUndefined();
   });
 });

@@ -248,6 +248,7 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         holds: new Set(),
         attaching: new Set(),
         isRestoredUntouched: restored !== undefined && String(requested.command ?? '').trim() === '',
+        integrationNonce: launch.nonce,
       };
       entry = session;
 
@@ -342,7 +343,16 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
         screen.data += arrived.join('');
         // a later attach by another page has taken the session meanwhile
         if (entry.owner === caller && !entry.ended) connect(entry, caller);
-        resolve({ success: true, pid: entry.pty.pid, shellName: entry.shellName, cwd: entry.cwd, screen });
+        const nonce =
+          entry.integrationNonce === undefined ? {} : { integrationNonce: entry.integrationNonce };
+        resolve({
+          success: true,
+          pid: entry.pty.pid,
+          shellName: entry.shellName,
+          cwd: entry.cwd,
+          screen,
+          ...nonce,
+        });
       });
     });
   }
@@ -443,9 +453,13 @@ export function createPtyService(options: TerminalServiceOptions = {}): PtyServi
     'pty.getAllRunningPrograms': getAllRunningPrograms,
     'pty.getShellIntegrationCommand': (_caller, [shellName]) => integration.manualCommand(shellName),
     // the page follows the shell's own reports from now on
-    'pty.shellReportsDirectory': (caller, [sessionId]) => {
+    'pty.shellReportsDirectory': (caller, [sessionId, directory]) => {
       const entry = ownSession(caller, sessionId);
-      if (entry) stopCwdPolling(entry);
+      if (!entry) return;
+      stopCwdPolling(entry);
+      // kept for a page that attaches later; it is only ever shown
+      if (typeof directory === 'string' && directory.length > 0 && directory.length <= 4096)
+        entry.cwd = directory;
     },
   };
 

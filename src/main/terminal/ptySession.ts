@@ -7,6 +7,8 @@ import type { SessionScreen } from './sessionScreen';
 export type OutputHold = 'page' | 'screen';
 
 export interface PtySession {
+  /** the nonce of the shell integration its shell loaded, if it did */
+  integrationNonce?: string;
   pty: IPty;
   sessionId: string;
   /** base name of the shell program, such as "bash" */

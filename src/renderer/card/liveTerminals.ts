@@ -470,6 +470,7 @@ export class LiveTerminal {
           this.startShell();
           return;
         }
+        this.features?.shellStarted(answer.integrationNonce);
         store().updateSession(id, {
           pid: answer.pid,
           isAlive: true,

@@ -83,7 +83,7 @@ export function attachShellIntegration(
   const { sessionId } = context;
   const state = useShellIntegration.getState;
   const decorations = new Map<TrackedCommand, IDecoration>();
-  let reportsDirectory = false;
+  let reportedDirectory: string | undefined;
   let hasRuler = false;
 
   const decorate = (command: TrackedCommand) => {
@@ -141,8 +141,9 @@ export function attachShellIntegration(
       if (!told) notifyIfLong(command);
     },
     onDirectory: (directory) => {
-      if (!reportsDirectory) kelvra.pty.shellReportsDirectory(sessionId);
-      reportsDirectory = true;
+      // the back end stops polling and keeps the directory for a page that attaches later
+      if (directory !== reportedDirectory) kelvra.pty.shellReportsDirectory(sessionId, directory);
+      reportedDirectory = directory;
       const store = useCanvasStore.getState();
       const card = store.sessions.find((session) => session.id === sessionId);
       if (card && card.cwd !== directory) store.updateSession(sessionId, { cwd: directory });
@@ -168,7 +169,7 @@ export function attachShellIntegration(
     term,
     tracker,
     shellStarted: (nonce) => tracker.setNonce(nonce),
-    followsShellDirectory: () => reportsDirectory,
+    followsShellDirectory: () => reportedDirectory !== undefined,
     applyTheme() {
       // marks drawn again with the new colours
       for (const [command, decoration] of [...decorations]) {

@@ -49,6 +49,15 @@ describe('the command tracker', () => {
     expect(finished).toEqual([undefined]);
   });
 
+  it('takes a command whose prompt came before it attached, as a page does after a reload', async () => {
+    const { tracker, finished, write } = tracked();
+    await write(`ls\r\n${E('ls', 's3cret')}${C}file\r\n${D(0)}${A()}$ `);
+    expect(tracker.commands().map((command) => [command.commandLine, command.trusted])).toEqual([
+      ['ls', true],
+    ]);
+    expect(finished).toEqual([0]);
+  });
+
   it("keeps a nested shell's commands apart from the command that started it", async () => {
     const { tracker, finished, write } = tracked();
     await write(`${A('outer')}$ ${B}bash\r\n${C}`);

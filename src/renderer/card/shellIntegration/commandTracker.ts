@@ -76,7 +76,7 @@ export class CommandTracker {
       }),
       parser.registerOscHandler(COMMAND_LINE_OSC, (payload) => {
         const reported = parseCommandLine(payload, this.nonce);
-        const top = this.open.at(-1);
+        const top = reported ? this.openPrompt(undefined) : undefined;
         if (reported && top && top.outputMarker === undefined) {
           top.commandLine = reported.commandLine;
           top.trusted = reported.trusted;
@@ -153,7 +153,7 @@ export class CommandTracker {
     if (mark.kind === 'prompt') this.prompt(mark.aid);
     else if (mark.kind === 'end') this.end(mark.aid, mark.exitCode);
     else {
-      const top = this.open.at(-1);
+      const top = this.openPrompt(mark.aid);
       if (!top || (mark.aid !== undefined && top.aid !== undefined && top.aid !== mark.aid)) return;
       if (mark.kind === 'output' && top.outputMarker === undefined) {
         top.outputMarker = this.marker();
@@ -162,6 +162,15 @@ export class CommandTracker {
         this.events.onCommandStarted?.(top);
       }
     }
+  }
+
+  /**
+   * The prompt the marks belong to. A page that attached to a running shell has seen no prompt
+   * yet: the command being typed or started there begins at the cursor's line.
+   */
+  private openPrompt(aid: string | undefined): TrackedCommand | undefined {
+    if (this.open.length === 0) this.prompt(aid);
+    return this.open.at(-1);
   }
 
   private prompt(aid: string | undefined): void {
