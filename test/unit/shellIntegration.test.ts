@@ -66,6 +66,8 @@ async function startShell(
   files: Record<string, string> = {},
   args: string[] = ['-i'],
   through?: (files: IntegrationFiles, env: NodeJS.ProcessEnv) => Launch,
+  /** what the screen shows once the shell is ready, where its first prompt's mark may not arrive */
+  ready?: RegExp,
 ): Promise<Session> {
   const home = mkdtempSync(path.join(tmpdir(), 'kelvra-shellint-'));
   homes.push(home);
@@ -128,7 +130,14 @@ async function startShell(
       lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
     return lines.join('\n').trimEnd();
   };
-  await promptsAbove(0);
+  if (ready) {
+    const deadline = Date.now() + 30000;
+    while (!ready.test(screen())) {
+      if (Date.now() > deadline) throw new Error(`the shell never got ready; the screen shows:\n${screen()}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await parsed;
+    }
+  } else await promptsAbove(0);
   return {
     home,
     term,
@@ -287,34 +296,41 @@ describe('zsh started by Kelvra', () => {
 
 describe('the script sourced by hand inside tmux', () => {
   it('reaches the terminal through tmux when passthrough is allowed', async () => {
-    const shell = await startShell('bash', {}, [], (files, env) => {
-      const home = String(env.HOME);
-      writeFileSync(path.join(home, 'tmux.conf'), 'set -g allow-passthrough on\nset -g status off\n');
-      writeFileSync(path.join(home, 'rc'), `PS1='in-tmux$ '\nsource '${files.bash}'\n`);
-      const server = { ...env, TMUX_TMPDIR: home };
-      cleanups.push(() => {
-        try {
-          execFileSync('/usr/bin/tmux', ['-L', 'kelvra-test', 'kill-server'], {
-            env: server,
-            stdio: 'ignore',
-          });
-        } catch {
-          // the server has ended already
-        }
-      });
-      return {
-        file: '/usr/bin/tmux',
-        args: [
-          '-L',
-          'kelvra-test',
-          '-f',
-          path.join(home, 'tmux.conf'),
-          'new-session',
-          'bash --rcfile ~/rc -i',
-        ],
-        env: server,
-      };
-    });
+    const shell = await startShell(
+      'bash',
+      {},
+      [],
+      (files, env) => {
+        const home = String(env.HOME);
+        writeFileSync(path.join(home, 'tmux.conf'), 'set -g allow-passthrough on\nset -g status off\n');
+        writeFileSync(path.join(home, 'rc'), `PS1='in-tmux$ '\nsource '${files.bash}'\n`);
+        const server = { ...env, TMUX_TMPDIR: home };
+        cleanups.push(() => {
+          try {
+            execFileSync('/usr/bin/tmux', ['-L', 'kelvra-test', 'kill-server'], {
+              env: server,
+              stdio: 'ignore',
+            });
+          } catch {
+            // the server has ended already
+          }
+        });
+        return {
+          file: '/usr/bin/tmux',
+          args: [
+            '-L',
+            'kelvra-test',
+            '-f',
+            path.join(home, 'tmux.conf'),
+            'new-session',
+            'bash --rcfile ~/rc -i',
+          ],
+          env: server,
+        };
+        // tmux passes sequences on only to a client that is attached, which its first prompt may beat
+      },
+      /in-tmux\$/,
+    );
     await shell.run('true');
     await shell.run('false');
     expect(shell.finished().map((command) => command.exitCode)).toEqual([0, 1]);
