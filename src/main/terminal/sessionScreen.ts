@@ -46,6 +46,8 @@ export class SessionScreen {
   private cursorStyle: number | null = null;
   private title = '';
   private unparsed = 0;
+  /** output of this turn of the event loop, not yet handed to the terminal */
+  private pending: string[] = [];
   private isBehind = false;
   private disposed = false;
 
@@ -92,11 +94,25 @@ export class SessionScreen {
     return this.terminal.rows;
   }
 
+  /**
+   * Takes a chunk of the shell's output. A busy shell reports thousands of small chunks a second;
+   * those of one turn of the event loop go to the terminal as one write, which spares most of
+   * its per-write work.
+   */
   write(chunk: string): void {
     if (this.disposed || chunk.length === 0) return;
-    const size = chunk.length;
-    this.unparsed += size;
-    const pieces = this.images.split(chunk);
+    this.unparsed += chunk.length;
+    this.pending.push(chunk);
+    if (this.pending.length === 1) setImmediate(() => this.flush());
+    if (!this.isBehind && this.unparsed >= UNPARSED_HIGH_BYTES) this.setBehind(true);
+  }
+
+  /** Hands what was written in this turn to the terminal, in order, images noted where they were. */
+  private flush(): void {
+    if (this.pending.length === 0 || this.disposed) return;
+    const data = this.pending.join('');
+    this.pending = [];
+    const pieces = this.images.split(data);
     const last = pieces.length - 1;
     pieces.forEach((piece, index) => {
       const text = piece.image ? piece.text + IMAGE_NOTE : piece.text;
@@ -105,15 +121,15 @@ export class SessionScreen {
         return;
       }
       this.terminal.write(text, () => {
-        this.unparsed -= size;
+        this.unparsed -= data.length;
         if (this.isBehind && this.unparsed <= UNPARSED_LOW_BYTES) this.setBehind(false);
       });
     });
-    if (!this.isBehind && this.unparsed >= UNPARSED_HIGH_BYTES) this.setBehind(true);
   }
 
   resize(cols: number, rows: number): void {
     if (this.disposed) return;
+    this.flush();
     try {
       this.terminal.resize(cols, rows);
     } catch {
@@ -130,6 +146,7 @@ export class SessionScreen {
       ready();
       return;
     }
+    this.flush();
     this.terminal.write('', ready);
   }
 
