@@ -9,8 +9,17 @@ import { useCardSignals } from './signals/cardSignals';
 
 type Cards = readonly TerminalSession[];
 
-/** What changed between two lists of cards, as one sentence, or null for nothing worth saying. */
-export function cardChangeMessage(previous: Cards, next: Cards): string | null {
+/**
+ * Output that marks a card unread in the moment it stops being the active one is the tail of what
+ * the user was just looking at, not news.
+ */
+const UNREAD_QUIET_AFTER_SWITCH_MS = 1500;
+
+/**
+ * What changed between two lists of cards, as one sentence, or null for nothing worth saying.
+ * Unread output is said only when `withUnread` is true.
+ */
+export function cardChangeMessage(previous: Cards, next: Cards, withUnread = true): string | null {
   const before = new Map(previous.map((card) => [card.id, card]));
   const after = new Set(next.map((card) => card.id));
   const added = next.filter((card) => !before.has(card.id));
@@ -22,6 +31,7 @@ export function cardChangeMessage(previous: Cards, next: Cards): string | null {
   if (added.length > 1) return `${added.length} terminals added`;
   if (closed.length === 1) return `Terminal closed: ${displayTitle(closed[0])}`;
   if (closed.length > 1) return `${closed.length} terminals closed`;
+  if (!withUnread) return null;
   const unread = next.filter((card) => {
     const was = before.get(card.id);
     return card.hasUnreadOutput === true && was !== undefined && was.hasUnreadOutput !== true;
@@ -38,9 +48,12 @@ function titleOf(id: string): string {
 /** Listens for the page's life; answers the unsubscribe. */
 export function startCardAnnouncements(): () => void {
   ensureAnnouncer();
+  let activeSince = Date.now();
   const stopCards = useCanvasStore.subscribe((state, previous) => {
+    if (state.activeSessionId !== previous.activeSessionId) activeSince = Date.now();
     if (state.sessions === previous.sessions) return;
-    const message = cardChangeMessage(previous.sessions, state.sessions);
+    const withUnread = Date.now() - activeSince > UNREAD_QUIET_AFTER_SWITCH_MS;
+    const message = cardChangeMessage(previous.sessions, state.sessions, withUnread);
     if (message !== null) announce(message);
   });
   const stopBells = useCardSignals.subscribe((state, previous) => {
