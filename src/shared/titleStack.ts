@@ -35,4 +35,9 @@ export class TitleStack {
   get depth(): number {
     return this.titles.length;
   }
+
+  /** The saved titles, the oldest first. */
+  entries(): readonly string[] {
+    return [...this.titles];
+  }
 }

@@ -5,6 +5,7 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { Terminal } from '@xterm/headless';
 import { markTerminalSize } from '../../shared/savedTextSize';
+import { TitleStack, titleStackOperation } from '../../shared/titleStack';
 import { IMAGE_NOTE, ImageSequenceFinder } from './imageNotes';
 
 /** Screen and scrollback together are kept up to this many lines (the saved text's bound). */
@@ -45,6 +46,8 @@ export class SessionScreen {
   private readonly modes = new Map<number, boolean>();
   private cursorStyle: number | null = null;
   private title = '';
+  /** titles a program saved (CSI 22 t), handed to a page that comes back */
+  private readonly titles = new TitleStack();
   private unparsed = 0;
   /** output of this turn of the event loop, not yet handed to the terminal */
   private pending: string[] = [];
@@ -63,6 +66,19 @@ export class SessionScreen {
     this.terminal.loadAddon(this.serializer as unknown as Parameters<Terminal['loadAddon']>[0]);
     this.terminal.onTitleChange((title) => {
       this.title = title;
+    });
+    // the terminal hands window operations on only when they are allowed; the stack is kept here
+    this.terminal.options.windowOptions = {
+      ...this.terminal.options.windowOptions,
+      pushTitle: true,
+      popTitle: true,
+    };
+    this.terminal.parser.registerCsiHandler({ final: 't' }, (params) => {
+      const operation = titleStackOperation(params);
+      if (operation === null) return false;
+      if (operation === 'push') this.titles.push(this.title);
+      else this.title = this.titles.pop() ?? this.title;
+      return true;
     });
     const noteModes = (isSet: boolean) => (params: (number | number[])[]) => {
       for (const param of params) {
@@ -158,6 +174,11 @@ export class SessionScreen {
       if (mode === 25 ? !isSet : isSet) data += `\x1b[?${mode}${isSet ? 'h' : 'l'}`;
     }
     if (this.cursorStyle !== null) data += `\x1b[${this.cursorStyle} q`;
+    // the saved titles first, each pushed as the program did, so that its pop gives it back
+    for (const saved of this.titles.entries()) {
+      const clean = saved.replace(controlCharacters, '');
+      data += `${clean === '' ? '' : `\x1b]2;${clean}\x07`}\x1b[22;2t`;
+    }
     const title = this.title.replace(controlCharacters, '');
     if (title !== '') data += `\x1b]2;${title}\x07`;
     return { cols: this.cols, rows: this.rows, data };
