@@ -90,6 +90,9 @@ describe('moving the keys between cards', () => {
 
     await page.keyboard.press('Control+F6');
     await expect.poll(() => keysAt(page)).toBe(`header:${first}`);
+    // its controls come into sight as under the pointer
+    const closeGlyph = cardById(page, first).getByRole('button', { name: 'Close' }).locator('svg');
+    await expect.poll(() => closeGlyph.evaluate((glyph) => getComputedStyle(glyph).opacity)).toBe('1');
     // the header's buttons follow it in the Tab order, and Shift+Tab comes back
     await page.keyboard.press('Tab');
     await expect.poll(() => keysAt(page)).toBe('other:BUTTON:Close');
