@@ -215,6 +215,11 @@ describe('long commands', () => {
     await focusCard(page, secondId);
     await runAndWait(page, secondId, 'false');
     expect(await markStatuses(page, secondId)).toEqual([]);
+    // the command actions say why they find nothing
+    await palette(page, 'copy last command output');
+    await expect
+      .poll(() => page.getByTestId('announcer').textContent())
+      .toBe("No command output to copy: this terminal's shell does not mark its commands");
     await palette(page, 'notify when done');
     await focusCard(page, secondId);
     await typeLine(page, 'sleep 1');

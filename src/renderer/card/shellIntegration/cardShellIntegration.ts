@@ -220,7 +220,11 @@ function selectOutputOf(term: Terminal, command: TrackedCommand): void {
 function runAgain(sessionId: string, term: Terminal, command: TrackedCommand): boolean {
   const commandLine = command.commandLine;
   const integration = integrations.get(sessionId);
-  if (commandLine === undefined || !integration || integration.tracker.running()) return false;
+  if (commandLine === undefined || !integration) return false;
+  if (integration.tracker.running()) {
+    announce('A command is still running in this terminal: nothing was typed');
+    return false;
+  }
   if (!command.trusted) {
     const question = `This command line was not reported by the terminal's own shell. Run it?\n\n${commandLine}`;
     if (!window.confirm(question)) return false;
@@ -258,17 +262,24 @@ function jump(sessionId: string, direction: 'previous' | 'next'): boolean {
 export const goToPreviousCommand = (sessionId: string): boolean => jump(sessionId, 'previous');
 export const goToNextCommand = (sessionId: string): boolean => jump(sessionId, 'next');
 
+/** Why a command action found nothing to act on, said through the window's live region. */
+function sayNothing(sessionId: string, what: string): false {
+  const level = integrations.get(sessionId)?.tracker.level ?? 'none';
+  announce(level === 'none' ? `${what}: this terminal's shell does not mark its commands` : what);
+  return false;
+}
+
 export function copyLastCommandOutput(sessionId: string): boolean {
   const last = lastCommand(sessionId);
   const text = last ? commandOutputText(last.term, last.command) : undefined;
-  if (text === undefined) return false;
+  if (text === undefined) return sayNothing(sessionId, 'No command output to copy');
   writeClipboard(text);
   return true;
 }
 
 export function selectLastCommandOutput(sessionId: string): boolean {
   const last = lastCommand(sessionId);
-  if (!last) return false;
+  if (!last) return sayNothing(sessionId, 'No command output to select');
   selectOutputOf(last.term, last.command);
   return true;
 }
@@ -276,6 +287,10 @@ export function selectLastCommandOutput(sessionId: string): boolean {
 /** The last command, when its command line is known; an older one is never run in its place. */
 export function runLastCommandAgain(sessionId: string): boolean {
   const last = lastCommand(sessionId);
-  if (!last || last.command.commandLine === undefined) return false;
+  if (!last) return sayNothing(sessionId, 'No command to run again');
+  if (last.command.commandLine === undefined) {
+    // a line the history did not keep (one that begins with a blank), or a shell without the script
+    return sayNothing(sessionId, 'The last command line is not known');
+  }
   return runAgain(sessionId, last.term, last.command);
 }
