@@ -38,7 +38,7 @@ export default defineConfig({
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'xterm', test: /node_modules[\\/]@xterm[\\/]xterm[\\/]/ },
-            { name: 'xterm-addons', test: /node_modules[\\/]@xterm[\\/]addon-(?!webgl|image)[^\\/]+[\\/]/ },
+            { name: 'xterm-addons', test: /node_modules[\\/]@xterm[\\/]addon-(?!webgl)[^\\/]+[\\/]/ },
             {
               name: 'grid',
               test: /node_modules[\\/](react-grid-layout|react-draggable|react-resizable|fast-equals|clsx|prop-types)[\\/]/,

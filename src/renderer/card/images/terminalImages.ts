@@ -1,20 +1,16 @@
 // Images that programs draw in a card: sixel and the inline-image protocol, through the image
-// add-on (never files or shared memory: the add-on reads only what the program writes). Its code
-// is loaded when the first card opens, off the start-up's path; every card's images live within
-// the one budget of image memory (imageBudget.ts). The inlineImages preference turns them off.
-import type { ImageAddon } from '@xterm/addon-image';
+// add-on (never files or shared memory: the add-on reads only what the program writes). Every
+// card's images live within the one budget of image memory (imageBudget.ts). The inlineImages
+// preference turns them off.
+//
+// The add-on is loaded with the view, before the shell integration's handlers: its handler of
+// OSC 1337 takes every form of that sequence, so a handler of "1337;CurrentDir=" registered
+// before it would never be asked (the latest handler is asked first).
+import { ImageAddon } from '@xterm/addon-image';
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { TerminalPreferences } from '../../../shared/records';
 import { useCanvasStore } from '../../state/canvasStore';
 import { createImageBudget } from './imageBudget';
-
-type ImageModule = typeof import('@xterm/addon-image');
-
-let imageModule: Promise<ImageModule> | null = null;
-const loadImages = (): Promise<ImageModule> => {
-  imageModule ??= import('@xterm/addon-image');
-  return imageModule;
-};
 
 /** The one budget of all cards; its total follows the preference. */
 const budget = createImageBudget(256);
@@ -68,58 +64,72 @@ export function attachTerminalImages(
   let leaveBudget: (() => void) | null = null;
   let observers: IDisposable[] = [];
   let wanted = preferences.inlineImages;
-  let disposed = false;
   const stopWatching = watchViews();
   budget.setTotal(preferences.imageMemoryLimit);
 
-  const unload = () => {
-    for (const observer of observers) observer.dispose();
-    observers = [];
+  /** while images are off: image sequences end here, before the add-on sees them */
+  let blockers: IDisposable[] = [];
+
+  const leave = () => {
     leaveBudget?.();
     leaveBudget = null;
-    addon?.dispose();
-    addon = null;
     options.onUsage?.(null);
   };
 
+  const join = (images: ImageAddon) => {
+    leaveBudget = budget.add({
+      get storageUsage() {
+        return images.storageUsage;
+      },
+      get storageLimit() {
+        return images.storageLimit;
+      },
+      set storageLimit(value: number) {
+        images.storageLimit = value;
+      },
+      isShown: () => isCardOnGrid(options.sessionId),
+      // the add-on counts a megabyte as a million bytes
+      onShared: (usage) => options.onUsage?.(Math.round(usage * 1000)),
+    });
+  };
+
   const load = () => {
-    void loadImages().then(
-      ({ ImageAddon }) => {
-        if (disposed || !wanted || addon !== null) return;
-        const images = new ImageAddon({ showPlaceholder: true, sixelSupport: true, iipSupport: true });
-        term.loadAddon(images);
-        addon = images;
-        leaveBudget = budget.add({
-          get storageUsage() {
-            return images.storageUsage;
-          },
-          get storageLimit() {
-            return images.storageLimit;
-          },
-          set storageLimit(value: number) {
-            images.storageLimit = value;
-          },
-          isShown: () => isCardOnGrid(options.sessionId),
-          // the add-on counts a megabyte as a million bytes
-          onShared: (usage) => options.onUsage?.(Math.round(usage * 1000)),
-        });
-        // Seen before the add-on's own handlers (the latest is asked first), handed on to them:
-        // once the image is in, the budget is shared out again.
-        const noted = () => {
-          budget.rebalanceSoon();
-          // an inline image is decoded a little later
-          setTimeout(() => budget.rebalanceSoon(), 250);
-          return false;
-        };
-        observers = [
-          term.parser.registerDcsHandler({ final: 'q' }, noted),
-          term.parser.registerOscHandler(1337, noted),
-        ];
-      },
-      () => {
-        // without the add-on's code the card shows no images, and everything else as ever
-      },
-    );
+    const images = new ImageAddon({ showPlaceholder: true, sixelSupport: true, iipSupport: true });
+    term.loadAddon(images);
+    addon = images;
+    join(images);
+    // Seen before the add-on's own handlers (the latest is asked first), handed on to them:
+    // once the image is in, the budget is shared out again.
+    const noted = () => {
+      budget.rebalanceSoon();
+      // an inline image is decoded a little later
+      setTimeout(() => budget.rebalanceSoon(), 250);
+      return false;
+    };
+    observers = [
+      term.parser.registerDcsHandler({ final: 'q' }, noted),
+      term.parser.registerOscHandler(1337, noted),
+    ];
+  };
+
+  const turnOff = () => {
+    if (!addon || blockers.length > 0) return;
+    // the images shown go, and new ones are dropped unread
+    addon.reset();
+    leave();
+    blockers = [
+      term.parser.registerDcsHandler({ final: 'q' }, () => true),
+      term.parser.registerOscHandler(1337, (data) => data.startsWith('File=')),
+    ];
+  };
+
+  const turnOn = () => {
+    if (!addon) {
+      load();
+      return;
+    }
+    for (const blocker of blockers.splice(0)) blocker.dispose();
+    join(addon);
   };
 
   if (wanted) load();
@@ -129,12 +139,14 @@ export function attachTerminalImages(
       budget.setTotal(next.imageMemoryLimit);
       if (next.inlineImages === wanted) return;
       wanted = next.inlineImages;
-      if (wanted) load();
-      else unload();
+      if (wanted) turnOn();
+      else turnOff();
     },
     dispose() {
-      disposed = true;
-      unload();
+      for (const handler of [...blockers.splice(0), ...observers.splice(0)]) handler.dispose();
+      leave();
+      addon?.dispose();
+      addon = null;
       stopWatching();
     },
   };
