@@ -57,8 +57,11 @@ export function themeIdRepair(
   return preferences.defaultThemeId === themeId ? null : preferences.defaultThemeId;
 }
 
-/** The twenty-one colours handed to the terminal view. */
+/**
+ * The twenty-one colours handed to the terminal view, and the border of its command-mark ruler
+ * in the background's colour: the view's own default draws it as a white line down the card.
+ */
 export function terminalColors(theme: Theme) {
   const { id: _id, name: _name, accent: _accent, ...colors } = theme;
-  return colors;
+  return { ...colors, overviewRulerBorder: colors.background };
 }

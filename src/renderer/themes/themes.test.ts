@@ -26,9 +26,10 @@ describe('the catalogue', () => {
     expect(defaultPreferences.defaultThemeId).toBe('kelvra');
   });
 
-  it('hands the view exactly the twenty-one terminal colours', () => {
+  it('hands the view exactly the twenty-one terminal colours and a ruler border it cannot see', () => {
     const colors = terminalColors(builtInThemes[2]);
-    expect(Object.keys(colors)).toHaveLength(21);
+    expect(Object.keys(colors)).toHaveLength(22);
+    expect(colors.overviewRulerBorder).toBe(colors.background);
     expect(colors).not.toHaveProperty('id');
     expect(colors).not.toHaveProperty('name');
     expect(colors).not.toHaveProperty('accent');
