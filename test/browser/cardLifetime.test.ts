@@ -84,7 +84,8 @@ describe('a card off the grid', () => {
     await cardById(page, otherId).getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => cardIds(page).then((ids) => ids.sort())).toEqual([firstId, otherId].sort());
     expect(await screenLines(page, firstId)).toContain('afterDock=2');
-    expect(await screenLines(page, firstId)).toContain('late=42');
+    // what came while it was out of sight is drawn with the view's next frame
+    await expect.poll(() => screenLines(page, firstId), { timeout: 2000 }).toContain('late=42');
     expect(await cardById(page, firstId).getByTestId('card-unread').count()).toBe(1);
     expect(await pidOf(app, page, firstId, 'afterMaximize')).toBe(pid);
   });
