@@ -103,6 +103,15 @@ describe('renaming', () => {
     const title = card.getByTestId('card-title');
     await expect.poll(() => title.textContent()).toBe('invoice\u27e8U+202E\u27e9fdp.exe');
     expect(await title.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
+    // the palette lists the card under the same title, shown the same way
+    await page.keyboard.press('Control+Shift+K');
+    const listed = page
+      .getByTestId('command-palette')
+      .locator('.kelvra-palette-item-title, .kelvra-palette-item-subtitle')
+      .filter({ hasText: 'invoice' })
+      .first();
+    await expect.poll(() => listed.textContent()).toContain('invoice\u27e8U+202E\u27e9fdp.exe');
+    expect(await listed.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('isolate');
   });
 });
 

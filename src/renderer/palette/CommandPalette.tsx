@@ -6,6 +6,7 @@ import { useDialogKeys } from '../ui/useDialogKeys';
 import { type CommandPaletteItem, filterPaletteItems } from './paletteCatalogue';
 import { clampSelectedIndex, moveSelection } from './paletteSelection';
 import './palette.css';
+import { withVisibleBidiControls } from '../card/header/headerLabels';
 import { shortcutLabel } from '../chrome/shortcutLabels';
 import { kelvra } from '../kelvra';
 
@@ -141,8 +142,12 @@ function PalettePanel({ accentColor, items, onClose }: CommandPaletteProps) {
                 onClick={() => runItem(item)}
               >
                 <div className="kelvra-palette-item-text">
-                  <div className="kelvra-palette-item-title">{item.title}</div>
-                  {item.subtitle ? <div className="kelvra-palette-item-subtitle">{item.subtitle}</div> : null}
+                  <div className="kelvra-palette-item-title">{withVisibleBidiControls(item.title)}</div>
+                  {item.subtitle ? (
+                    <div className="kelvra-palette-item-subtitle">
+                      {withVisibleBidiControls(item.subtitle)}
+                    </div>
+                  ) : null}
                 </div>
                 <span className="kelvra-palette-item-group">{item.group}</span>
               </div>
