@@ -3,6 +3,8 @@
 // stack above, the command palette above them all.
 import { useEffect } from 'react';
 import 'react-grid-layout/css/styles.css';
+import { startBroadcastRouting } from './broadcast/inputRouting';
+import { PasteQuestion } from './broadcast/PasteQuestion';
 import { Canvas } from './canvas/Canvas';
 import { startCanvasSaving } from './canvas/canvasSaving';
 import { startEditFileRequests } from './canvas/editFileCards';
@@ -45,6 +47,7 @@ function useWorkspaceLifecycle(): void {
     const stopRepair = startThemeRepair();
     const stopScrollback = startScrollbackSaving();
     const stopTerminalSync = startLiveTerminalSync();
+    const stopBroadcast = startBroadcastRouting();
     const stopWindowProgress = startWindowProgressSync();
     const stopKeyboardFocus = startKeyboardFocus();
     const stopLeaveGuard = startLeaveGuard();
@@ -64,6 +67,7 @@ function useWorkspaceLifecycle(): void {
       stopRepair();
       stopScrollback();
       stopTerminalSync();
+      stopBroadcast();
       stopWindowProgress();
       stopKeyboardFocus();
       stopLeaveGuard();
@@ -103,6 +107,7 @@ export function App() {
       <SaveToProjectDialog />
       <TrustSheet />
       <CommandPaletteHost />
+      <PasteQuestion />
       <ElsewhereNotice />
     </div>
   );

@@ -4,6 +4,8 @@
 // leaves the grid keeps its screen, its scrollback and its running programs.
 import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TerminalSession, Theme } from '../../shared/records';
+import { BroadcastBorder } from '../broadcast/BroadcastMarks';
+import { setCardOverlaid } from '../broadcast/broadcastStore';
 import { useCanvasStore } from '../state/canvasStore';
 import { useWindowStore } from '../state/windowStore';
 import { activateCard, focusCard, markCardOutputRead } from './cardActions';
@@ -197,6 +199,12 @@ function TerminalCardView(props: TerminalCardProps) {
     liveRef.current?.focus();
   }, []);
   const find = findRequests > 0 ? liveRef.current?.find : null;
+  // while the find bar has the card's keys, a broadcast passes the card by
+  const isFindShown = Boolean(find);
+  useEffect(() => {
+    setCardOverlaid(sessionId, isFindShown);
+    return () => setCardOverlaid(sessionId, false);
+  }, [sessionId, isFindShown]);
 
   useEffect(() => {
     liveRef.current?.applyPreferences(preferences);
@@ -260,6 +268,7 @@ function TerminalCardView(props: TerminalCardProps) {
       onClick={focusTerminal}
     >
       <div className="kelvra-card-identity-strip" />
+      <BroadcastBorder cardId={sessionId} />
       <CardHeader
         sessionId={sessionId}
         session={session}

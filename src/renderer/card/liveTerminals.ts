@@ -20,6 +20,7 @@
 //   endLiveTerminal(id)                 dispose the view and end the shell (awaits the kill)
 //   attachToRunningSessions(ids)        these cards' shells run on from an earlier page: their
 //                                       terminals attach to them instead of starting new ones
+//   setInputRouter(router)              where typed text goes; live.takeInput(text) feeds a shell
 //
 // A page that opens again (a reload, a crash, a second window) attaches to the shells its
 // canvas's cards still have in the back end: the terminal is made at the size of the back end's
@@ -72,6 +73,17 @@ const live = new Map<string, LiveTerminal>();
 const runningElsewhere = new Set<string>();
 let parkingPlace: HTMLDivElement | null = null;
 let pendingFocusId: string | null = null;
+
+/**
+ * Decides where a card's typed text goes (a broadcast group sends it on to its other cards);
+ * without one it goes to the card's own shell. Each target takes it through `takeInput`.
+ */
+export type InputRouter = (sourceId: string, data: string) => void;
+let inputRouter: InputRouter | null = null;
+
+export function setInputRouter(router: InputRouter | null): void {
+  inputRouter = router;
+}
 
 /** Where the elements of terminals off the grid wait: laid out, but outside the window. */
 function parking(): HTMLDivElement {
@@ -339,6 +351,19 @@ export class LiveTerminal {
     );
   }
 
+  /** Input for this card's shell, typed here or sent on from another card of its group. */
+  takeInput(data: string): void {
+    if (this.isDisposed || this.scrollback.isRestoring()) return;
+    this.features?.noteInput(data);
+    if (this.heldInput !== null) {
+      this.heldInput.push(data);
+      return;
+    }
+    const held = this.heldCommand === undefined ? undefined : inputWhileHeld(this.heldCommand, data);
+    if (held?.stillHeld === false) this.heldCommand = undefined;
+    kelvra.pty.write(this.sessionId, held === undefined ? data : held.send);
+  }
+
   private subscribe(): void {
     const { pty } = kelvra;
     const store = useCanvasStore.getState;
@@ -381,14 +406,8 @@ export class LiveTerminal {
     // the terminal's answers to queries in restored text are not the shell's to read
     const input: IDisposable = this.terminal.onData((data) => {
       if (this.scrollback.isRestoring()) return;
-      this.features?.noteInput(data);
-      if (this.heldInput !== null) {
-        this.heldInput.push(data);
-        return;
-      }
-      const held = this.heldCommand === undefined ? undefined : inputWhileHeld(this.heldCommand, data);
-      if (held?.stillHeld === false) this.heldCommand = undefined;
-      pty.write(id, held === undefined ? data : held.send);
+      if (inputRouter) inputRouter(id, data);
+      else this.takeInput(data);
     });
     // the oldest mouse encoding arrives as bytes of its own; reports held back are not kept,
     // since a click means nothing once the screen under it has changed

@@ -1,6 +1,7 @@
 // The bar across the top of the canvas column: the product label, the card and library
 // actions, the current workspace, the card count and the workspace theme picker.
 import { memo, type ReactNode, useRef } from 'react';
+import { BroadcastStatus } from '../broadcast/BroadcastStatus';
 import { spawnTerminal } from '../canvas/canvasActions';
 import { sessionCountLabel } from '../canvas/gridLayout';
 import { handleThemeChange, openSaveWorkspaceDialog } from '../library/workspaceActions';
@@ -137,6 +138,7 @@ export const Toolbar = memo(function Toolbar({ platform }: { platform: string })
         onClick={openCommandPalette}
       />
       <div className="kelvra-chrome-toolbar-spacer" />
+      <BroadcastStatus />
       <div ref={statusRef} className="kelvra-chrome-toolbar-status">
         {workspaceName !== undefined && (
           <span

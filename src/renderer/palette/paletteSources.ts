@@ -6,6 +6,8 @@
 // is closed the selectors answer a constant and nothing is built.
 import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { broadcastPaletteItems } from '../broadcast/broadcastPalette';
+import { groupOfCard, useBroadcastStore } from '../broadcast/broadcastStore';
 import { spawnTerminal, spawnTerminalIn } from '../canvas/canvasActions';
 import {
   closeCard,
@@ -152,21 +154,42 @@ export function useCommandPaletteItems(isOpen: boolean): CommandPaletteItem[] {
     })),
   );
 
+  const [isActiveMember, hasMembers, isSending] = useBroadcastStore(
+    useShallow((state) => [
+      activeSessionId !== null && groupOfCard(state, activeSessionId) !== undefined,
+      state.groups.some((group) => group.memberIds.length > 0),
+      state.sendingGroupId !== null,
+    ]),
+  );
+
   return useMemo(() => {
     if (!isOpen) return [];
-    return buildCommandPaletteItems({
-      workspaces: unflattenWorkspaces(workspaceValues),
-      currentWorkspaceId,
-      templates,
-      themes,
-      workspaceThemeId: resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).id,
-      sessions: unflattenSessions(sessionValues),
-      isSidebarShown,
-      isActiveCardWatched,
-      formatTimestamp: formatWorkspaceTimestamp,
-      actions: paletteActions,
+    const broadcast = broadcastPaletteItems({
+      activeId: activeSessionId,
+      isActiveMember,
+      hasMembers,
+      isSending,
     });
+    return [
+      ...buildCommandPaletteItems({
+        workspaces: unflattenWorkspaces(workspaceValues),
+        currentWorkspaceId,
+        templates,
+        themes,
+        workspaceThemeId: resolveWorkspaceTheme(themes, themeId, { defaultThemeId }).id,
+        sessions: unflattenSessions(sessionValues),
+        isSidebarShown,
+        isActiveCardWatched,
+        formatTimestamp: formatWorkspaceTimestamp,
+        actions: paletteActions,
+      }),
+      ...broadcast,
+    ];
   }, [
+    activeSessionId,
+    isActiveMember,
+    hasMembers,
+    isSending,
     isOpen,
     sessionValues,
     workspaceValues,

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { BroadcastBadge } from '../../broadcast/BroadcastMarks';
 import { kelvra } from '../../kelvra';
 import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
 import { usePriorityFit } from '../../ui/usePriorityFit';
@@ -294,6 +295,7 @@ export function CardHeader(props: CardHeaderProps) {
         </div>
         {/* Badges in reading order; BADGE_PRIORITY decides which stay when the row is narrow. */}
         <div ref={badgeRowRef} className="kelvra-card-badge-row" data-testid="card-badges">
+          <BroadcastBadge cardId={sessionId} />
           <Badge
             name="status"
             className="kelvra-card-badge-status"

@@ -4,6 +4,7 @@
 // reaches them all from one place.
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { broadcastCommands, useCardBroadcastFlags } from '../../broadcast/broadcastCommands';
 import { CheckIcon } from '../../ui/icons';
 import { useMenuKeys } from '../../ui/useMenuKeys';
 import {
@@ -69,6 +70,7 @@ function cardActionsOf(props: CardMenuProps): CardAction[] {
 
 export function CardMenu(props: CardMenuProps) {
   const { menuRef, placement } = useAnchoredMenu(props.anchorRef, props.onClose);
+  const [isInGroup, isGroupSending] = useCardBroadcastFlags(props.sessionId);
   useMenuKeys(menuRef, { isShown: placement !== null, onClose: props.onClose });
   if (!placement) return null;
   const consume = (event: { stopPropagation: () => void }) => event.stopPropagation();
@@ -154,7 +156,7 @@ export function CardMenu(props: CardMenuProps) {
       <div className="kelvra-card-menu-note" data-testid="card-menu-integration-level" role="none">
         {integrationLabel(props.integrationLevel)}
       </div>
-      {cardActionsOf(props).map((action) => (
+      {[...broadcastCommands(isInGroup, isGroupSending), ...cardActionsOf(props)].map((action) => (
         <MenuEntry
           key={action.id}
           testId={`card-menu-${action.id}`}
