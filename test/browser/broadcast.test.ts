@@ -66,9 +66,14 @@ describe('broadcast to a group', () => {
     expect(await cardById(page, ids[3]).getByTestId('broadcast-border').count()).toBe(0);
     expect(await cardById(page, ids[3]).getByTestId('card-broadcast').count()).toBe(0);
 
+    const flashes = () =>
+      page.getByTestId('broadcast-border').evaluateAll((nodes) => nodes.map((node) => node.dataset.flash));
+    expect(await flashes()).toEqual(['0', '0', '0']);
     const all = join(app.home, 'all-pids');
     await typeLine(page, `echo $$ >> ${all}`);
     await expect.poll(() => linesOf(all).length, { timeout: 15000 }).toBe(3);
+    // the first key after sending started flashed every receiver, and only the first
+    expect(await flashes()).toEqual(['1', '1', '1']);
     expect(new Set(linesOf(all).map(Number))).toEqual(new Set(pids.slice(0, 3)));
 
     // the keys in a card outside the group go to it alone, and the toolbar says sending waits

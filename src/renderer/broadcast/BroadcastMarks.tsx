@@ -28,12 +28,15 @@ function useCardMark(cardId: string): CardMark | null {
 
 export function BroadcastBorder({ cardId }: { cardId: string }) {
   const mark = useCardMark(cardId);
+  const flashCount = useBroadcastStore((state) => state.flashCount);
   if (!mark?.isReceiving) return null;
   return (
     <div
-      className="kelvra-broadcast-border"
+      key={flashCount}
+      className={`kelvra-broadcast-border${flashCount > 0 ? ' is-flashing' : ''}`}
       data-testid="broadcast-border"
-      style={{ borderColor: mark.color }}
+      data-flash={flashCount}
+      style={{ borderColor: mark.color, color: mark.color }}
       aria-hidden="true"
     />
   );

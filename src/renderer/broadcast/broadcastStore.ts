@@ -25,6 +25,10 @@ export interface BroadcastState {
   /** cards whose keys go to an overlay of their own (the find bar): they receive nothing */
   overlaidIds: string[];
   pendingPaste: PendingPaste | null;
+  /** the first input since sending started has yet to flash every receiver */
+  isFlashDue: boolean;
+  /** counts the flashes, so each one starts the border's animation again */
+  flashCount: number;
 }
 
 /** Colours that stand apart from every built-in theme's accent, in the order groups get them. */
@@ -35,6 +39,8 @@ export const initialBroadcastState: BroadcastState = {
   sendingGroupId: null,
   overlaidIds: [],
   pendingPaste: null,
+  isFlashDue: false,
+  flashCount: 0,
 };
 
 export const useBroadcastStore = create<BroadcastState>()(() => ({ ...initialBroadcastState }));
@@ -79,9 +85,12 @@ export function toggleCardInGroup(cardId: string): void {
 /** Turns sending on for the card's group (else the first group), or off. */
 export function setSending(isOn: boolean, cardId?: string | null): void {
   useBroadcastStore.setState((state) => {
-    if (!isOn) return state.sendingGroupId === null ? state : { sendingGroupId: null, pendingPaste: null };
+    if (!isOn)
+      return state.sendingGroupId === null
+        ? state
+        : { sendingGroupId: null, pendingPaste: null, isFlashDue: false };
     const group = (cardId ? groupOfCard(state, cardId) : undefined) ?? state.groups[0];
-    return group ? { sendingGroupId: group.id } : state;
+    return group ? { sendingGroupId: group.id, isFlashDue: true } : state;
   });
 }
 

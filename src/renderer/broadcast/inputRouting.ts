@@ -13,7 +13,12 @@ export function deliverTo(targetIds: readonly string[], data: string): void {
 }
 
 export function routeInput(sourceId: string, data: string): void {
-  const targets = inputTargets(useBroadcastStore.getState(), useCanvasStore.getState(), sourceId);
+  const broadcast = useBroadcastStore.getState();
+  const targets = inputTargets(broadcast, useCanvasStore.getState(), sourceId);
+  // the first key after sending starts shows at once every card it reaches
+  if (targets.length > 1 && broadcast.isFlashDue) {
+    useBroadcastStore.setState({ isFlashDue: false, flashCount: broadcast.flashCount + 1 });
+  }
   if (targets.length > 1 && isPasteWithLineBreak(data)) {
     // lines pasted into several shells run in all of them: asked first
     useBroadcastStore.setState({ pendingPaste: { sourceId, targetIds: targets, data } });
