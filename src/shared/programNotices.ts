@@ -2,6 +2,7 @@
 // "OSC 9 ; text", rxvt's "OSC 777 ; notify ; title ; body"), the progress of a long task
 // (ConEmu's "OSC 9 ; 4 ; state ; percent") and the working directory ("OSC 9 ; 9 ; path").
 // Pure parsing; whoever acts on a form reads it from here.
+import { replaceControlCharacters } from './textControls';
 
 /** 0 clears the progress; 1 is a value, 2 an error, 3 busy without a value, 4 paused. */
 export type ProgressState = 'none' | 'normal' | 'error' | 'indeterminate' | 'paused';
@@ -21,7 +22,7 @@ const clip = (text: string) =>
   text.length > NOTICE_TEXT_LIMIT ? `${text.slice(0, NOTICE_TEXT_LIMIT - 1)}…` : text;
 
 /** Control characters never reach a notification. */
-const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').trim();
+const printable = (text: string) => replaceControlCharacters(text, ' ').trim();
 
 /**
  * The request of an OSC 9 payload, or null when it asks nothing this program does. ConEmu's

@@ -7,13 +7,12 @@
 import { type Node, type ParseError, parseTree, printParseErrorCode } from 'jsonc-parser/lib/esm/main.js';
 import type { ProjectEnvValue } from '../../shared/project';
 import { projectFileVersion } from '../../shared/project';
+import { hasBidiControls, hasControlCharacters } from '../../shared/textControls';
 
 export const gridColumns = 48;
 export const maxProjectCards = 64;
 export const maxProjectFileBytes = 256 * 1024;
 const maxTextLength = 4096;
-/** the marks and embeddings that reorder how text is shown */
-const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export interface ProjectCardDefinition {
   title?: string;
@@ -144,7 +143,7 @@ class Checker {
     if (options.nonBlank !== false && value.trim().length === 0)
       this.fail(node, `${where} must not be blank`);
     // what is typed into a shell is shown on the trust sheet exactly as it runs: one line
-    if (options.oneLine && /[\u0000-\u001f\u007f-\u009f]/.test(value)) {
+    if (options.oneLine && hasControlCharacters(value)) {
       this.fail(node, `${where} must be one line without control characters`);
     }
     this.sameAsShown(node, value, where);
@@ -153,7 +152,7 @@ class Checker {
 
   /** Nothing may make the trust sheet show a text other than it runs (reordered by bidi controls). */
   sameAsShown(node: Node, value: string, where: string): void {
-    if (bidiControls.test(value)) {
+    if (hasBidiControls(value)) {
       this.fail(
         node,
         `${where} holds a character that changes the direction of text, so it would read other than it runs`,

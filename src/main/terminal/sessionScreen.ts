@@ -5,6 +5,7 @@
 import { SerializeAddon } from '@xterm/addon-serialize';
 import { Terminal } from '@xterm/headless';
 import { markTerminalSize } from '../../shared/savedTextSize';
+import { replaceControlCharacters } from '../../shared/textControls';
 import { TitleStack, titleStackOperation } from '../../shared/titleStack';
 import { IMAGE_NOTE, ImageSequenceFinder } from './imageNotes';
 
@@ -34,9 +35,6 @@ export interface SessionScreenOptions {
 
 /** Private modes the serializer does not carry: cursor visibility and the mouse's encoding. */
 const trackedModes = new Set([25, 1005, 1006, 1015, 1016]);
-
-/** C0 and C1 controls: a title carried into a sequence must not end it early. */
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
 export class SessionScreen {
   private readonly terminal: Terminal;
@@ -174,12 +172,13 @@ export class SessionScreen {
       if (mode === 25 ? !isSet : isSet) data += `\x1b[?${mode}${isSet ? 'h' : 'l'}`;
     }
     if (this.cursorStyle !== null) data += `\x1b[${this.cursorStyle} q`;
-    // the saved titles first, each pushed as the program did, so that its pop gives it back
+    // the saved titles first, each pushed as the program did, so that its pop gives it back;
+    // titles carry no control character, which would end their sequence early
     for (const saved of this.titles.entries()) {
-      const clean = saved.replace(controlCharacters, '');
+      const clean = replaceControlCharacters(saved, '');
       data += `${clean === '' ? '' : `\x1b]2;${clean}\x07`}\x1b[22;2t`;
     }
-    const title = this.title.replace(controlCharacters, '');
+    const title = replaceControlCharacters(this.title, '');
     if (title !== '') data += `\x1b]2;${title}\x07`;
     return { cols: this.cols, rows: this.rows, data };
   }

@@ -1,7 +1,7 @@
 // The strip under the canvas with one button per minimized card, in store order.
 import { memo } from 'react';
+import { withVisibleBidiControls } from '../../shared/textControls';
 import { bringCardForward } from '../card/cardActions';
-import { withVisibleBidiControls } from '../card/header/headerLabels';
 import { selectDockEntries, useCardStoreList, useWorkspaceTheme } from '../state/selectors';
 import { useWindowStore } from '../state/windowStore';
 import { resolveCardTheme } from '../themes';

@@ -437,21 +437,13 @@ export class LiveTerminal {
     this.fitToArea(false);
     const { pty } = kelvra;
     const id = this.sessionId;
-    const store = useCanvasStore.getState;
     if (this.heldCommand !== undefined) this.terminal.write(heldCommandNotice(this.heldCommand));
     const restored = this.scrollback.restoredScreen();
     const launch = restored ? { ...this.launch, restored } : this.launch;
     pty.create(id, this.terminal.cols, this.terminal.rows, launch).then(
       (answer) => {
         if (answer.success) {
-          this.features?.shellStarted(answer.integrationNonce);
-          store().updateSession(id, {
-            pid: answer.pid,
-            isAlive: true,
-            shellName: answer.shellName,
-            cwd: answer.cwd,
-            status: 'idle',
-          });
+          this.noteShellRunning(answer, 'idle');
           // before the shell's first output: the directory asked for was not used
           if (answer.cwdProblem && !this.isDisposed) this.terminal.write(noticeLine(answer.cwdProblem));
         } else if (!this.isDisposed) {
@@ -465,6 +457,17 @@ export class LiveTerminal {
     );
   }
 
+  /** The card's record of the shell that now runs behind it, started or taken over. */
+  private noteShellRunning(
+    shell: { pid: number; shellName: string; cwd: string; integrationNonce?: string },
+    status?: 'idle',
+  ): void {
+    this.features?.shellStarted(shell.integrationNonce);
+    const { pid, shellName, cwd } = shell;
+    const record = { pid, isAlive: true, shellName, cwd };
+    useCanvasStore.getState().updateSession(this.sessionId, status ? { ...record, status } : record);
+  }
+
   /**
    * Takes the shell over from the page before: its screen is written at the size the back end
    * has it, then the terminal is fitted to the card. A shell that has gone meanwhile is
@@ -472,7 +475,6 @@ export class LiveTerminal {
    */
   private attachToShell(): void {
     const id = this.sessionId;
-    const store = useCanvasStore.getState;
     this.heldInput = [];
     const release = () => {
       const held = this.heldInput ?? [];
@@ -489,13 +491,7 @@ export class LiveTerminal {
           this.startShell();
           return;
         }
-        this.features?.shellStarted(answer.integrationNonce);
-        store().updateSession(id, {
-          pid: answer.pid,
-          isAlive: true,
-          shellName: answer.shellName,
-          cwd: answer.cwd,
-        });
+        this.noteShellRunning(answer);
         // at once, before any output after the screen can arrive: the two stay in order
         try {
           this.terminal.resize(answer.screen.cols, answer.screen.rows);

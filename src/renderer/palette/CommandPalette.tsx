@@ -6,7 +6,7 @@ import { useDialogKeys } from '../ui/useDialogKeys';
 import { type CommandPaletteItem, filterPaletteItems } from './paletteCatalogue';
 import { clampSelectedIndex, moveSelection } from './paletteSelection';
 import './palette.css';
-import { withVisibleBidiControls } from '../card/header/headerLabels';
+import { withVisibleBidiControls } from '../../shared/textControls';
 import { shortcutLabel } from '../chrome/shortcutLabels';
 import { kelvra } from '../kelvra';
 

@@ -3,10 +3,11 @@
 // key first means the user does something else; the command is then dropped. What the terminal
 // itself sends (answers to a program's queries, focus reports, the arrow keys) starts with ESC
 // and leaves the command waiting.
+import { replaceControlCharacters } from '../../shared/textControls';
 
 /** Shown so that nothing in the command can act on the terminal (a stored one may hold anything). */
 function printable(command: string): string {
-  return command.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+  return replaceControlCharacters(command, '?');
 }
 
 /** The line the card shows before its shell's first prompt. */

@@ -4,6 +4,8 @@
 // run a command once the line is entered: its paths go in single quotes, each quote (PowerShell
 // counts the typographic ones too) doubled. cmd has no single quotes: double quotes, which no
 // Windows path can contain.
+import { hasControlCharacters, replaceControlCharacters } from '../../../shared/textControls';
+
 const plainPosix = /^[A-Za-z0-9_@%+=:,./-]+$/;
 // a comma or an equals sign splits a bare word in both shells
 const plainWindows = /^[-A-Za-z0-9_@%+:./\\]+$/;
@@ -25,11 +27,6 @@ export function quotePathForShell(path: string, platform: string, shellName = ''
  * editor takes them as keys (Ctrl+U kills the line, a carriage return runs it), so a file
  * named "invoice\x15touch PWNED\r.pdf" would run a command without Enter.
  */
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-
-export function hasControlCharacters(path: string): boolean {
-  return controlCharacters.test(path);
-}
 
 /** Shells that read $'…' with escapes: a path with control characters typed without any. */
 const escapingShells = /^(bash|zsh)$/;
@@ -44,8 +41,8 @@ function escapedControl(character: string): string {
 
 /** The path in bash's and zsh's $'…' form: no control character stands in it as itself. */
 export function ansiCQuoted(path: string): string {
-  const body = path.replace(/[\\']/g, '\\$&').replace(/[\u0000-\u001f\u007f-\u009f]/g, escapedControl);
-  return `$'${body}'`;
+  const body = path.replace(/[\\']/g, '\\$&');
+  return `$'${replaceControlCharacters(body, escapedControl)}'`;
 }
 
 export interface DropTerminal {

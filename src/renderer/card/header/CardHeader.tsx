@@ -2,6 +2,7 @@
 // tool buttons with the theme menu. It is the card's drag handle unless the card is pinned.
 // Its buttons run the card's actions (../cardActions) with the card's id; what it draws comes
 // from the card.
+
 import {
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
@@ -11,6 +12,7 @@ import {
   useState,
 } from 'react';
 import type { TerminalSession, Theme } from '../../../shared/records';
+import { withVisibleBidiControls } from '../../../shared/textControls';
 import { BroadcastBadge } from '../../broadcast/BroadcastMarks';
 import { kelvra } from '../../kelvra';
 import { CrescentIcon, MoreIcon, PencilIcon, PinIcon, WindowGlyph } from '../../ui/icons';
@@ -49,7 +51,6 @@ import {
   statusTooltip,
   themeButtonTooltip,
   themeDotTooltip,
-  withVisibleBidiControls,
 } from './headerLabels';
 
 export interface CardHeaderProps {

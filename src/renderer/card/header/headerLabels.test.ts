@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TerminalSession } from '../../../shared/records';
+import { withVisibleBidiControls } from '../../../shared/textControls';
 import { builtInThemes } from '../../themes';
 import {
   committedTitle,
@@ -15,7 +16,6 @@ import {
   statusTooltip,
   themeButtonTooltip,
   themeDotTooltip,
-  withVisibleBidiControls,
 } from './headerLabels';
 
 const [kelvra, dark] = builtInThemes;

@@ -17,21 +17,6 @@ export function displayTitle(session: Pick<SessionView, 'title'> | undefined): s
   return session?.title ? session.title : 'Terminal';
 }
 
-/**
- * Characters that change the direction of the text after them (embeddings, overrides,
- * isolates, marks): a program can set a title that reads as something it is not. Shown as
- * what they are.
- */
-const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** The title with each direction control shown as its code point, e.g. "⟨U+202E⟩". */
-export function withVisibleBidiControls(text: string): string {
-  return text.replace(
-    bidiControls,
-    (control) => `\u27e8U+${(control.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}\u27e9`,
-  );
-}
-
 /** Asked before closing a card whose shell is running a program. */
 export function closeCardQuestion(title: string, program: string): string {
   return `Close "${title}"? ${program} is still running.`;
