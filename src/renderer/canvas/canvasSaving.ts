@@ -20,7 +20,9 @@ function isSavingAllowed(): boolean {
 
 /** Starts saving the canvas on every change; returns the unsubscribe. */
 export function startCanvasSaving(): () => void {
-  const saveCanvas = () => runAction(canvasNotSaved, persistCurrentWorkspace);
+  // saves run in the background after every change: one that fails says so, but never over a
+  // line already shown, such as the failure of what the user has just asked for
+  const saveCanvas = () => runAction(canvasNotSaved, persistCurrentWorkspace, { keepShownFailure: true });
   const retry = createSaveRetry(async () => (isSavingAllowed() ? saveCanvas() : false));
   const save = () => void saveCanvas().then((landed) => (landed ? retry.landed() : retry.failed()));
 

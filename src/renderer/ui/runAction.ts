@@ -8,6 +8,11 @@ import { useWindowStore } from '../state/windowStore';
 export interface ActionOptions {
   /** the error-log line the failure is written under, with the error (the name dialog's) */
   logAs?: string;
+  /**
+   * a failure leaves a line already shown in place: a save in the background that fails again
+   * must not hide a newer failure the user has just met
+   */
+  keepShownFailure?: boolean;
 }
 
 function reasonOf(error: unknown): string {
@@ -30,7 +35,9 @@ export async function runAction(
     answer = await action();
   } catch (error) {
     if (options.logAs !== undefined) console.error(options.logAs, error);
-    useWindowStore.setState({ storeFailure: `${failure}: ${reasonOf(error)}` });
+    if (!options.keepShownFailure || useWindowStore.getState().storeFailure === null) {
+      useWindowStore.setState({ storeFailure: `${failure}: ${reasonOf(error)}` });
+    }
     return false;
   }
   if (answer !== false && useWindowStore.getState().storeFailure !== null) {
